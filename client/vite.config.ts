@@ -1,0 +1,23 @@
+import preact from '@preact/preset-vite';
+import pxtorem from 'postcss-pxtorem';
+import { defineConfig } from 'vite';
+
+// Lengths in CSS are design units written as px (750 across the canvas); pxtorem turns them into
+// rem against the root size rule (one design unit = root / 40). Real pixels are written PX.
+export default defineConfig({
+  base: '/app/',
+  plugins: [preact()],
+  css: {
+    modules: { localsConvention: 'camelCaseOnly', generateScopedName: '[local]_[hash:base64:5]' },
+    postcss: {
+      plugins: [pxtorem({ rootValue: 40, unitPrecision: 5, propList: ['*'], mediaQuery: false, minPixelValue: 0 })],
+    },
+  },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    modulePreload: { polyfill: false },
+    reportCompressedSize: false,
+  },
+  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' } },
+});

@@ -1,0 +1,130 @@
+import Type, { type Static } from 'typebox';
+
+/*
+ * The content pack: the files an editor writes and `npm run content -- import <folder>` loads.
+ *
+ *   <pack>/pack.json              { name, version }
+ *   <pack>/listening/*.json       one ListeningTestFile each
+ *   <pack>/reading/*.json         one ReadingTestFile each
+ *   <pack>/media/**               pictures referred to by `image` (served under /media/content/)
+ *
+ * Records are matched on their keys (test `key`, section and passage numbers, group `key`,
+ * question `number`), so importing the same pack again changes nothing and ids stay stable.
+ */
+
+const Key = Type.String({ pattern: '^[a-z0-9][a-z0-9-]{0,63}$' });
+const Text = (max: number) => Type.String({ minLength: 1, maxLength: max });
+
+export const PackManifestSchema = Type.Object(
+  { name: Text(100), version: Type.Integer({ minimum: 1 }) },
+  { additionalProperties: false },
+);
+export type PackManifest = Static<typeof PackManifestSchema>;
+
+export const ContentOptionSchema = Type.Object(
+  { label: Text(16), content: Type.String({ maxLength: 500 }) },
+  { additionalProperties: false },
+);
+
+export const ContentQuestionSchema = Type.Object(
+  {
+    number: Type.Integer({ minimum: 1, maximum: 200 }),
+    text: Type.Optional(Type.String({ maxLength: 2000 })),
+    options: Type.Optional(Type.Array(ContentOptionSchema, { maxItems: 26 })),
+    /** The key. Alternatives separated by "/" ("colour/color"); multiple choice as a list or "A,C". Absent: not marked. */
+    answer: Type.Optional(Type.Union([Text(500), Type.Array(Text(16), { minItems: 1, maxItems: 26 })])),
+    /** Why the answer is right, in Chinese, pointing at the evidence. */
+    explanation: Type.Optional(Type.String({ maxLength: 2000 })),
+  },
+  { additionalProperties: false },
+);
+export type ContentQuestion = Static<typeof ContentQuestionSchema>;
+
+export const ContentQuestionTypeSchema = Type.Union([
+  Type.Literal('single_choice'),
+  Type.Literal('multiple_choice'),
+  Type.Literal('true_false'),
+  Type.Literal('matching'),
+  Type.Literal('map_labeling'),
+  Type.Literal('fill_blank'),
+]);
+
+export const ContentGroupSchema = Type.Object(
+  {
+    key: Key,
+    question_type: ContentQuestionTypeSchema,
+    title: Text(200),
+    instructions: Type.Optional(Type.String({ maxLength: 1000 })),
+    /** Material the questions refer to: plain text, or HTML with `html-blank` elements. */
+    content: Type.Optional(Type.String({ maxLength: 20000 })),
+    /** A picture inside the pack's media folder, such as "media/harbour-map.svg". */
+    image: Type.Optional(Type.String({ pattern: '^media/[A-Za-z0-9._/-]+$' })),
+    questions: Type.Array(ContentQuestionSchema, { minItems: 1, maxItems: 40 }),
+  },
+  { additionalProperties: false },
+);
+export type ContentGroup = Static<typeof ContentGroupSchema>;
+
+/** One sentence of a recording script: the unit of intensive listening. */
+export const ScriptLineSchema = Type.Object(
+  {
+    /** "A" and "B" are the two voices of a dialogue; "N" is the narrator of a monologue. */
+    speaker: Type.Union([Type.Literal('A'), Type.Literal('B'), Type.Literal('N')]),
+    text: Text(600),
+    translation: Text(600),
+  },
+  { additionalProperties: false },
+);
+export type ScriptLine = Static<typeof ScriptLineSchema>;
+
+export const ContentSectionSchema = Type.Object(
+  {
+    section_number: Type.Integer({ minimum: 1, maximum: 4 }),
+    title: Text(200),
+    script: Type.Array(ScriptLineSchema, { minItems: 1, maxItems: 400 }),
+    question_groups: Type.Array(ContentGroupSchema, { minItems: 1, maxItems: 10 }),
+  },
+  { additionalProperties: false },
+);
+export type ContentSection = Static<typeof ContentSectionSchema>;
+
+const TestMeta = {
+  key: Key,
+  title: Text(200),
+  source: Text(200),
+  test_type: Type.Union([Type.Literal('academic'), Type.Literal('general')]),
+  difficulty: Type.Union([Type.Literal('easy'), Type.Literal('medium'), Type.Literal('hard')]),
+  duration_minutes: Type.Integer({ minimum: 1, maximum: 240 }),
+};
+
+export const ListeningTestFileSchema = Type.Object(
+  {
+    ...TestMeta,
+    /** true: one recording for the whole test; false: one per section. */
+    whole_recording: Type.Boolean(),
+    sections: Type.Array(ContentSectionSchema, { minItems: 1, maxItems: 4 }),
+  },
+  { additionalProperties: false },
+);
+export type ListeningTestFile = Static<typeof ListeningTestFileSchema>;
+
+export const ContentPassageSchema = Type.Object(
+  {
+    passage_number: Type.Integer({ minimum: 1, maximum: 3 }),
+    title: Text(200),
+    /** Plain text, or HTML mark-up (headings, lettered paragraphs, bold, character references). */
+    content: Text(40000),
+    question_groups: Type.Array(ContentGroupSchema, { minItems: 1, maxItems: 10 }),
+  },
+  { additionalProperties: false },
+);
+export type ContentPassage = Static<typeof ContentPassageSchema>;
+
+export const ReadingTestFileSchema = Type.Object(
+  {
+    ...TestMeta,
+    passages: Type.Array(ContentPassageSchema, { minItems: 1, maxItems: 3 }),
+  },
+  { additionalProperties: false },
+);
+export type ReadingTestFile = Static<typeof ReadingTestFileSchema>;

@@ -1,0 +1,126 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Config } from './config';
+import type { Db, Engine } from './db';
+import { installErrorHandling } from './http/errors';
+import { guards } from './http/guards';
+import { apiModules } from './modules';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    engine: Engine;
+    config: Config;
+  }
+}
+
+export interface BuildOptions {
+  config: Config;
+  db: Db;
+  engine: Engine;
+  /** Overrides of the JSON logger (tests pass `false`). */
+  logger?: boolean | object;
+}
+
+/** Folder of generated media (recordings, spoken text) inside the data directory. */
+export const mediaDir = (config: Config) => join(config.dataDir, 'media');
+/** Pictures that come with the content pack. */
+export const contentMediaDir = new URL('../content/pack/media', import.meta.url).pathname;
+
+export async function buildApp({ config, db, engine, logger }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      logger ?? {
+        level: config.logLevel,
+        // credentials never reach the log, whichever way a request carries them
+        redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'], remove: true },
+      },
+    trustProxy: process.env.TRUST_PROXY === '1',
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false } },
+  });
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.decorate('db', db);
+  app.decorate('engine', engine);
+  app.decorate('config', config);
+  installErrorHandling(app);
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // highlights and service mark-up carry inline background colours
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        mediaSrc: ["'self'", 'blob:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...(process.env.CSP_CONNECT_SRC ? process.env.CSP_CONNECT_SRC.split(/\s+/) : [])],
+        manifestSrc: ["'self'"],
+        workerSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'none'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    crossOriginEmbedderPolicy: false,
+    // media may be fetched by range requests from the same origin only
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+    hsts: config.env === 'production',
+  });
+  await app.register(rateLimit, { global: false });
+  await app.register(guards, { jwtSecret: config.jwtSecret });
+
+  app.get('/api/v1/health', async () => ({ code: 0, message: 'ok', data: { status: 'ok' } }));
+  for (const [prefix, plugin] of apiModules) {
+    await app.register(plugin, { prefix: `/api/v1${prefix}` });
+  }
+
+  await app.register(fastifyStatic, {
+    root: mediaDir(config),
+    prefix: '/media/',
+    decorateReply: false,
+    maxAge: '7d',
+    allowedPath: (path) => !path.startsWith('/content/'),
+  });
+  if (existsSync(contentMediaDir)) {
+    await app.register(fastifyStatic, { root: contentMediaDir, prefix: '/media/content/', decorateReply: false, maxAge: '1d' });
+  }
+  await registerClient(app, config.clientDir);
+  return app;
+}
+
+/** The built client under /app; every unknown path there answers index.html so deep links work. */
+async function registerClient(app: FastifyInstance, clientDir: string) {
+  const hasClient = existsSync(join(clientDir, 'index.html'));
+  app.get('/', (_req, reply) => reply.redirect('/app/'));
+  if (!hasClient) {
+    app.get('/app/*', (_req, reply) => reply.status(503).type('text/plain; charset=utf-8').send('客户端尚未构建：请运行 npm start'));
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: clientDir,
+    prefix: '/app/',
+    wildcard: false,
+    index: false,
+    setHeaders(res, path) {
+      res.setHeader('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+  const sendIndex = (_req: unknown, reply: any) => reply.header('Cache-Control', 'no-cache').sendFile('index.html', clientDir);
+  app.get('/app', sendIndex);
+  app.get('/app/', sendIndex);
+  app.get('/app/*', async (request, reply) => {
+    const rest = (request.params as { '*': string })['*'];
+    if (rest && /\.[a-z0-9]{2,5}$/i.test(rest) && existsSync(join(clientDir, rest))) return reply.sendFile(rest, clientDir);
+    if (rest.startsWith('assets/')) return reply.status(404).type('text/plain').send('Not found');
+    return sendIndex(request, reply);
+  });
+}

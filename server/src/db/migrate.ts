@@ -1,0 +1,27 @@
+import { readdirSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Migrator, type Migration, type MigrationProvider } from 'kysely';
+import type { Db } from './index';
+
+const folder = fileURLToPath(new URL('./migrations/', import.meta.url));
+
+/** Every file "NNNN_name.ts" in ./migrations, applied in name order. */
+class FolderMigrationProvider implements MigrationProvider {
+  async getMigrations(): Promise<Record<string, Migration>> {
+    const out: Record<string, Migration> = {};
+    const files = readdirSync(folder).filter((f) => /^\d{4}_[\w-]+\.ts$/.test(f)).sort();
+    for (const file of files) {
+      out[file.replace(/\.ts$/, '')] = (await import(pathToFileURL(folder + file).href)) as Migration;
+    }
+    return out;
+  }
+}
+
+export async function migrateToLatest(db: Db): Promise<void> {
+  const migrator = new Migrator({ db, provider: new FolderMigrationProvider() });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`数据库迁移失败: ${failed?.migrationName ?? ''} ${String(error ?? '')}`);
+  }
+}

@@ -1,0 +1,134 @@
+import type { Generated } from 'kysely';
+
+/** Table shapes as Kysely sees them; modules add their own tables here with their migrations. */
+
+export interface UsersTable {
+  id: Generated<number>;
+  username: string;
+  email: string | null;
+  phone_number: string | null;
+  nickname: Generated<string>;
+  avatar: Generated<string>;
+  password_hash: string | null;
+  role: Generated<string>;
+  is_active: Generated<number>;
+  created_at: string;
+  updated_at: string;
+  last_login_at: string | null;
+}
+
+export interface RefreshTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  family_id: string;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  rotated_at: string | null;
+  replaced_by: number | null;
+  grace_used: Generated<number>;
+  revoked_at: string | null;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone_number: string;
+  code_hash: string;
+  created_at: string;
+  expires_at: string;
+  attempts: Generated<number>;
+  consumed_at: string | null;
+}
+
+export interface TestsTable {
+  id: Generated<number>;
+  module: 'listening' | 'reading';
+  key: string;
+  title: string;
+  source: string;
+  test_type: string;
+  difficulty: string;
+  duration_minutes: number;
+  total_questions: Generated<number>;
+  /** The whole test's recording (listening), a path under /media. */
+  audio_url: string | null;
+  practice_count: Generated<number>;
+  content_hash: Generated<string>;
+  created_at: string;
+}
+
+/** A listening section or a reading passage. */
+export interface TestPartsTable {
+  id: Generated<number>;
+  test_id: number;
+  number: number;
+  title: string;
+  /** The passage text (reading). */
+  content: string | null;
+  /** The section's own recording (listening). */
+  audio_url: string | null;
+}
+
+export interface QuestionGroupsTable {
+  id: Generated<number>;
+  part_id: number;
+  key: string;
+  position: number;
+  question_type: string;
+  title: string;
+  instructions: string | null;
+  content: string | null;
+  image_url: string | null;
+}
+
+export interface QuestionsTable {
+  id: Generated<number>;
+  test_id: number;
+  group_id: number;
+  question_number: number;
+  position: number;
+  question_text: string | null;
+  /** JSON list of { label, content }, or null. */
+  options: string | null;
+  /** The answer key; never leaves the service except in marked results. */
+  answer: string | null;
+  explanation: string | null;
+}
+
+export interface SentencesTable {
+  id: Generated<number>;
+  test_id: number;
+  part_id: number;
+  sentence_number: number;
+  speaker: string;
+  text: string;
+  translation: string;
+  start_time: number | null;
+  end_time: number | null;
+}
+
+export interface PracticeRecordsTable {
+  id: Generated<number>;
+  user_id: number;
+  module: string;
+  test_id: number | null;
+  title: string;
+  correct_count: number;
+  total: number;
+  time_spent: number;
+  /** JSON list of QuestionResult. */
+  results: string;
+  created_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  refresh_tokens: RefreshTokensTable;
+  sms_codes: SmsCodesTable;
+  tests: TestsTable;
+  test_parts: TestPartsTable;
+  question_groups: QuestionGroupsTable;
+  questions: QuestionsTable;
+  sentences: SentencesTable;
+  practice_records: PracticeRecordsTable;
+}

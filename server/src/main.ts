@@ -1,0 +1,30 @@
+import { mkdirSync } from 'node:fs';
+import { buildApp, mediaDir } from './app';
+import { loadConfig } from './config';
+import { openDb } from './db';
+import { migrateToLatest } from './db/migrate';
+import { prepareOnStart } from './startup';
+
+const config = loadConfig();
+mkdirSync(mediaDir(config), { recursive: true });
+const { db, engine } = openDb(config);
+await migrateToLatest(db);
+const app = await buildApp({ config, db, engine });
+await prepareOnStart(app);
+
+let closing = false;
+async function shutdown(signal: string) {
+  if (closing) return;
+  closing = true;
+  app.log.info({ signal }, 'shutting down');
+  // stop taking requests, let those in flight finish, then close the database
+  await app.close();
+  await db.destroy();
+  process.exit(0);
+}
+process.on('SIGTERM', () => void shutdown('SIGTERM'));
+process.on('SIGINT', () => void shutdown('SIGINT'));
+
+await app.listen({ host: config.host, port: config.port });
+const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
+console.log(`澄岚雅思 已启动: http://${shownHost}:${config.port}/app/`);

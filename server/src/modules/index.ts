@@ -1,0 +1,13 @@
+import type { FastifyPluginAsync } from 'fastify';
+import auth from './auth';
+import exam from './exam';
+import listening from './listening';
+import reading from './reading';
+
+/** Each domain's routes under its URL prefix below /api/v1. */
+export const apiModules: Array<[string, FastifyPluginAsync]> = [
+  ['/auth', auth],
+  ['/listening', listening],
+  ['/reading', reading],
+  ['/exam', exam],
+];
