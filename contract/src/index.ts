@@ -5,3 +5,4 @@ export * from './listening';
 export * from './reading';
 export * from './exam';
 export * from './content';
+export * from './passage-text';

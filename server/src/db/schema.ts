@@ -111,6 +111,7 @@ export interface PracticeRecordsTable {
   id: Generated<number>;
   user_id: number;
   module: string;
+  source: Generated<string>;
   test_id: number | null;
   title: string;
   correct_count: number;

@@ -6,6 +6,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   await withId(db.schema.createTable('practice_records'), db)
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('module', 'text', (c) => c.notNull())
+    // 'practice' for a bank test, 'exam' for a mock exam
+    .addColumn('source', 'text', (c) => c.notNull().defaultTo('practice'))
     .addColumn('test_id', 'integer')
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('correct_count', 'integer', (c) => c.notNull())
