@@ -19,7 +19,7 @@ export interface TestApp {
  * A ready app on a fresh database: a temporary SQLite file, or a schema of its own on the
  * PostgreSQL server named by TEST_DATABASE_URL. Closed after the test file.
  */
-export async function build(env: Record<string, string> = {}): Promise<TestApp> {
+export async function build(env: Record<string, string> = {}, options: { logger?: object } = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'chenglan-test-'));
   const config = loadConfig({
     NODE_ENV: 'test',
@@ -40,7 +40,7 @@ export async function build(env: Record<string, string> = {}): Promise<TestApp> 
   }
   const { db, engine } = openDb({ databaseUrl: url, dataDir, pgSchema });
   await migrateToLatest(db);
-  const app = await buildApp({ config: { ...config, databaseUrl: url }, db, engine, logger: false });
+  const app = await buildApp({ config: { ...config, databaseUrl: url }, db, engine, logger: options.logger ?? false });
   await app.ready();
   let closed = false;
   const close = async () => {
