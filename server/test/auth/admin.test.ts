@@ -43,7 +43,7 @@ describe('administrator bootstrap', async () => {
   });
 });
 
-describe('administrator guard', async () => {
+describe('guards of other modules', async () => {
   const { app } = await build();
   // a route of its own on the same database and secret, behind the two guards
   const probe = Fastify();
@@ -52,6 +52,7 @@ describe('administrator guard', async () => {
   await probe.register(guards, { jwtSecret: app.config.jwtSecret });
   probe.get('/admin-only', { preHandler: [probe.authenticate, probe.requireAdmin] }, async () => ({ code: 0, message: 'ok', data: null }));
   probe.get('/admin-unguarded', { preHandler: [probe.requireAdmin] }, async () => ({ code: 0, message: 'ok', data: null }));
+  probe.get('/public', { preHandler: [probe.identify] }, async (request) => ({ code: 0, message: 'ok', data: request.user?.userId ?? null }));
   await probe.ready();
 
   const setRole = (id: unknown, role: string) => app.db.updateTable('users').set({ role }).where('id', '=', id as number).execute();
@@ -74,5 +75,15 @@ describe('administrator guard', async () => {
     const u = await register(app);
     await setRole(u.user.id, 'admin');
     expect((await call(probe, { method: 'GET', url: '/admin-unguarded', token: u.access_token })).status).toBe(401);
+  });
+
+  it('identify: a valid token names the learner; a logged-out one, a forged one or none is a visitor', async () => {
+    const u = await register(app);
+    const visit = async (token?: string) => (await call(probe, { method: 'GET', url: '/public', ...(token ? { token } : {}) })).body;
+    expect(await visit(u.access_token)).toMatchObject({ code: 0, data: u.user.id });
+    expect(await visit('garbage')).toMatchObject({ code: 0, data: null });
+    expect(await visit()).toMatchObject({ code: 0, data: null });
+    await call(app, { method: 'POST', url: '/api/v1/auth/logout', token: u.access_token });
+    expect(await visit(u.access_token)).toMatchObject({ code: 0, data: null });
   });
 });
