@@ -124,7 +124,7 @@ describe('reuse of a rotated token after the grace window', async () => {
 });
 
 describe('short lifetimes', async () => {
-  const { app } = await build({ ACCESS_TOKEN_TTL: '1', REFRESH_TOKEN_TTL: '3' });
+  const { app } = await build({ ACCESS_TOKEN_TTL: '1', REFRESH_TOKEN_TTL: '4' });
 
   it('expires access tokens, renews them, and ends a session whose refresh token expired', async () => {
     const u = await register(app);
@@ -134,12 +134,11 @@ describe('short lifetimes', async () => {
     expect(expired.body.message).toBe(messages.sessionExpired);
     const pair = (await renew(app, u.refresh_token)).body.data;
     expect((await profile(app, pair.access_token)).status).toBe(200);
-    // an expired access token still names its session for logout
-    await sleep(2100);
-    expect((await call(app, { method: 'POST', url: '/api/v1/auth/logout', token: pair.access_token })).body.code).toBe(0);
+    // the expired access token still names its session for logout
+    expect((await call(app, { method: 'POST', url: '/api/v1/auth/logout', token: u.access_token })).body.code).toBe(0);
     expect((await renew(app, pair.refresh_token)).body).toEqual(refused);
     const later = (await login(app, u.username)).body.data;
-    await sleep(3100);
+    await sleep(4100);
     expect((await renew(app, later.refresh_token)).body).toEqual(refused);
   });
 });

@@ -107,8 +107,8 @@ describe('SMS sign-in through the outbox', async () => {
   });
 });
 
-describe('SMS code lifetime and daily limit', async () => {
-  const { app, config } = await build({ SMS_CODE_TTL: '1', SMS_RESEND_SECONDS: '0', SMS_DAILY_LIMIT: '3' });
+describe('SMS code lifetime', async () => {
+  const { app, config } = await build({ SMS_CODE_TTL: '1' });
 
   it('expires a code after its lifetime', async () => {
     const phone = freshPhone();
@@ -117,6 +117,10 @@ describe('SMS code lifetime and daily limit', async () => {
     await sleep(1100);
     expect((await phoneLogin(app, phone, code)).body.message).toBe(messages.codeWrong);
   });
+});
+
+describe('SMS codes sent without waiting', async () => {
+  const { app, config } = await build({ SMS_RESEND_SECONDS: '0', SMS_DAILY_LIMIT: '3' });
 
   it('honours only the newest code of a number', async () => {
     const phone = freshPhone();
