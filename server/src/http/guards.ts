@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { secretKey, verifyAccessToken, type AccessClaims } from '../modules/auth/access-token';
 import { sessionStanding } from '../modules/auth/repository';
@@ -15,11 +15,11 @@ declare module 'fastify' {
   }
   interface FastifyInstance {
     /** preHandler: 401 unless a valid access token of a live session of an active user is presented. */
-    authenticate: (request: FastifyRequest) => Promise<void>;
+    authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
     /** preHandler: reads a valid access token when there is one, never refuses. */
-    identify: (request: FastifyRequest) => Promise<void>;
+    identify: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
     /** preHandler after `authenticate`: 403 unless the stored role is administrator. */
-    requireAdmin: (request: FastifyRequest) => Promise<void>;
+    requireAdmin: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
   }
 }
 
