@@ -1,6 +1,7 @@
 import Type, { type Static } from 'typebox';
 import { IdSchema } from './common';
 
+/** The signed-in user as the service returns it; absent values are empty texts, never null. */
 export const UserProfileSchema = Type.Object({
   id: IdSchema,
   username: Type.String(),
@@ -8,32 +9,40 @@ export const UserProfileSchema = Type.Object({
   email: Type.String(),
   phone_number: Type.String(),
   avatar: Type.String(),
+  /** "admin" for administrators, "user" otherwise. */
   role: Type.String(),
   created_at: Type.String(),
 });
 export type UserProfile = Static<typeof UserProfileSchema>;
 
 export const LoginBodySchema = Type.Object({
-  username: Type.String({ maxLength: 128 }),
-  password: Type.String({ maxLength: 256 }),
+  username: Type.String({ maxLength: 256 }),
+  password: Type.String({ maxLength: 1024 }),
 });
 export type LoginBody = Static<typeof LoginBodySchema>;
 
 export const PhoneLoginBodySchema = Type.Object({
-  phone_number: Type.String({ maxLength: 32 }),
-  code: Type.String({ maxLength: 16 }),
+  phone_number: Type.String({ maxLength: 64 }),
+  code: Type.String({ maxLength: 64 }),
 });
 export type PhoneLoginBody = Static<typeof PhoneLoginBodySchema>;
 
 export const RegisterBodySchema = Type.Object({
-  username: Type.String({ maxLength: 128 }),
-  email: Type.String({ maxLength: 254 }),
-  password: Type.String({ maxLength: 256 }),
+  username: Type.String({ maxLength: 256 }),
+  email: Type.String({ maxLength: 512 }),
+  password: Type.String({ maxLength: 1024 }),
 });
 export type RegisterBody = Static<typeof RegisterBodySchema>;
 
-export const SendSmsBodySchema = Type.Object({ phone_number: Type.String({ maxLength: 32 }) });
+export const SendSmsBodySchema = Type.Object({ phone_number: Type.String({ maxLength: 64 }) });
 export type SendSmsBody = Static<typeof SendSmsBodySchema>;
+
+/** Seconds until the code expires, and until another code may be asked for. */
+export const SmsSentSchema = Type.Object({
+  expires_in: Type.Integer(),
+  resend_in: Type.Integer(),
+});
+export type SmsSent = Static<typeof SmsSentSchema>;
 
 export const RefreshBodySchema = Type.Object({ refresh_token: Type.String({ maxLength: 512 }) });
 export type RefreshBody = Static<typeof RefreshBodySchema>;
@@ -51,19 +60,21 @@ export const AuthResultSchema = Type.Object({
 });
 export type AuthResult = Static<typeof AuthResultSchema>;
 
+/** Each field trimmed; an absent field is left as it is, an empty e-mail or mobile removes it. */
 export const UpdateProfileBodySchema = Type.Object({
-  nickname: Type.Optional(Type.String({ maxLength: 64 })),
-  email: Type.Optional(Type.String({ maxLength: 254 })),
-  phone_number: Type.Optional(Type.String({ maxLength: 32 })),
+  nickname: Type.Optional(Type.String({ maxLength: 256 })),
+  email: Type.Optional(Type.String({ maxLength: 512 })),
+  phone_number: Type.Optional(Type.String({ maxLength: 64 })),
 });
 export type UpdateProfileBody = Static<typeof UpdateProfileBodySchema>;
 
 export const ChangePasswordBodySchema = Type.Object({
-  old_password: Type.String({ maxLength: 256 }),
-  new_password: Type.String({ maxLength: 256 }),
+  old_password: Type.String({ maxLength: 1024 }),
+  new_password: Type.String({ maxLength: 1024 }),
 });
 export type ChangePasswordBody = Static<typeof ChangePasswordBodySchema>;
 
+/** `learning_records`: all records of the learning history; `practice_count`: marked practice and exam attempts. */
 export const LearningStatsSchema = Type.Object({
   learning_records: Type.Integer(),
   practice_count: Type.Integer(),

@@ -7,8 +7,10 @@ import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import type { Db, Engine } from './db';
+import { installJsonBodyParser } from './http/body';
 import { installErrorHandling } from './http/errors';
 import { guards } from './http/guards';
+import { loggerOptions } from './http/logging';
 import { apiModules } from './modules';
 
 declare module 'fastify' {
@@ -23,7 +25,7 @@ export interface BuildOptions {
   config: Config;
   db: Db;
   engine: Engine;
-  /** Overrides of the JSON logger (tests pass `false`). */
+  /** Overrides of the JSON logger (tests pass `false`, or `loggerOptions` with a stream). */
   logger?: boolean | object;
 }
 
@@ -34,13 +36,8 @@ export const contentMediaDir = new URL('../content/pack/media', import.meta.url)
 
 export async function buildApp({ config, db, engine, logger }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger:
-      logger ?? {
-        level: config.logLevel,
-        // credentials never reach the log, whichever way a request carries them
-        redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'], remove: true },
-      },
-    trustProxy: process.env.TRUST_PROXY === '1',
+    logger: logger ?? loggerOptions(config),
+    trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false } },
   });
@@ -49,6 +46,7 @@ export async function buildApp({ config, db, engine, logger }: BuildOptions): Pr
   app.decorate('engine', engine);
   app.decorate('config', config);
   installErrorHandling(app);
+  installJsonBodyParser(app);
 
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -61,7 +59,7 @@ export async function buildApp({ config, db, engine, logger }: BuildOptions): Pr
         imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
         mediaSrc: ["'self'", 'blob:', 'https:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...(process.env.CSP_CONNECT_SRC ? process.env.CSP_CONNECT_SRC.split(/\s+/) : [])],
+        connectSrc: ["'self'", ...config.cspConnectSrc],
         manifestSrc: ["'self'"],
         workerSrc: ["'self'"],
         objectSrc: ["'none'"],

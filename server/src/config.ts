@@ -28,8 +28,13 @@ export interface Config {
   };
   adminUsername: string;
   adminPassword: string;
-  rateLimit: { enabled: boolean; max: number; windowMs: number };
+  /** Limits of sign-in, registration and SMS: `max` per account or number, `addressMax` per client address. */
+  rateLimit: { enabled: boolean; max: number; addressMax: number; windowMs: number };
   logLevel: string;
+  /** Whether X-Forwarded-For names the client (only behind a proxy that sets it). */
+  trustProxy: boolean;
+  /** Extra origins the client may connect to (CSP connect-src). */
+  cspConnectSrc: string[];
   /** Whether the start imports the sample pack into an empty database. */
   seed: boolean;
 }
@@ -42,6 +47,12 @@ function int(env: Env, name: string, fallback: number): number {
   const n = Number(raw);
   if (!Number.isFinite(n)) throw new Error(`设置 ${name} 必须是数字`);
   return Math.trunc(n);
+}
+
+function positive(env: Env, name: string, fallback: number): number {
+  const n = int(env, name, fallback);
+  if (n <= 0) throw new Error(`设置 ${name} 必须大于 0`);
+  return n;
 }
 
 function bool(env: Env, name: string, fallback: boolean): boolean {
@@ -65,8 +76,15 @@ export function loadConfig(env: Env = process.env): Config {
   const nodeEnv = env.NODE_ENV === 'production' ? 'production' : env.NODE_ENV === 'test' ? 'test' : 'development';
   const dataDir = resolve(env.DATA_DIR || './data');
   mkdirSync(dataDir, { recursive: true });
+  // outside production the codes go to a local file; production sends none until a gateway is named
   const smsProvider = (env.SMS_PROVIDER || (nodeEnv === 'production' ? 'none' : 'outbox')) as Config['sms']['provider'];
   if (!['outbox', 'http', 'none'].includes(smsProvider)) throw new Error('SMS_PROVIDER 只能是 outbox、http 或 none');
+  if (smsProvider === 'http' && !/^https?:\/\//i.test(env.SMS_HTTP_URL || '')) {
+    throw new Error('SMS_PROVIDER=http 需要设置 SMS_HTTP_URL（http:// 或 https:// 地址）');
+  }
+  // a short HMAC key can be guessed offline from one token
+  if (env.JWT_SECRET && env.JWT_SECRET.length < 32) throw new Error('JWT_SECRET 至少需要 32 个字符');
+  const rateLimitMax = positive(env, 'RATE_LIMIT_MAX', 10);
   return {
     env: nodeEnv,
     host: env.HOST || '127.0.0.1',
@@ -75,26 +93,30 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl: env.DATABASE_URL || '',
     clientDir: resolve(env.CLIENT_DIR || new URL('../../client/dist', import.meta.url).pathname),
     jwtSecret: ensureSecret(dataDir, 'jwt', env.JWT_SECRET),
-    accessTokenTtl: int(env, 'ACCESS_TOKEN_TTL', 15 * 60),
-    refreshTokenTtl: int(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600),
-    refreshGraceSeconds: int(env, 'REFRESH_GRACE_SECONDS', 10),
+    accessTokenTtl: positive(env, 'ACCESS_TOKEN_TTL', 15 * 60),
+    refreshTokenTtl: positive(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600),
+    refreshGraceSeconds: Math.max(0, int(env, 'REFRESH_GRACE_SECONDS', 10)),
     sms: {
       provider: smsProvider,
       httpUrl: env.SMS_HTTP_URL || '',
       httpKey: env.SMS_HTTP_KEY || '',
-      codeTtl: int(env, 'SMS_CODE_TTL', 300),
-      resendSeconds: int(env, 'SMS_RESEND_SECONDS', 60),
-      dailyLimit: int(env, 'SMS_DAILY_LIMIT', 10),
-      maxAttempts: int(env, 'SMS_MAX_ATTEMPTS', 5),
+      codeTtl: positive(env, 'SMS_CODE_TTL', 300),
+      resendSeconds: Math.max(0, int(env, 'SMS_RESEND_SECONDS', 60)),
+      dailyLimit: positive(env, 'SMS_DAILY_LIMIT', 10),
+      maxAttempts: positive(env, 'SMS_MAX_ATTEMPTS', 5),
     },
     adminUsername: env.ADMIN_USERNAME || '',
     adminPassword: env.ADMIN_PASSWORD || '',
     rateLimit: {
       enabled: bool(env, 'RATE_LIMIT', true),
-      max: int(env, 'RATE_LIMIT_MAX', 10),
-      windowMs: int(env, 'RATE_LIMIT_WINDOW_SECONDS', 60) * 1000,
+      max: rateLimitMax,
+      // a school or office shares one address: allow it several learners' worth
+      addressMax: positive(env, 'RATE_LIMIT_ADDRESS_MAX', rateLimitMax * 3),
+      windowMs: positive(env, 'RATE_LIMIT_WINDOW_SECONDS', 60) * 1000,
     },
     logLevel: env.LOG_LEVEL || (nodeEnv === 'test' ? 'silent' : 'info'),
+    trustProxy: bool(env, 'TRUST_PROXY', false),
+    cspConnectSrc: (env.CSP_CONNECT_SRC || '').split(/\s+/).filter(Boolean),
     seed: bool(env, 'SEED_CONTENT', true),
   };
 }

@@ -19,7 +19,7 @@ export interface TestApp {
  * A ready app on a fresh database: a temporary SQLite file, or a schema of its own on the
  * PostgreSQL server named by TEST_DATABASE_URL. Closed after the test file.
  */
-export async function build(env: Record<string, string> = {}): Promise<TestApp> {
+export async function build(env: Record<string, string> = {}, options: { logger?: object } = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'chenglan-test-'));
   const config = loadConfig({
     NODE_ENV: 'test',
@@ -31,16 +31,17 @@ export async function build(env: Record<string, string> = {}): Promise<TestApp> 
   });
   const url = process.env.TEST_DATABASE_URL ?? '';
   let pgSchema: string | undefined;
-  if (url) {
-    pgSchema = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    await client.query(`create schema ${pgSchema}`);
-    await client.end();
-  }
+  if (url) pgSchema = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
   const { db, engine } = openDb({ databaseUrl: url, dataDir, pgSchema });
-  await migrateToLatest(db);
-  const app = await buildApp({ config: { ...config, databaseUrl: url }, db, engine, logger: false });
+  if (url) {
+    await underSchemaLock(url, async (client) => {
+      await client.query(`create schema ${pgSchema}`);
+      await migrateToLatest(db);
+    });
+  } else {
+    await migrateToLatest(db);
+  }
+  const app = await buildApp({ config: { ...config, databaseUrl: url }, db, engine, logger: options.logger ?? false });
   await app.ready();
   let closed = false;
   const close = async () => {
@@ -48,16 +49,26 @@ export async function build(env: Record<string, string> = {}): Promise<TestApp> 
     closed = true;
     await app.close();
     await db.destroy();
-    if (url && pgSchema) {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      await client.query(`drop schema ${pgSchema} cascade`);
-      await client.end();
-    }
+    if (url && pgSchema) await underSchemaLock(url, (client) => client.query(`drop schema ${pgSchema} cascade`));
     rmSync(dataDir, { recursive: true, force: true });
   };
   afterAll(close);
   return { app, config, close };
+}
+
+/**
+ * Test files run in parallel on one PostgreSQL server. The migrator reads the catalogue of every
+ * schema, which fails while another file drops its schema; one lock for both keeps them apart.
+ */
+async function underSchemaLock<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('select pg_advisory_lock(7301)');
+    return await work(client);
+  } finally {
+    await client.end(); // ending the session releases the lock
+  }
 }
 
 /** inject() that returns the parsed envelope beside the HTTP status. */

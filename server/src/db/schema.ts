@@ -9,6 +9,7 @@ export interface UsersTable {
   phone_number: string | null;
   nickname: Generated<string>;
   avatar: Generated<string>;
+  /** Null for an account made by SMS sign-in that never set a password. */
   password_hash: string | null;
   role: Generated<string>;
   is_active: Generated<number>;
@@ -17,17 +18,22 @@ export interface UsersTable {
   last_login_at: string | null;
 }
 
+/** One sign-in on one device: the family of its refresh tokens and the `sid` of its access tokens. */
+export interface SessionsTable {
+  id: string;
+  user_id: number;
+  created_at: string;
+  revoked_at: string | null;
+}
+
 export interface RefreshTokensTable {
   id: Generated<number>;
-  user_id: number;
-  family_id: string;
+  session_id: string;
+  /** SHA-256 of the token; the token itself is never stored. */
   token_hash: string;
   created_at: string;
   expires_at: string;
   rotated_at: string | null;
-  replaced_by: number | null;
-  grace_used: Generated<number>;
-  revoked_at: string | null;
 }
 
 export interface SmsCodesTable {
@@ -38,6 +44,12 @@ export interface SmsCodesTable {
   expires_at: string;
   attempts: Generated<number>;
   consumed_at: string | null;
+}
+
+/** A row per number that code requests lock while they decide. */
+export interface SmsNumbersTable {
+  phone_number: string;
+  last_request_at: string;
 }
 
 export interface TestsTable {
@@ -124,8 +136,10 @@ export interface PracticeRecordsTable {
 
 export interface Database {
   users: UsersTable;
+  sessions: SessionsTable;
   refresh_tokens: RefreshTokensTable;
   sms_codes: SmsCodesTable;
+  sms_numbers: SmsNumbersTable;
   tests: TestsTable;
   test_parts: TestPartsTable;
   question_groups: QuestionGroupsTable;

@@ -15,6 +15,10 @@ export function installErrorHandling(app: FastifyInstance) {
       return sendFailure(reply, 400, '请求参数不正确');
     }
     const status = (error as FastifyError).statusCode ?? 500;
+    // a body that is not the JSON it claims to be
+    if (status === 400 && String((error as FastifyError).code ?? '').startsWith('FST_ERR_CTP_')) {
+      return sendFailure(reply, 400, '请求格式不正确');
+    }
     if (status === 429) return sendFailure(reply, 429, '操作太频繁，请稍后再试');
     if (status === 413) return sendFailure(reply, 413, '提交的内容太大');
     if (status === 415) return sendFailure(reply, 415, '请求格式不正确');

@@ -1,26 +1,31 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { secretKey, verifyAccessToken, type AccessClaims } from '../modules/auth/access-token';
-import { forbidden, sendFailure } from './envelope';
+import { sessionStanding } from '../modules/auth/repository';
+import { messages } from '../modules/auth/rules';
+import { forbidden, unauthorized } from './envelope';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in user; set by `authenticate`, and by `identify` when a valid token came along. */
+    /**
+     * The signed-in user; set by `authenticate`, and by `identify` when a valid token came along.
+     * `role` is the stored role, read with the session on this request.
+     */
     user: AccessClaims | null;
   }
   interface FastifyInstance {
-    /** preHandler: 401 unless a valid access token is presented. */
+    /** preHandler: 401 unless a valid access token of a live session of an active user is presented. */
     authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
     /** preHandler: reads a valid access token when there is one, never refuses. */
     identify: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
-    /** preHandler after `authenticate`: 403 unless the user is an administrator. */
+    /** preHandler after `authenticate`: 403 unless the stored role is administrator. */
     requireAdmin: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
   }
 }
 
-function bearer(request: FastifyRequest): string | null {
+export function bearer(request: FastifyRequest): string | null {
   const h = request.headers.authorization;
-  if (!h || !h.startsWith('Bearer ')) return null;
+  if (!h || !/^bearer /i.test(h)) return null;
   const token = h.slice(7).trim();
   return token || null;
 }
@@ -29,23 +34,32 @@ export const guards = fp(async (app: FastifyInstance, opts: { jwtSecret: string 
   const key = secretKey(opts.jwtSecret);
   app.decorateRequest('user', null);
 
+  /** The claims with the stored role, or null when the token, its session or its user no longer holds. */
+  async function signedInUser(token: string): Promise<AccessClaims | null> {
+    const claims = await verifyAccessToken(token, key);
+    if (!claims) return null;
+    // one query by primary keys: a logout, a detected token theft or a deactivation takes effect at once
+    const standing = await sessionStanding(app.db, claims.sessionId, claims.userId);
+    if (!standing || standing.revoked_at !== null || !standing.is_active) return null;
+    return { ...claims, role: standing.role };
+  }
+
   app.decorate('identify', async (request: FastifyRequest) => {
     const token = bearer(request);
-    request.user = token ? await verifyAccessToken(token, key) : null;
+    request.user = token ? await signedInUser(token) : null;
   });
 
-  app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
+  app.decorate('authenticate', async (request: FastifyRequest) => {
     const token = bearer(request);
-    const claims = token ? await verifyAccessToken(token, key) : null;
-    if (!claims) {
-      await sendFailure(reply, 401, token ? '登录已过期，请重新登录' : '请先登录');
-      return reply;
-    }
-    request.user = claims;
+    if (!token) throw unauthorized(messages.signInFirst);
+    const user = await signedInUser(token);
+    if (!user) throw unauthorized(messages.sessionExpired);
+    request.user = user;
   });
 
   app.decorate('requireAdmin', async (request: FastifyRequest) => {
-    if (request.user?.role !== 'admin') throw forbidden('仅管理员可以访问');
+    if (!request.user) throw unauthorized(messages.signInFirst);
+    if (request.user.role !== 'admin') throw forbidden('仅管理员可以访问');
   });
 });
 

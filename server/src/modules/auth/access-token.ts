@@ -1,8 +1,11 @@
-import { SignJWT, jwtVerify } from 'jose';
+import { SignJWT, errors, jwtVerify, type JWTPayload } from 'jose';
 
 export interface AccessClaims {
   userId: number;
+  /** The role when the token was issued; guards read the stored role instead. */
   role: string;
+  /** The session (refresh-token family) the token belongs to. */
+  sessionId: string;
 }
 
 const ALGORITHM = 'HS256';
@@ -13,7 +16,7 @@ export function secretKey(secret: string): Uint8Array {
 }
 
 export async function signAccessToken(claims: AccessClaims, key: Uint8Array, ttlSeconds: number): Promise<string> {
-  return new SignJWT({ role: claims.role })
+  return new SignJWT({ role: claims.role, sid: claims.sessionId })
     .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
     .setSubject(String(claims.userId))
     .setIssuer(ISSUER)
@@ -22,14 +25,33 @@ export async function signAccessToken(claims: AccessClaims, key: Uint8Array, ttl
     .sign(key);
 }
 
+function claimsOf(payload: JWTPayload): AccessClaims | null {
+  const userId = Number(payload.sub);
+  if (!Number.isSafeInteger(userId) || userId <= 0) return null;
+  if (typeof payload.sid !== 'string' || !payload.sid) return null;
+  return { userId, role: typeof payload.role === 'string' ? payload.role : 'user', sessionId: payload.sid };
+}
+
 /** The claims of a valid token, or null for a missing, expired, forged or malformed one. */
 export async function verifyAccessToken(token: string, key: Uint8Array): Promise<AccessClaims | null> {
   try {
-    const { payload } = await jwtVerify(token, key, { algorithms: [ALGORITHM], issuer: ISSUER, requiredClaims: ['exp', 'sub'] });
-    const userId = Number(payload.sub);
-    if (!Number.isSafeInteger(userId) || userId <= 0) return null;
-    return { userId, role: typeof payload.role === 'string' ? payload.role : 'user' };
+    const { payload } = await jwtVerify(token, key, { algorithms: [ALGORITHM], issuer: ISSUER, requiredClaims: ['exp', 'sub', 'sid'] });
+    return claimsOf(payload);
   } catch {
+    return null;
+  }
+}
+
+/**
+ * The claims of a token we signed, even when it has expired: enough to name the session that a
+ * logout ends. A forged or altered token still gives null (the signature is checked first).
+ */
+export async function verifySignedAccessToken(token: string, key: Uint8Array): Promise<AccessClaims | null> {
+  try {
+    const { payload } = await jwtVerify(token, key, { algorithms: [ALGORITHM], issuer: ISSUER });
+    return claimsOf(payload);
+  } catch (err) {
+    if (err instanceof errors.JWTExpired && err.payload.iss === ISSUER) return claimsOf(err.payload);
     return null;
   }
 }

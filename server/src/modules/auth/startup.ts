@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify';
+import { hashPassword } from './passwords';
+import * as repo from './repository';
+import { passwordProblem, usernameProblem } from './rules';
+import { outboxPath } from './sms';
+
+/**
+ * ADMIN_USERNAME and ADMIN_PASSWORD make one administrator: a new account with that password, or
+ * an existing account promoted (its password stays as it is). There is no built-in account.
+ */
+export async function bootstrapAdministrator(app: FastifyInstance): Promise<void> {
+  const { adminUsername, adminPassword } = app.config;
+  if (!adminUsername && !adminPassword) return;
+  if (!adminUsername || !adminPassword) throw new Error('ADMIN_USERNAME 和 ADMIN_PASSWORD 需要同时设置');
+  const problem = usernameProblem(adminUsername) ?? passwordProblem(adminPassword);
+  if (problem) throw new Error(`管理员设置不可用：${problem}`);
+  const now = new Date().toISOString();
+  const existing = await repo.findCredentialsByUsername(app.db, adminUsername);
+  if (existing) {
+    if (existing.role !== 'admin') {
+      await repo.updateUser(app.db, existing.id, { role: 'admin' }, now);
+      app.log.info({ username: adminUsername }, 'administrator promoted');
+    }
+    return;
+  }
+  await repo.insertUser(app.db, {
+    username: adminUsername,
+    email: null,
+    phone_number: null,
+    nickname: '',
+    password_hash: await hashPassword(adminPassword),
+    role: 'admin',
+    now,
+  });
+  app.log.info({ username: adminUsername }, 'administrator created');
+}
+
+/** Says where SMS codes go, so that an operator without a gateway knows where to read them. */
+export async function announceSmsProvider(app: FastifyInstance): Promise<void> {
+  const { sms, dataDir, env } = app.config;
+  if (sms.provider === 'outbox') {
+    app.log.info({ sms_provider: 'outbox', file: outboxPath(dataDir) }, `短信验证码不会真正发出，而是写入 ${outboxPath(dataDir)}`);
+  } else if (sms.provider === 'http') {
+    app.log.info({ sms_provider: 'http' }, '短信验证码通过 SMS_HTTP_URL 发送');
+  } else {
+    app.log[env === 'production' ? 'warn' : 'info']({ sms_provider: 'none' }, '未配置短信服务（SMS_PROVIDER），短信登录不可用');
+  }
+}
+
+/** Refresh tokens past their lifetime and SMS codes of past days are of no further use. */
+export async function pruneAuthRecords(app: FastifyInstance): Promise<void> {
+  const now = Date.now();
+  await repo.pruneExpired(app.db, new Date(now).toISOString(), new Date(now - 24 * 3600 * 1000).toISOString());
+}
+
+export const authStartupSteps = [bootstrapAdministrator, announceSmsProvider, pruneAuthRecords];

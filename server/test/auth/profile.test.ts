@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest';
+import { messages } from '../../src/modules/auth/rules';
+import { build, call } from '../helpers';
+import { PASSWORD, freshPhone, lastCode, login, phoneLogin, profile, register, renew, sendSms } from './fixtures';
+
+describe('profile', async () => {
+  const { app, config } = await build();
+  const other = await register(app, { email: 'Other@Example.com' });
+  await call(app, { method: 'PUT', url: '/api/v1/auth/profile', token: other.access_token, payload: { phone_number: '13900000001' } });
+
+  const update = (token: string, payload: Record<string, string>) => call(app, { method: 'PUT', url: '/api/v1/auth/profile', token, payload });
+
+  it('saves trimmed fields and answers with the profile as stored', async () => {
+    const u = await register(app);
+    const r = await update(u.access_token, { nickname: '  小岚  ', email: ' lan@example.com ', phone_number: ' 13812345678 ' });
+    expect(r.status).toBe(200);
+    expect(r.body.data).toMatchObject({ nickname: '小岚', email: 'lan@example.com', phone_number: '13812345678' });
+    expect((await profile(app, u.access_token)).body.data).toEqual(r.body.data);
+  });
+
+  it.each<[string, Record<string, string>, number, string]>([
+    ['a nickname of 33 characters', { nickname: '岚'.repeat(33) }, 400, messages.nicknameLength],
+    ['a malformed e-mail', { email: 'lan@' }, 400, messages.emailForm],
+    ["another learner's e-mail in other letter case", { email: 'other@EXAMPLE.com' }, 409, messages.emailInUse],
+    ['a malformed mobile number', { phone_number: '12812345678' }, 400, messages.phoneForm],
+    ["another learner's mobile number", { phone_number: ' 13900000001' }, 409, messages.phoneInUse],
+  ])('refuses %s and changes nothing', async (_case, payload, status, message) => {
+    const u = await register(app);
+    const before = (await profile(app, u.access_token)).body.data;
+    const r = await update(u.access_token, { nickname: '新昵称', ...payload });
+    expect(r.status).toBe(status);
+    expect(r.body).toEqual({ code: status, message, data: null });
+    expect((await profile(app, u.access_token)).body.data).toEqual(before);
+  });
+
+  it('keeps its own e-mail, removes emptied fields as null, and leaves absent fields alone', async () => {
+    const a = await register(app);
+    const b = await register(app);
+    expect((await update(a.access_token, { email: a.user.email as string })).body.code).toBe(0);
+    await update(a.access_token, { nickname: '甲', phone_number: '13700000001' });
+    expect((await update(a.access_token, { email: '', phone_number: '  ' })).body.data).toMatchObject({ email: '', phone_number: '', nickname: '甲' });
+    // both empty: stored as null, so the unique indexes let both be
+    expect((await update(b.access_token, { email: '', phone_number: '' })).body.code).toBe(0);
+    const rows = await app.db.selectFrom('users').select(['email', 'phone_number']).where('id', 'in', [a.user.id as number, b.user.id as number]).execute();
+    expect(rows).toEqual([{ email: null, phone_number: null }, { email: null, phone_number: null }]);
+  });
+
+  it('keeps the mobile number of an account without a password, which could not sign in otherwise', async () => {
+    const phone = freshPhone();
+    await sendSms(app, phone);
+    const { access_token } = (await phoneLogin(app, phone, lastCode(config.dataDir, phone))).body.data;
+    const r = await update(access_token, { nickname: '短信用户', email: '', phone_number: '' });
+    expect(r.body.data).toMatchObject({ nickname: '短信用户', phone_number: phone });
+    const moved = freshPhone();
+    expect((await update(access_token, { phone_number: moved })).body.data.phone_number).toBe(moved);
+  });
+
+  it('needs a signed-in learner', async () => {
+    const r = await call(app, { method: 'PUT', url: '/api/v1/auth/profile', payload: { nickname: 'x' } });
+    expect(r.status).toBe(401);
+  });
+});
+
+describe('password change', async () => {
+  const { app, config } = await build();
+  const change = (token: string, old_password: string, new_password: string) =>
+    call(app, { method: 'POST', url: '/api/v1/auth/change-password', token, payload: { old_password, new_password } });
+
+  it.each<[string, string, string, string]>([
+    ['a wrong old password', 'not my password', 'Fresh-Pass 88', messages.oldPasswordWrong],
+    ['a short new password', PASSWORD, 'Ab3$5', messages.passwordLength],
+    ['a common new password', PASSWORD, 'iloveyou', messages.passwordCommon],
+  ])('refuses %s', async (_case, oldPassword, newPassword, message) => {
+    const u = await register(app);
+    const r = await change(u.access_token, oldPassword, newPassword);
+    expect(r.status).toBe(400);
+    expect(r.body).toEqual({ code: 400, message, data: null });
+    expect((await login(app, u.username)).body.code).toBe(0);
+  });
+
+  it('keeps the current session and ends every other one', async () => {
+    const u = await register(app);
+    const elsewhere = (await login(app, u.username)).body.data;
+    const r = await change(u.access_token, PASSWORD, 'Fresh-Pass 88');
+    expect(r.body).toEqual({ code: 0, message: '密码修改成功', data: null });
+    expect((await profile(app, u.access_token)).status).toBe(200);
+    expect((await renew(app, u.refresh_token)).body.code).toBe(0);
+    expect((await profile(app, elsewhere.access_token)).status).toBe(401);
+    expect((await renew(app, elsewhere.refresh_token)).body.code).not.toBe(0);
+    expect((await login(app, u.username)).body.message).toBe(messages.badCredentials);
+    expect((await login(app, u.username, 'Fresh-Pass 88')).body.code).toBe(0);
+  });
+
+  it('lets an account made by SMS set its first password, and sign in with it by name', async () => {
+    const phone = freshPhone();
+    await sendSms(app, phone);
+    const { access_token, user } = (await phoneLogin(app, phone, lastCode(config.dataDir, phone))).body.data;
+    expect((await login(app, user.username, 'anything at all')).body.code).not.toBe(0);
+    expect((await change(access_token, 'anything at all', 'First-Pass 77')).body.code).toBe(0);
+    expect((await login(app, user.username, 'First-Pass 77')).body.code).toBe(0);
+    // from now on the old password is checked
+    expect((await change(access_token, 'anything at all', 'Second-Pass 77')).body.message).toBe(messages.oldPasswordWrong);
+  });
+});
+
+describe('learning figures', async () => {
+  const { app } = await build();
+  const stats = (token: string) => call(app, { method: 'GET', url: '/api/v1/auth/stats', token });
+
+  it('start at zero', async () => {
+    const u = await register(app);
+    expect((await stats(u.access_token)).body).toEqual({ code: 0, message: 'success', data: { learning_records: 0, practice_count: 0 } });
+  });
+
+  it("count the learner's own records: all of them, and the marked practice and exam attempts", async () => {
+    const u = await register(app);
+    const someoneElse = await register(app);
+    const record = (user_id: number, source: string) => ({
+      user_id,
+      module: 'listening',
+      source,
+      title: 'Test',
+      correct_count: 1,
+      total: 2,
+      time_spent: 60,
+      results: '[]',
+      created_at: new Date().toISOString(),
+    });
+    const id = u.user.id as number;
+    await app.db
+      .insertInto('practice_records')
+      .values([record(id, 'practice'), record(id, 'practice'), record(id, 'exam'), record(id, 'level_test'), record(someoneElse.user.id as number, 'practice')])
+      .execute();
+    expect((await stats(u.access_token)).body.data).toEqual({ learning_records: 4, practice_count: 3 });
+  });
+});

@@ -1,0 +1,144 @@
+import { SignJWT, UnsecuredJWT } from 'jose';
+import { describe, expect, it } from 'vitest';
+import { RENEWAL_REFUSED } from '../../src/modules/auth/service';
+import { messages } from '../../src/modules/auth/rules';
+import { build, call } from '../helpers';
+import { login, profile, register, renew, sessionOf, sleep } from './fixtures';
+
+const refused = { code: RENEWAL_REFUSED, message: messages.sessionExpired, data: null };
+
+describe('token renewal', async () => {
+  const { app } = await build();
+
+  it('rotates: a new pair of the same session each time, the stored token only as a hash', async () => {
+    const u = await register(app);
+    const r = await renew(app, u.refresh_token);
+    expect(r.status).toBe(200);
+    expect(Object.keys(r.body.data).sort()).toEqual(['access_token', 'refresh_token']);
+    expect(r.body.data.refresh_token).not.toBe(u.refresh_token);
+    expect(sessionOf(r.body.data.access_token)).toBe(sessionOf(u.access_token));
+    expect((await profile(app, r.body.data.access_token)).body.data.username).toBe(u.username);
+    const stored = await app.db.selectFrom('refresh_tokens').select('token_hash').execute();
+    expect(stored.map((s) => s.token_hash)).not.toContain(u.refresh_token);
+    expect(stored.every((s) => /^[0-9a-f]{64}$/.test(s.token_hash))).toBe(true);
+  });
+
+  it('honours a token once more right after rotation, as when the reply was lost', async () => {
+    const u = await register(app);
+    const first = await renew(app, u.refresh_token);
+    const again = await renew(app, u.refresh_token);
+    expect(again.body.code).toBe(0);
+    expect(sessionOf(again.body.data.access_token)).toBe(sessionOf(u.access_token));
+    for (const pair of [first.body.data, again.body.data]) {
+      expect((await renew(app, pair.refresh_token)).body.code).toBe(0);
+    }
+  });
+
+  it('answers ten concurrent renewals with one token each with a pair of the same session', async () => {
+    const u = await register(app);
+    const replies = await Promise.all(Array.from({ length: 10 }, () => renew(app, u.refresh_token)));
+    for (const r of replies) {
+      expect(r.status).toBe(200);
+      expect(r.body.code).toBe(0);
+      expect(sessionOf(r.body.data.access_token)).toBe(sessionOf(u.access_token));
+    }
+    // exactly one rotation took place; the other nine were honoured within the window
+    const rows = await app.db
+      .selectFrom('refresh_tokens')
+      .select('rotated_at')
+      .where('session_id', '=', sessionOf(u.access_token))
+      .execute();
+    expect(rows.length).toBe(11);
+    expect(rows.filter((t) => t.rotated_at !== null).length).toBe(1);
+    // nobody was signed out: every new pair works
+    for (const r of replies) {
+      expect((await profile(app, r.body.data.access_token)).status).toBe(200);
+      expect((await renew(app, r.body.data.refresh_token)).body.code).toBe(0);
+    }
+  });
+
+  it.each([
+    ['an unknown token', 'x'.repeat(43)],
+    ['an empty token', ''],
+  ])('refuses %s with 400 and its own code', async (_case, token) => {
+    const r = await renew(app, token);
+    expect(r.status).toBe(400);
+    expect(r.body).toEqual(refused);
+  });
+
+  it('refuses tokens that are forged, unsigned or signed with another algorithm', async () => {
+    const u = await register(app);
+    const claims = { sub: String(u.user.id), sid: sessionOf(u.access_token), role: 'admin' };
+    const exp = Math.floor(Date.now() / 1000) + 600;
+    const forged = await new SignJWT(claims).setProtectedHeader({ alg: 'HS256' }).setIssuer('chenglan-ielts').setExpirationTime(exp).sign(new TextEncoder().encode('not the secret of this service at all'));
+    const unsigned = new UnsecuredJWT(claims).setIssuer('chenglan-ielts').setExpirationTime(exp).encode();
+    const strong = await new SignJWT(claims).setProtectedHeader({ alg: 'HS512' }).setIssuer('chenglan-ielts').setExpirationTime(exp).sign(new TextEncoder().encode(app.config.jwtSecret));
+    for (const token of [forged, unsigned, strong, u.access_token.slice(0, -2), 'garbage']) {
+      const r = await profile(app, token);
+      expect(r.status).toBe(401);
+      expect(r.body).toEqual({ code: 401, message: messages.sessionExpired, data: null });
+    }
+  });
+
+  it('ends the session at logout: its access and refresh tokens stop working, other sessions go on', async () => {
+    const u = await register(app);
+    const other = (await login(app, u.username)).body.data;
+    // the client sends the JSON content type with an empty body
+    const out = await app.inject({ method: 'POST', url: '/api/v1/auth/logout', headers: { authorization: `Bearer ${u.access_token}`, 'content-type': 'application/json' } });
+    expect(out.statusCode).toBe(200);
+    expect(out.json()).toMatchObject({ code: 0, data: null });
+    expect((await profile(app, u.access_token)).status).toBe(401);
+    expect((await renew(app, u.refresh_token)).body).toEqual(refused);
+    expect((await profile(app, other.access_token)).status).toBe(200);
+  });
+
+  it('logs out without a token, or with a forged one, as a success that ends nothing', async () => {
+    const u = await register(app);
+    expect((await call(app, { method: 'POST', url: '/api/v1/auth/logout' })).body.code).toBe(0);
+    expect((await call(app, { method: 'POST', url: '/api/v1/auth/logout', token: 'garbage' })).body.code).toBe(0);
+    expect((await profile(app, u.access_token)).status).toBe(200);
+  });
+});
+
+describe('reuse of a rotated token after the grace window', async () => {
+  const { app } = await build({ REFRESH_GRACE_SECONDS: '1' });
+
+  it('revokes the whole family: no token of the chain works', async () => {
+    const u = await register(app);
+    const chain = [{ access_token: u.access_token, refresh_token: u.refresh_token }];
+    for (let i = 0; i < 3; i++) {
+      const r = await renew(app, chain[i].refresh_token);
+      expect(r.body.code).toBe(0);
+      chain.push(r.body.data);
+    }
+    await sleep(1200);
+    expect((await renew(app, chain[0].refresh_token)).body).toEqual(refused);
+    for (const pair of chain) {
+      expect((await renew(app, pair.refresh_token)).body).toEqual(refused);
+      expect((await profile(app, pair.access_token)).status).toBe(401);
+    }
+    // the learner's other sessions are not touched
+    const fresh = (await login(app, u.username)).body.data;
+    expect((await profile(app, fresh.access_token)).status).toBe(200);
+  });
+});
+
+describe('short lifetimes', async () => {
+  const { app } = await build({ ACCESS_TOKEN_TTL: '1', REFRESH_TOKEN_TTL: '4' });
+
+  it('expires access tokens, renews them, and ends a session whose refresh token expired', async () => {
+    const u = await register(app);
+    await sleep(2100);
+    const expired = await profile(app, u.access_token);
+    expect(expired.status).toBe(401);
+    expect(expired.body.message).toBe(messages.sessionExpired);
+    const pair = (await renew(app, u.refresh_token)).body.data;
+    expect((await profile(app, pair.access_token)).status).toBe(200);
+    // the expired access token still names its session for logout
+    expect((await call(app, { method: 'POST', url: '/api/v1/auth/logout', token: u.access_token })).body.code).toBe(0);
+    expect((await renew(app, pair.refresh_token)).body).toEqual(refused);
+    const later = (await login(app, u.username)).body.data;
+    await sleep(4100);
+    expect((await renew(app, later.refresh_token)).body).toEqual(refused);
+  });
+});
