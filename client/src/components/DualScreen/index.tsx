@@ -12,8 +12,8 @@ export interface DualScreenProps {
 
 /**
  * Two titled pieces of content: side by side on wide windows and in the landscape arrangement,
- * two tabs otherwise. Only the visible arrangement is built; the content's state lives with the
- * screen that supplies it.
+ * two tabs otherwise. It fills its parent's height and each body scrolls on its own. Only the
+ * visible arrangement is built; the content's state lives with the screen that supplies it.
  */
 export function DualScreen({ leftTitle, rightTitle, leftContent, rightContent }: DualScreenProps) {
   const sideBySide = useSideBySide();
