@@ -1,3 +1,4 @@
+import './happy-dom-fixes';
 import { cleanup } from '@testing-library/preact';
 import { afterEach } from 'vitest';
 

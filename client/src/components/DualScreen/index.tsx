@@ -1,0 +1,60 @@
+import type { ComponentChildren } from 'preact';
+import { useState } from 'preact/hooks';
+import { useSideBySide } from './layout';
+import styles from './dualScreen.module.css';
+
+export interface DualScreenProps {
+  leftTitle: string;
+  rightTitle: string;
+  leftContent: ComponentChildren;
+  rightContent: ComponentChildren;
+}
+
+/**
+ * Two titled pieces of content: side by side on wide windows and in the landscape arrangement,
+ * two tabs otherwise. It fills its parent's height and each body scrolls on its own. Only the
+ * visible arrangement is built; the content's state lives with the screen that supplies it.
+ */
+export function DualScreen({ leftTitle, rightTitle, leftContent, rightContent }: DualScreenProps) {
+  const sideBySide = useSideBySide();
+  const [selected, setSelected] = useState<0 | 1>(0);
+
+  if (sideBySide) {
+    return (
+      <div class={styles.panels}>
+        <section class={styles.panel} aria-label={leftTitle}>
+          <h2 class={styles.header}>{leftTitle}</h2>
+          <div class={styles.body}>{leftContent}</div>
+        </section>
+        <div class={styles.divider} aria-hidden="true" />
+        <section class={styles.panel} aria-label={rightTitle}>
+          <h2 class={styles.header}>{rightTitle}</h2>
+          <div class={styles.body}>{rightContent}</div>
+        </section>
+      </div>
+    );
+  }
+
+  const titles = [leftTitle, rightTitle];
+  return (
+    <div class={styles.tabbed}>
+      <div class={styles.tabBar} role="tablist">
+        {titles.map((title, i) => (
+          <button
+            type="button"
+            role="tab"
+            aria-selected={selected === i}
+            class={`${styles.tab} ${selected === i ? styles.tabSelected : ''}`}
+            onClick={() => setSelected(i as 0 | 1)}
+          >
+            {title}
+          </button>
+        ))}
+      </div>
+      {/* Keyed by the tab so that a switch builds the body anew, scrolled to the top. */}
+      <div key={selected} class={styles.body} role="tabpanel" aria-label={titles[selected]}>
+        {selected === 0 ? leftContent : rightContent}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,52 @@
+/** A selection measured in offsets of the widget's text. */
+export interface MeasuredSelection {
+  start: number;
+  end: number;
+  text: string;
+}
+
+/**
+ * Offsets of a range within the text of `container`: the characters of the container's DOM text
+ * before each end. The DOM text is the offset model's text (references are decoded to one
+ * character, drawn highlights add none); a range reaching outside the container is clipped to it.
+ * Null when nothing but white space is selected.
+ */
+export function measureRange(container: Node, range: Range): MeasuredSelection | null {
+  const doc = container.ownerDocument ?? document;
+  const full = doc.createRange();
+  full.selectNodeContents(container);
+  const whole = full.toString();
+
+  const offsetAt = (node: Node, offset: number): number => {
+    let where: number;
+    try {
+      where = full.comparePoint(node, offset);
+    } catch {
+      return -1;
+    }
+    if (where < 0) return 0;
+    if (where > 0) return whole.length;
+    const before = doc.createRange();
+    before.setStart(container, 0);
+    before.setEnd(node, offset);
+    return before.toString().length;
+  };
+
+  const start = offsetAt(range.startContainer, range.startOffset);
+  const end = offsetAt(range.endContainer, range.endOffset);
+  if (start < 0 || end <= start) return null;
+  const text = whole.slice(start, end);
+  return text.trim() ? { start, end, text } : null;
+}
+
+/** The current selection of the page measured within `container`, or null. */
+export function measureSelection(container: Node): MeasuredSelection | null {
+  const selection = container.ownerDocument?.getSelection();
+  if (!selection || selection.rangeCount === 0 || selection.isCollapsed) return null;
+  return measureRange(container, selection.getRangeAt(0));
+}
+
+/** Where the toolbar stands: 48 px above the target, centred on it, relative to the widget's box. */
+export function toolbarPosition(target: DOMRect, box: DOMRect): { top: number; left: number } {
+  return { top: target.top - box.top - 48, left: target.left - box.left + target.width / 2 };
+}
