@@ -18,6 +18,15 @@ export default defineConfig({
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
     reportCompressedSize: false,
+    rollupOptions: {
+      output: {
+        // name each screen's chunk after its route, e.g. listening-practice-<hash>.js
+        chunkFileNames(chunk) {
+          const m = (chunk.facadeModuleId ?? '').match(/\/pages\/(.+)\/index\.tsx$/);
+          return m ? `assets/${m[1].replace(/\//g, '-')}-[hash].js` : 'assets/[name]-[hash].js';
+        },
+      },
+    },
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' } },
 });
