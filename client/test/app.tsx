@@ -1,5 +1,5 @@
 // Opening the whole app at an address, as a learner would, for screen and shell tests.
-import { act, screen, waitFor, within } from '@testing-library/preact';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { getNavState, resetNavigationForTests } from '../src/app/navigation';
 import { routes } from '../src/app/routes';
 import type { RouteEntry } from '../src/app/screen';
@@ -57,3 +57,17 @@ export const stackPaths = () => getNavState().stack.map((e) => e.path);
 export const tabPaths = () => getNavState().tabs.map((e) => e.path);
 export const toastText = () => screen.getByRole('status').textContent;
 export const tabBar = () => screen.queryByRole('navigation', { name: '主导航' });
+
+/** Types a whole value into a field, as one input event. */
+export function type(field: HTMLElement, value: string) {
+  fireEvent.input(field, { target: { value } });
+}
+
+/** Waits on real time (for tests that fake only the interval timers). */
+export async function until(check: () => boolean, what = 'condition') {
+  for (let i = 0; i < 200; i++) {
+    if (check()) return;
+    await act(() => new Promise<void>((r) => setTimeout(r, 5)));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}

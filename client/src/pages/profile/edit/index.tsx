@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import type { ScreenProps } from '../../../app/screen';
 import { Button } from '../../../components/ui/Button';
 import { FormField } from '../../../components/ui/FormField';
@@ -21,8 +21,8 @@ export default function ProfileEdit(_: ScreenProps) {
   // one flag for both forms
   const [busy, setBusy] = useState(false);
 
-  // a newer user (such as the one loaded after a save) overwrites what is in the fields
-  useEffect(() => {
+  // a newer user (such as the one loaded after a save) overwrites what is in the fields, before paint
+  useLayoutEffect(() => {
     if (!user) return;
     setNickname(user.nickname ?? '');
     setEmail(user.email ?? '');
