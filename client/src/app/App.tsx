@@ -6,7 +6,7 @@ import { relaunch } from './navigation';
 import { LOGIN_PAGE, getPagePath, isPublicPage, isTabPage } from './pages';
 import { ScreenLoader } from './ScreenLoader';
 import { getToken } from '../services/tokens';
-import { aliveScreens, currentPagePath, useNavState } from './useNavigation';
+import { aliveScreens, getCurrentPath, useNavState } from './useNavigation';
 import styles from './App.module.css';
 
 /**
@@ -24,10 +24,16 @@ export function App() {
   useLayoutEffect(runLoginGuard, []);
 
   const top = nav.stack[nav.stack.length - 1];
-  const onTab = isTabPage(currentPagePath(nav));
+  useLayoutEffect(() => {
+    // focus left on a control of a screen now hidden would be lost: move it to the shown screen
+    const active = document.activeElement;
+    const screen = document.querySelector<HTMLElement>('#screens > main:not([hidden])');
+    if (screen && (!active || active === document.body || active.closest('main[hidden]'))) screen.focus({ preventScroll: true });
+  }, [top?.key]);
+  const onTab = isTabPage(getCurrentPath(nav));
   return (
     <>
-      <div class={styles.column}>
+      <div id="screens" class={styles.column}>
         {aliveScreens(nav).map((entry) => {
           const shown = entry === top;
           return (
@@ -35,6 +41,7 @@ export function App() {
               key={entry.key}
               class={`${styles.screen} ${isTabPage(entry.path) ? styles.tabScreen : ''}`}
               hidden={!shown}
+              tabIndex={-1}
               data-page={entry.path}
             >
               <ScreenLoader entry={entry} active={shown} />

@@ -2,7 +2,7 @@ import { useState } from 'preact/hooks';
 import { switchToTab, type NavState } from './navigation';
 import { TAB_PAGES } from './pages';
 import { TabIcon, type TabIconName } from './tabIcons';
-import { currentPagePath, useNavState } from './useNavigation';
+import { getCurrentPath, useNavState } from './useNavigation';
 import styles from './CustomTabBar.module.css';
 
 export const TABS: ReadonlyArray<{ path: (typeof TAB_PAGES)[number]; label: string; icon: TabIconName }> = [
@@ -17,7 +17,7 @@ export function CustomTabBar() {
   const nav = useNavState();
   // a tapped tab is current at once; from the next navigation change on, the shown page decides
   const [tapped, setTapped] = useState<{ path: string; at: NavState } | null>(null);
-  const current = tapped && tapped.at === nav ? tapped.path : currentPagePath(nav);
+  const current = tapped && tapped.at === nav ? tapped.path : getCurrentPath(nav);
 
   const select = (path: string) => {
     setTapped({ path, at: nav });

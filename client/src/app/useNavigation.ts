@@ -2,8 +2,12 @@ import { useEffect, useState } from 'preact/hooks';
 import { getNavState, subscribeNavigation, type NavState, type ScreenEntry } from './navigation';
 import { getPagePath } from './pages';
 
-/** The page path now shown: the top of the stack, or the address before the stack has started. */
-export function currentPagePath(state: NavState = getNavState()): string {
+/**
+ * The page path now shown: the top of the stack (before the stack has started, the address). The
+ * same value as `getPagePath` once the address has caught up, which after a switch that unwinds
+ * history comes a moment later.
+ */
+export function getCurrentPath(state: NavState = getNavState()): string {
   return state.stack[state.stack.length - 1]?.path ?? getPagePath();
 }
 

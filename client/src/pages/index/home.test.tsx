@@ -1,6 +1,6 @@
 import { fireEvent, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeApp, inScreen, openApp, stackPaths, tabBar } from '../../../test/app';
+import { closeApp, inScreen, openApp, shown, stackPaths, tabBar } from '../../../test/app';
 import { fakeService, fail } from '../../../test/service';
 import { isTabAddress } from './open';
 
@@ -44,9 +44,13 @@ describe('home launcher', () => {
     [/^查看全部$/, 'pages/history/index'],
     [/搜索题目、话题/, 'pages/search/index'],
   ])('%s pushes its screen, which shows no tab bar and leads back', async (name, path) => {
-    fireEvent.click(inScreen().getByRole('button', { name }));
+    const control = inScreen().getByRole('button', { name });
+    control.focus();
+    fireEvent.click(control);
     expect(stackPaths()).toEqual(['pages/index/index', path]);
     expect(tabBar()).toBeNull();
+    // focus follows to the screen now shown
+    expect(document.activeElement).toBe(shown());
     // not built yet: the not-found screen stands in, with its own way back
     fireEvent.click(await waitFor(() => inScreen().getByRole('button', { name: '返回' })));
     await waitFor(() => expect(stackPaths()).toEqual(['pages/index/index']));
