@@ -1,4 +1,6 @@
-import { render } from 'preact';
 import './app/palette.css';
+import './app/global.css';
+import { startApp } from './app/start';
 
-render(<div>澄岚雅思</div>, document.getElementById('app')!);
+// start-up in its fixed order: root size rule, configuration and registry, navigation, app
+startApp(document.getElementById('app')!);

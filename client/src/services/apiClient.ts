@@ -131,9 +131,12 @@ export async function request<T = any>(path: string, options: RequestOptions = {
   const headers: Record<string, string> = { ...(options.header ?? {}) };
   const token = getToken();
   if (token) headers.Authorization = `Bearer ${token}`;
-  if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json';
   const init: RequestInit = { method, headers };
-  if (options.data !== undefined) init.body = JSON.stringify(options.data);
+  if (options.data !== undefined) {
+    init.body = JSON.stringify(options.data);
+    // only with a body: a JSON content type on an empty body is refused by the service (400)
+    if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json';
+  }
   const url = baseUrl() + path;
 
   try {

@@ -1,0 +1,13 @@
+import type { RouteEntry } from './screen';
+
+/*
+ * The page registry: every screen of the app in route-table order, the entry screen first. Each
+ * screen is its own chunk, loaded on its first visit. Adding a screen is one line here.
+ */
+export const routes: RouteEntry[] = [
+  { path: 'pages/index/index', load: () => import('../pages/index/index') },
+  { path: 'pages/login/index', load: () => import('../pages/login/index') },
+  { path: 'pages/register/index', load: () => import('../pages/register/index') },
+  { path: 'pages/profile/index', load: () => import('../pages/profile/index') },
+  { path: 'pages/profile/edit/index', load: () => import('../pages/profile/edit/index') },
+];

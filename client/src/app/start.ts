@@ -1,0 +1,33 @@
+import { createElement, render } from 'preact';
+import { setSignOutHandler } from '../services/apiClient';
+import { App } from './App';
+import { BASE_FONT_SIZE, DESIGN_WIDTH, DEVICE_RATIO, installAppConfig } from './config';
+import { configureDesignUnits } from './designUnits';
+import { relaunch, startNavigation } from './navigation';
+import { LOGIN_PAGE } from './pages';
+import { installPageRegistry } from './registry';
+import { installRootSize } from './rootSize';
+import { routes } from './routes';
+import type { RouteEntry } from './screen';
+
+/** Start-up, in this order; returns what undoes it (for tests). */
+export function startApp(container: HTMLElement, registry: RouteEntry[] = routes): () => void {
+  // 1. the root size rule, before any screen code
+  const uninstallRootSize = installRootSize();
+  // 2. the app configuration and the page registry (each screen loaded on its first visit)
+  installAppConfig();
+  installPageRegistry(registry);
+  // a failed renewal closes every screen, tab screens too, on the way to the sign-in screen
+  setSignOutHandler(() => relaunch('/' + LOGIN_PAGE));
+  // 3. the navigation stack on the current address (a bare /app becomes the home screen)
+  startNavigation();
+  // 4. the design-unit conversion
+  configureDesignUnits({ designWidth: DESIGN_WIDTH, deviceRatio: DEVICE_RATIO, baseFontSize: BASE_FONT_SIZE });
+  // 5. the root component; its first showing runs the login guard and starts the tab tracking
+  render(createElement(App, null), container);
+  return () => {
+    render(null, container);
+    uninstallRootSize();
+    setSignOutHandler(() => {});
+  };
+}

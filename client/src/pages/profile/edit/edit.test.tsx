@@ -1,0 +1,116 @@
+import { act, fireEvent, waitFor } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { closeApp, inScreen, openApp, toastText, type } from '../../../../test/app';
+import { deferred, fail, fakeService, ok } from '../../../../test/service';
+import { authStore } from '../../../services/authStore';
+import { passwordChangeProblem } from './checks';
+
+const service = fakeService();
+afterEach(closeApp);
+
+const amy = { id: 1, username: 'amy', nickname: 'Amy', email: 'amy@example.com', phone_number: '13800138000', avatar: '', role: 'user', created_at: '' };
+
+async function openSignedIn(user: typeof amy | null = amy) {
+  await openApp('/app/pages/profile/edit/index', { token: 't' });
+  if (user) act(() => authStore.setState({ user, isLoggedIn: true }));
+}
+const field = (label: string) => inScreen().getByLabelText(label) as HTMLInputElement;
+const saveButton = () => inScreen().getByRole('button', { name: /保存修改|保存中/ }) as HTMLButtonElement;
+const passwordButton = () => inScreen().getByRole('button', { name: /^修改密码$|修改中/ }) as HTMLButtonElement;
+
+describe('password checks', () => {
+  it.each([
+    [['', 'abcdef', 'abcdef'], '请填写密码'],
+    [['old', '', ''], '请填写密码'],
+    [['old', 'abcde', 'xyz'], '新密码至少6位'], // length before equality
+    [['old', 'abcdef', 'abcdeg'], '两次密码不一致'],
+    [[' ', '      ', '      '], null], // not trimmed
+  ])('%j → %s', ([oldPassword, newPassword, confirm], expected) => {
+    expect(passwordChangeProblem({ oldPassword, newPassword, confirm })).toBe(expected);
+  });
+});
+
+describe('profile editing', () => {
+  it('starts empty without a user, and fills from the user when one arrives', async () => {
+    await openSignedIn(null);
+    expect([field('昵称').value, field('邮箱').value, field('手机号').value]).toEqual(['', '', '']);
+    act(() => authStore.setState({ user: amy, isLoggedIn: true }));
+    expect([field('昵称').value, field('邮箱').value, field('手机号').value]).toEqual(['Amy', 'amy@example.com', '13800138000']);
+  });
+
+  it('saves the trimmed fields, refills from the profile the service returns and confirms', async () => {
+    await openSignedIn();
+    const reply = deferred();
+    service.answer('put', '/api/v1/auth/profile', () => reply.promise);
+    service.answer('get', '/api/v1/auth/profile', () => ok({ ...amy, nickname: '阿美' }));
+    type(field('昵称'), '  阿美  ');
+    type(field('手机号'), '');
+    fireEvent.click(saveButton());
+
+    await waitFor(() => expect(saveButton().textContent).toBe('保存中...'));
+    expect([saveButton().disabled, passwordButton().disabled, passwordButton().textContent]).toEqual([true, true, '修改中...']);
+    reply.resolve(ok(null));
+
+    await waitFor(() => expect(toastText()).toBe('保存成功'));
+    expect(service.callsTo('/api/v1/auth/profile').map((c) => [c.method, c.body])).toEqual([
+      ['PUT', { nickname: '阿美', email: 'amy@example.com', phone_number: '' }],
+      ['GET', undefined],
+    ]);
+    await waitFor(() => expect(field('昵称').value).toBe('阿美'));
+    expect([saveButton().disabled, saveButton().textContent]).toEqual([false, '保存修改']);
+  });
+
+  it.each([
+    ['邮箱已被使用', '邮箱已被使用'],
+    ['', '保存失败'],
+  ])('a refused save with message %j shows %j', async (message, shown) => {
+    await openSignedIn();
+    service.answer('put', '/api/v1/auth/profile', () => fail(message));
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(toastText()).toBe(shown));
+    expect(field('邮箱').value).toBe('amy@example.com');
+  });
+
+  it('refuses an incomplete password form before any request', async () => {
+    await openSignedIn();
+    type(field('原密码'), 'old');
+    type(field('新密码'), 'abcde');
+    type(field('确认密码'), 'different');
+    fireEvent.click(passwordButton());
+    expect(toastText()).toBe('新密码至少6位');
+    expect(service.calls).toEqual([]);
+  });
+
+  it('changes the password as typed, empties the fields and keeps the tokens', async () => {
+    await openSignedIn();
+    const reply = deferred();
+    service.answer('post', '/api/v1/auth/change-password', () => reply.promise);
+    type(field('原密码'), ' old ');
+    type(field('新密码'), 'newpass ');
+    type(field('确认密码'), 'newpass ');
+    fireEvent.click(passwordButton());
+    await waitFor(() => expect(passwordButton().textContent).toBe('修改中...'));
+    // one busy flag for both forms
+    expect([saveButton().disabled, saveButton().textContent]).toEqual([true, '保存中...']);
+    reply.resolve(ok(null));
+
+    await waitFor(() => expect(toastText()).toBe('密码修改成功'));
+    expect(service.calls[0].body).toEqual({ old_password: ' old ', new_password: 'newpass ' });
+    expect([field('原密码').value, field('新密码').value, field('确认密码').value]).toEqual(['', '', '']);
+    expect(localStorage.getItem('access_token')).toBe('t');
+  });
+
+  it.each([
+    ['原密码错误', '原密码错误'],
+    ['', '修改失败'],
+  ])('a refused change with message %j shows %j and keeps the fields', async (message, shown) => {
+    await openSignedIn();
+    service.answer('post', '/api/v1/auth/change-password', () => fail(message));
+    type(field('原密码'), 'old');
+    type(field('新密码'), 'newpass');
+    type(field('确认密码'), 'newpass');
+    fireEvent.click(passwordButton());
+    await waitFor(() => expect(toastText()).toBe(shown));
+    expect([field('原密码').value, field('新密码').value]).toEqual(['old', 'newpass']);
+  });
+});

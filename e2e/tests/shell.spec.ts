@@ -1,0 +1,176 @@
+import type { Page } from '@playwright/test';
+import { expect, expectAccessible, test } from '../support/fixtures';
+
+const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' });
+const shownScreen = (page: Page) => page.locator('#screens > main:not([hidden])');
+const rootSize = (page: Page) => page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
+
+/** A stored access token before the app starts; the account replies are refused, as for a stale session. */
+async function withStoredToken(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('access_token', 'stored-token'));
+  await page.route('**/api/v1/auth/{profile,stats}', (route) => route.fulfill({ json: { code: 40100, message: '登录已过期', data: null } }));
+}
+
+test.describe('cold start', () => {
+  test('/app without a token ends on the sign-in screen without a tab bar', async ({ page, app }) => {
+    await page.goto(app);
+    await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
+    await expect(page).toHaveURL(/\/app\/pages\/login\/index$/);
+    await expect(tabBar(page)).toHaveCount(0);
+    await expect(page).toHaveTitle('澄岚雅思');
+  });
+
+  test('the registration address stays without a token', async ({ page, app }) => {
+    await page.goto(app + '/pages/register/index');
+    await expect(page.getByRole('heading', { name: '创建账号' })).toBeVisible();
+    await expect(page).toHaveURL(/\/app\/pages\/register\/index$/);
+  });
+
+  test('with a stored token the profile address shows the profile tab with its tab bar', async ({ page, app }) => {
+    await withStoredToken(page);
+    await page.goto(app + '/pages/profile/index');
+    await expect(page.getByText('登录后查看个人信息')).toBeVisible();
+    await expect(tabBar(page).getByRole('button', { name: '我的' })).toHaveAttribute('aria-current', 'page');
+    await expect(page).toHaveURL(/\/app\/pages\/profile\/index$/);
+  });
+
+  test('an unknown address shows the not-found screen, whose back leads home', async ({ page, app }) => {
+    await withStoredToken(page);
+    await page.goto(app + '/pages/nowhere/index');
+    await expect(page.getByRole('heading', { name: '页面不存在' })).toBeVisible();
+    await expect(tabBar(page)).toHaveCount(0);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByRole('heading', { name: '高效备考' })).toBeVisible();
+    await expect(tabBar(page).getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
+  });
+});
+
+test.describe('root size', () => {
+  const sizes: Array<[number, number, number]> = [
+    [1024, 768, 25.6],
+    [768, 1024, 32],
+    [390, 844, 20.8],
+    [320, 568, 20],
+    [844, 390, 14.56],
+    [740, 360, 13.44],
+    [1000, 200, 8],
+    [1024, 599, 16],
+  ];
+
+  test('follows the window size', async ({ page, app }) => {
+    await page.goto(app + '/pages/login/index');
+    for (const [width, height, expected] of sizes) {
+      await page.setViewportSize({ width, height });
+      await expect.poll(() => rootSize(page), { message: `${width} × ${height}` }).toBeCloseTo(expected, 2);
+    }
+  });
+
+  test('follows the landscape marker and a turn of the device', async ({ page, app }) => {
+    await page.goto(app + '/pages/login/index');
+    await expect.poll(() => rootSize(page)).toBeCloseTo(20.8, 2);
+    await page.evaluate(() => document.documentElement.classList.add('landscape-mode'));
+    await expect.poll(() => rootSize(page)).toBe(16);
+    await page.evaluate(() => document.documentElement.classList.remove('landscape-mode'));
+    await expect.poll(() => rootSize(page)).toBeCloseTo(20.8, 2);
+    // turned sideways
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.evaluate(() => window.dispatchEvent(new Event('orientationchange')));
+    await expect.poll(() => rootSize(page)).toBeCloseTo(14.56, 2);
+  });
+});
+
+test.describe('wide windows', () => {
+  const column = (page: Page) =>
+    page.locator('#screens').evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.x, width: r.width, shadow: getComputedStyle(el).boxShadow, page: getComputedStyle(document.body).backgroundImage };
+    });
+
+  test('the screens stand in a centred column on a dark gradient; the tab bar spans the window', async ({ page, app }) => {
+    await withStoredToken(page);
+    await page.setViewportSize({ width: 768, height: 1024 });
+    await page.goto(app);
+    await expect(page.getByRole('heading', { name: '高效备考' })).toBeVisible();
+    let c = await column(page);
+    expect([c.x, c.width]).toEqual([84, 600]);
+    expect(c.shadow).not.toBe('none');
+    expect(c.page).toContain('linear-gradient');
+    expect(c.page).toContain('rgb(15, 23, 42)');
+
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await expect.poll(async () => (await column(page)).width).toBe(480);
+    expect((await column(page)).x).toBe(272);
+    expect((await tabBar(page).boundingBox())?.width).toBe(1024);
+
+    await page.evaluate(() => document.documentElement.classList.add('landscape-mode'));
+    await expect.poll(async () => (await column(page)).width).toBe(1024);
+    c = await column(page);
+    expect([c.shadow, c.page]).toEqual(['none', 'none']);
+  });
+
+  test('below 768 pixels the column fills the window', async ({ page, app }) => {
+    await page.setViewportSize({ width: 767, height: 1024 });
+    await page.goto(app + '/pages/login/index');
+    await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
+    expect((await column(page)).width).toBe(767);
+  });
+});
+
+test('the module cards stand in one row of four from 600 to 767 pixels, two columns otherwise', async ({ page, app }) => {
+  await withStoredToken(page);
+  const rows = () =>
+    page
+      .getByRole('button', { name: /^(听力|阅读|口语|写作)练习/ })
+      .evaluateAll((cards) => new Set(cards.map((c) => Math.round(c.getBoundingClientRect().top))).size);
+  await page.setViewportSize({ width: 700, height: 900 });
+  await page.goto(app);
+  await expect(page.getByRole('heading', { name: '高效备考' })).toBeVisible();
+  expect(await rows()).toBe(1);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect.poll(rows).toBe(2);
+});
+
+test('a screen beneath another keeps its scroll position', async ({ page, app }) => {
+  await withStoredToken(page);
+  await page.setViewportSize({ width: 390, height: 600 });
+  await page.goto(app);
+  await expect(page.getByRole('heading', { name: '高效备考' })).toBeVisible();
+  const home = shownScreen(page);
+  await home.evaluate((el) => el.scrollTo(0, 400));
+  await page.getByRole('button', { name: /^查看全部$/ }).click();
+  await expect(page.getByRole('heading', { name: '页面不存在' })).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('heading', { name: '高效备考' })).toBeVisible();
+  expect(await shownScreen(page).evaluate((el) => el.scrollTop)).toBe(400);
+});
+
+test.describe('accessibility', () => {
+  test('sign-in screen, both modes', async ({ page, app }) => {
+    await page.goto(app + '/pages/login/index');
+    await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
+    await expectAccessible(page);
+    await page.getByRole('tab', { name: '短信登录' }).click();
+    await expect(page.getByRole('textbox', { name: '请输入手机号' })).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('registration screen', async ({ page, app }) => {
+    await page.goto(app + '/pages/register/index');
+    await expect(page.getByRole('heading', { name: '创建账号' })).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('home screen', async ({ page, app }) => {
+    await withStoredToken(page);
+    await page.goto(app);
+    await expect(page.getByRole('heading', { name: '高效备考' })).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('profile screen, signed out', async ({ page, app }) => {
+    await withStoredToken(page);
+    await page.goto(app + '/pages/profile/index');
+    await expect(page.getByText('登录后查看个人信息')).toBeVisible();
+    await expectAccessible(page);
+  });
+});
