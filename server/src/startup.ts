@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { seedContent } from './content/seed';
 
 /**
  * Work done once at start, after migrations: the administrator from the settings, the sample
@@ -9,4 +10,4 @@ export async function prepareOnStart(app: FastifyInstance): Promise<void> {
 }
 
 export type StartupStep = (app: FastifyInstance) => Promise<void>;
-export const startupSteps: StartupStep[] = [];
+export const startupSteps: StartupStep[] = [(app) => seedContent(app)];
