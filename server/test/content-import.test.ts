@@ -135,5 +135,6 @@ describe('start-up import of the sample pack', async () => {
     const r = await call(off.app, { method: 'GET', url: '/api/v1/listening/tests' });
     expect(r.body.data.total).toBe(0);
     expect(existsSync(join(off.config.dataDir, 'media', 'packs'))).toBe(false);
+    await off.close();
   });
 });
