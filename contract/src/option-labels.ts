@@ -1,38 +1,48 @@
 /*
  * The labels a learner can choose in a group that brings no options of its own: letters named by
- * the group's instructions (or title), or roman numerals for a headings-style matching group.
- * Shared so that the content check accepts exactly the keys a learner is able to pick.
+ * the group's instructions (or title), or roman numerals for a headings list. The question
+ * renderer derives its options by the same reading of the text; the content check uses it so that
+ * a key always names something the learner is able to pick.
  */
 
 export const ROMAN_NUMERALS = ['i', 'ii', 'iii', 'iv', 'v', 'vi', 'vii', 'viii', 'ix', 'x'] as const;
 
 const DEFAULT_LETTERS = ['A', 'B', 'C'];
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+const RANGE = /([A-Za-z])\s*[-–]\s*([A-Za-z])/;
+// capital letters standing as words, the last two joined by "or"/"and", earlier ones by commas
+const LIST = /(?<![A-Za-z])([A-Z])((?:\s*,\s*[A-Z](?![A-Za-z]))*)\s*,?\s+(?:or|and|OR|AND|Or|And)\s+([A-Z])(?![A-Za-z])/g;
 
-function letterRun(from: string, to: string): string[] {
-  const a = from.charCodeAt(0);
-  const b = to.charCodeAt(0);
-  if (b < a) return DEFAULT_LETTERS;
-  const out: string[] = [];
-  for (let c = a; c <= b; c++) out.push(String.fromCharCode(c));
-  return out;
+/** The letters a text names: the first range ("A-F", "a – f"), else a list ("A, B or C"); null when none. */
+export function namedLetters(text: string): string[] | null {
+  const range = RANGE.exec(text);
+  if (range) {
+    const from = range[1].toUpperCase();
+    const to = range[2].toUpperCase();
+    return to < from ? null : ALPHABET.slice(ALPHABET.indexOf(from), ALPHABET.indexOf(to) + 1).split('');
+  }
+  for (const m of text.matchAll(LIST)) {
+    const middle = m[2] ? m[2].split(',').map((s) => s.trim()).filter(Boolean) : [];
+    const letters = [...new Set([m[1], ...middle, m[3]])];
+    if (letters.length >= 2) return letters;
+  }
+  return null;
 }
 
-/**
- * Letters named in an instruction text: a range ("A-F", "A–F", any case) at its first occurrence,
- * else a list whose last two letters are joined by "or"/"and" ("A, B, C or D"), else A, B, C.
- * In the list form the letters must be capitals standing as words of their own.
- */
+/** The option letters a group's text names; A, B, C when it names none. */
 export function parseLetterRange(text: string | null | undefined): string[] {
-  if (!text) return DEFAULT_LETTERS;
-  const range = /([A-Za-z])\s*[-–]\s*([A-Za-z])/.exec(text);
-  if (range) return letterRun(range[1].toUpperCase(), range[2].toUpperCase());
-  const list = /\b([A-Z])((?:\s*,\s*[A-Z]\b)*)\s*,?\s+(?:or|and)\s+([A-Z])\b/.exec(text);
-  if (list) {
-    const letters = [list[1], ...(list[2].match(/[A-Z]/g) ?? []), list[3]];
-    const unique = [...new Set(letters)];
-    if (unique.length >= 2) return unique;
+  return (text && namedLetters(text)) || [...DEFAULT_LETTERS];
+}
+
+/** How many numerals a range of lower-case roman numerals names ("i–viii" gives 8), or null. */
+export function parseRomanRange(text: string | null | undefined): number | null {
+  if (!text) return null;
+  for (const m of text.matchAll(/(?<![A-Za-z])([ivx]+)\s*[-–]\s*([ivx]+)(?![A-Za-z])/g)) {
+    const from = ROMAN_NUMERALS.indexOf(m[1] as (typeof ROMAN_NUMERALS)[number]);
+    const to = ROMAN_NUMERALS.indexOf(m[2] as (typeof ROMAN_NUMERALS)[number]);
+    if (from !== -1 && to !== -1 && from <= to) return to + 1;
   }
-  return DEFAULT_LETTERS;
+  return null;
 }
 
 export function isRomanNumeral(label: string): boolean {

@@ -129,12 +129,25 @@ const cases: Case[] = [
     message: '只有多选题',
   },
   {
-    name: 'a headings key no learner can pick without options',
+    name: 'a headings key beyond the range the instructions name',
     change: (d) =>
       editJson(d, R, (t) => {
         const q = t.passages[0].question_groups[1].questions[0];
         delete q.options;
-        q.answer = 'ix';
+        q.answer = 'v';
+      }),
+    file: R,
+    path: '$.passages[0].question_groups[1].questions[0].answer',
+    message: '答案 "v" 不在可选范围内（说明文字给出的罗马数字 i–iv: i, ii, iii, iv）',
+  },
+  {
+    name: 'a headings key no learner can pick without options or a range',
+    change: (d) =>
+      editJson(d, R, (t) => {
+        const g = t.passages[0].question_groups[1];
+        g.instructions = 'Choose the correct heading from the list.';
+        delete g.questions[0].options;
+        g.questions[0].answer = 'ix';
       }),
     file: R,
     path: '$.passages[0].question_groups[1].questions[0].answer',
@@ -174,14 +187,16 @@ describe('content validation', () => {
     expect(pack.tests.map((t) => t.file)).not.toContain(file);
   });
 
-  it('warns about a headings group whose numerals the learner cannot see', () => {
+  it('accepts a headings group whose instructions name the numerals, and warns when nothing does', () => {
     const dir = copyFixture();
     editJson(dir, R, (t) => delete t.passages[0].question_groups[1].questions[0].options);
-    const pack = loadPack(dir);
-    expect(hasErrors(pack.issues)).toBe(false);
-    expect(pack.issues).toContainEqual(
-      expect.objectContaining({ file: R, path: '$.passages[0].question_groups[1]', level: 'warning', message: expect.stringContaining('罗马数字') }),
-    );
+    expect(loadPack(dir).issues.filter((i) => i.file === R)).toEqual([]);
+
+    editJson(dir, R, (t) => (t.passages[0].question_groups[1].instructions = 'Choose the correct heading.'));
+    const issues = loadPack(dir).issues.filter((i) => i.file === R);
+    expect(issues).toEqual([
+      expect.objectContaining({ path: '$.passages[0].question_groups[1]', level: 'warning', message: expect.stringContaining('说明文字也没有写出范围') }),
+    ]);
   });
 
   it.runIf(existsSync(join(SAMPLE_PACK_DIR, 'pack.json')))('finds no errors in the sample pack', () => {

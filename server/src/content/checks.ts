@@ -6,6 +6,7 @@
 import {
   isRomanNumeral,
   parseLetterRange,
+  parseRomanRange,
   ROMAN_NUMERALS,
   type ContentGroup,
   type ContentQuestion,
@@ -48,14 +49,19 @@ function keyText(q: ContentQuestion): string {
   return Array.isArray(q.answer) ? q.answer.join(',') : q.answer.trim();
 }
 
+const hasRomanKey = (group: ContentGroup) =>
+  group.questions.some((x) => keyText(x) !== '' && keyAlternatives(keyText(x)).some(isRomanNumeral));
+
 /** The labels a learner can pick for a question of a choice kind, and where they come from. */
 function pickableLabels(group: ContentGroup, q: ContentQuestion): { labels: string[]; from: string } {
   if (q.options && q.options.length > 0) return { labels: q.options.map((o) => o.label), from: '选项' };
-  const romanGroup =
-    group.question_type === 'matching' &&
-    group.questions.some((x) => keyText(x) !== '' && keyAlternatives(keyText(x)).some(isRomanNumeral));
-  if (romanGroup) return { labels: [...ROMAN_SHOWN], from: '罗马数字 i–viii' };
-  const letters = parseLetterRange(group.instructions || group.title);
+  const text = group.instructions || group.title;
+  if (group.question_type === 'matching') {
+    const n = parseRomanRange(text);
+    if (n !== null) return { labels: ROMAN_NUMERALS.slice(0, n), from: `说明文字给出的罗马数字 i–${ROMAN_NUMERALS[n - 1]}` };
+    if (hasRomanKey(group)) return { labels: [...ROMAN_SHOWN], from: '罗马数字 i–viii' };
+  }
+  const letters = parseLetterRange(text);
   return { labels: letters, from: `说明文字给出的字母 ${letters.join('')}` };
 }
 
@@ -138,12 +144,10 @@ function checkGroup(group: ContentGroup, path: string, out: Finding[], ctx: Chec
   if (
     group.question_type === 'matching' &&
     group.questions.every((q) => !q.options?.length) &&
-    group.questions.some((q) => q.answer !== undefined && keyAlternatives(keyText(q)).some(isRomanNumeral))
+    parseRomanRange(group.instructions || group.title) === null &&
+    hasRomanKey(group)
   ) {
-    warn(
-      path,
-      '罗马数字配对题没有写出选项：学员选中 I、V 或 X 之前看到的是说明文字给出的字母；建议为每题写出 i、ii… 选项',
-    );
+    warn(path, '罗马数字配对题既没有选项，说明文字也没有写出范围（如 i–viii）：学员先看到的是字母；请写出选项或范围');
   }
 }
 

@@ -19,12 +19,10 @@ class FolderMigrationProvider implements MigrationProvider {
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
-  // On PostgreSQL the migrator looks for its own tables in every schema unless it is told which one;
-  // name the schema in use, so that a database holding other schemas (one per test suite) works.
-  const migrationTableSchema = isPostgres(db)
-    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
-    : undefined;
-  const migrator = new Migrator({ db, provider: new FolderMigrationProvider(), migrationTableSchema });
+  // name the schema on PostgreSQL: otherwise the migrator takes a migration table of any schema
+  // on the server (another database user's, a parallel test's) for its own
+  const schema = isPostgres(db) ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s : undefined;
+  const migrator = new Migrator({ db, provider: new FolderMigrationProvider(), ...(schema ? { migrationTableSchema: schema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
