@@ -1,4 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { nowIso } from '../src/db';
 import { secretKey, signAccessToken } from '../src/modules/auth/access-token';
 
@@ -13,9 +15,19 @@ export async function createUser(app: FastifyInstance, username: string, role = 
   return row.id;
 }
 
-/** A valid access token for a user, signed with the app's own secret. */
-export function tokenFor(app: FastifyInstance, userId: number, role = 'user'): Promise<string> {
-  return signAccessToken({ userId, role }, secretKey(app.config.jwtSecret), 900);
+/**
+ * A valid access token for a user, signed with the app's own secret. Where accounts keep sign-in
+ * sessions, the token names a live one, as a real sign-in's would.
+ */
+export async function tokenFor(app: FastifyInstance, userId: number, role = 'user'): Promise<string> {
+  const sessionId = randomUUID();
+  try {
+    await sql`insert into sessions (id, user_id, created_at) values (${sessionId}, ${userId}, ${nowIso()})`.execute(app.db);
+  } catch {
+    // no session table: the signed token alone is what the guard checks
+  }
+  const claims = { userId, role, sessionId };
+  return signAccessToken(claims, secretKey(app.config.jwtSecret), 900);
 }
 
 /** A user and their token in one step. */
