@@ -6,3 +6,4 @@ export * from './reading';
 export * from './exam';
 export * from './content';
 export * from './passage-text';
+export * from './option-labels';

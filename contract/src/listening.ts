@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox';
-import { DateTimeSchema, IdSchema, TestTypeSchema } from './common';
+import { DateTimeSchema, IdSchema, Paged, TestTypeSchema } from './common';
 import { QuestionGroupSchema, QuestionResultSchema } from './questions';
 
 export const TestSummarySchema = Type.Object({
@@ -55,7 +55,10 @@ export type SubmissionResult = Static<typeof SubmissionResultSchema>;
 export const PracticeRecordSchema = Type.Object({
   id: IdSchema,
   module: Type.String(),
-  test_id: IdSchema,
+  /** "practice" for a bank test, "exam" for a mock exam. */
+  source: Type.String(),
+  /** null once the test is no longer in the bank. */
+  test_id: Type.Union([IdSchema, Type.Null()]),
   title: Type.String(),
   correct_count: Type.Integer(),
   total: Type.Integer(),
@@ -67,6 +70,13 @@ export type PracticeRecord = Static<typeof PracticeRecordSchema>;
 
 export const PracticeRecordSummarySchema = Type.Omit(PracticeRecordSchema, ['results']);
 export type PracticeRecordSummary = Static<typeof PracticeRecordSummarySchema>;
+
+/** A page of test summaries. */
+export const TestListSchema = Paged(TestSummarySchema);
+export type TestList = Static<typeof TestListSchema>;
+
+export const PracticeHistorySchema = Paged(PracticeRecordSummarySchema);
+export type PracticeHistory = Static<typeof PracticeHistorySchema>;
 
 export const ListeningSentenceSchema = Type.Object({
   id: IdSchema,

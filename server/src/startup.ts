@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { seedContent } from './content/seed';
 import { authStartupSteps } from './modules/auth/startup';
 
 /**
@@ -10,4 +11,4 @@ export async function prepareOnStart(app: FastifyInstance): Promise<void> {
 }
 
 export type StartupStep = (app: FastifyInstance) => Promise<void>;
-export const startupSteps: StartupStep[] = [...authStartupSteps];
+export const startupSteps: StartupStep[] = [...authStartupSteps, (app) => seedContent(app)];

@@ -64,6 +64,9 @@ export interface TestsTable {
   total_questions: Generated<number>;
   /** The whole test's recording (listening), a path under /media. */
   audio_url: string | null;
+  /** 1: one recording for the whole test; 0: one per section. */
+  whole_recording: Generated<number>;
+  updated_at: string | null;
   practice_count: Generated<number>;
   content_hash: Generated<string>;
   created_at: string;
@@ -119,6 +122,35 @@ export interface SentencesTable {
   end_time: number | null;
 }
 
+export interface ContentPacksTable {
+  id: Generated<number>;
+  name: string;
+  version: number;
+  imported_at: string;
+}
+
+export interface ReadingHighlightsTable {
+  id: Generated<number>;
+  user_id: number;
+  passage_id: number;
+  start_offset: number;
+  end_offset: number;
+  color: string;
+  text: string;
+  created_at: string;
+}
+
+export interface ReadingNotesTable {
+  id: Generated<number>;
+  user_id: number;
+  passage_id: number;
+  content: string;
+  start_offset: number | null;
+  end_offset: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface PracticeRecordsTable {
   id: Generated<number>;
   user_id: number;
@@ -146,4 +178,7 @@ export interface Database {
   questions: QuestionsTable;
   sentences: SentencesTable;
   practice_records: PracticeRecordsTable;
+  content_packs: ContentPacksTable;
+  reading_highlights: ReadingHighlightsTable;
+  reading_notes: ReadingNotesTable;
 }

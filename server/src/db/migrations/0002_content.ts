@@ -13,6 +13,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('duration_minutes', 'integer', (c) => c.notNull())
     .addColumn('total_questions', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('audio_url', 'text')
+    // 1: one recording for the whole test; 0: one per section (listening)
+    .addColumn('whole_recording', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('updated_at', 'text')
     .addColumn('practice_count', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('content_hash', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('created_at', 'text', (c) => c.notNull())
@@ -60,14 +63,22 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('speaker', 'text', (c) => c.notNull())
     .addColumn('text', 'text', (c) => c.notNull())
     .addColumn('translation', 'text', (c) => c.notNull())
-    .addColumn('start_time', 'real')
-    .addColumn('end_time', 'real')
+    .addColumn('start_time', 'double precision')
+    .addColumn('end_time', 'double precision')
     .addUniqueConstraint('sentences_test_number', ['test_id', 'sentence_number'])
+    .execute();
+
+  // which pack (by its manifest name) was imported at which version: the start re-imports the
+  // sample pack when its version has grown
+  await withId(db.schema.createTable('content_packs'), db)
+    .addColumn('name', 'text', (c) => c.notNull().unique())
+    .addColumn('version', 'integer', (c) => c.notNull())
+    .addColumn('imported_at', 'text', (c) => c.notNull())
     .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of ['sentences', 'questions', 'question_groups', 'test_parts', 'tests']) {
+  for (const t of ['content_packs', 'sentences', 'questions', 'question_groups', 'test_parts', 'tests']) {
     await db.schema.dropTable(t).execute();
   }
 }

@@ -1,0 +1,57 @@
+/*
+ * npm run content -- validate <folder>
+ * npm run content -- import <folder> [--force]
+ *
+ * Import writes into the database the service uses (DATA_DIR / DATABASE_URL, as for the start).
+ * Exit status: 0 done, 1 the pack has errors (nothing imported), 2 wrong usage.
+ */
+
+import { loadConfig } from '../config';
+import { openDb } from '../db';
+import { migrateToLatest } from '../db/migrate';
+import { importPack } from './importer';
+import { publishImages } from './media';
+import { formatIssue, hasErrors, loadPack, questionCount } from './pack';
+import { describeSummary, describeTest } from './report';
+
+const USAGE = `用法:
+  npm run content -- validate <内容包文件夹>
+  npm run content -- import <内容包文件夹> [--force]   (--force: 内容未变的测试也重新写入)`;
+
+async function main(argv: string[]): Promise<number> {
+  const [command, folder, ...rest] = argv;
+  if ((command !== 'validate' && command !== 'import') || !folder || rest.some((a) => a !== '--force')) {
+    console.error(USAGE);
+    return 2;
+  }
+  const pack = loadPack(folder);
+  for (const issue of pack.issues) (issue.level === 'error' ? console.error : console.log)(formatIssue(issue));
+  const errors = pack.issues.filter((i) => i.level === 'error').length;
+  const warnings = pack.issues.length - errors;
+  if (hasErrors(pack.issues) || !pack.manifest) {
+    console.error(`内容包有 ${errors} 处错误${warnings ? `、${warnings} 处提醒` : ''}，未导入。`);
+    return 1;
+  }
+  if (command === 'validate') {
+    for (const t of pack.tests) console.log(`通过 ${t.file}  ${t.data.title}（${questionCount(t)} 题）`);
+    console.log(`内容包「${pack.manifest.name}」v${pack.manifest.version} 检查通过: ${pack.tests.length} 套测试${warnings ? `，${warnings} 处提醒` : ''}。`);
+    return 0;
+  }
+
+  const config = loadConfig();
+  const { db } = openDb(config);
+  try {
+    await migrateToLatest(db);
+    const summary = await importPack(db, pack, {
+      imageUrl: publishImages(pack, config.dataDir),
+      force: rest.includes('--force'),
+      onProgress: (t) => console.log(describeTest(t)),
+    });
+    console.log(`已导入内容包「${pack.manifest.name}」v${pack.manifest.version}: ${describeSummary(summary)}`);
+    return 0;
+  } finally {
+    await db.destroy();
+  }
+}
+
+process.exitCode = await main(process.argv.slice(2));

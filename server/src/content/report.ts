@@ -1,0 +1,15 @@
+import type { ImportedTest, ImportSummary } from './importer';
+
+const STATUS: Record<ImportedTest['status'], string> = { created: '新增', updated: '更新', unchanged: '未变' };
+
+/** "listening/test-01.json  Listening Test 1（40 题）: 新增" */
+export function describeTest(t: ImportedTest): string {
+  return `${t.file}  ${t.title}（${t.questions} 题）: ${STATUS[t.status]}`;
+}
+
+/** "听力 3 套、阅读 3 套（新增 6，更新 0，未变 0）" */
+export function describeSummary(s: ImportSummary): string {
+  const listening = s.tests.filter((t) => t.module === 'listening').length;
+  const reading = s.tests.length - listening;
+  return `听力 ${listening} 套、阅读 ${reading} 套（新增 ${s.created}，更新 ${s.updated}，未变 ${s.unchanged}）`;
+}

@@ -1,0 +1,166 @@
+/*
+ * Marking of listening and reading answers. Pure: questions with their keys and the learner's
+ * answers in, one QuestionResult per question and the counts out.
+ *
+ * - Fill in the blank (and any kind the renderer shows as a blank): compared after folding case,
+ *   full-width forms and curly apostrophes, trimming, collapsing white space and dropping a final
+ *   full stop. A key may list alternatives separated by "/" ("colour/color", "10 / ten"); the whole
+ *   key is accepted as well, so a key such as "24/7" still matches itself.
+ * - Single choice, matching, map labelling: the chosen label, case-insensitive and trimmed.
+ * - Multiple choice: the same set of labels, whatever the order, written as a JSON array or as
+ *   labels separated by commas.
+ * - True/false: TRUE = YES, FALSE = NO, NOT GIVEN = NOT MENTIONED.
+ * - A question without a key is skipped: not correct, and left out of `total` so that it counts
+ *   neither as right nor as wrong. An unanswered keyed question is wrong with an empty answer.
+ */
+
+import type { QuestionResult } from '@chenglan/contract';
+
+export interface MarkableQuestion {
+  id: number | string;
+  question_number: number;
+  question_type: string;
+  /** The key as stored; null or empty when the question has none. */
+  answer: string | null;
+  explanation: string | null;
+}
+
+export interface Marking {
+  results: QuestionResult[];
+  correct_count: number;
+  /** Questions that were marked (those with a key). */
+  total: number;
+  /** Questions without a key. */
+  skipped: number;
+}
+
+const CHOICE_KINDS = new Set(['single_choice', 'matching', 'map_labeling']);
+
+/** Text folded for comparison of typed answers. */
+export function normaliseText(value: string): string {
+  return value
+    .normalize('NFKC')
+    .replace(/[\u2018\u2019\u02bc`]/g, "'")
+    .replace(/[\u201c\u201d]/g, '"')
+    .toLowerCase()
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/[.\u3002]+$/, '')
+    .trim();
+}
+
+const normaliseLabel = (value: string) => value.normalize('NFKC').trim().toUpperCase();
+
+/** Alternatives of a key, in the order written; the whole key is not among them. */
+export function keyAlternatives(key: string): string[] {
+  return key
+    .split('/')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+/** Labels of a multiple-choice answer or key: a JSON array of labels, or labels separated by commas. */
+export function parseLabelList(value: string): string[] {
+  const text = value.trim();
+  if (text === '') return [];
+  if (text.startsWith('[')) {
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (Array.isArray(parsed)) return parsed.map((x) => String(x).trim()).filter((x) => x !== '');
+    } catch {
+      // not JSON: read as a comma list below
+    }
+  }
+  return text
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+const TRUE_FALSE_SYNONYMS: Record<string, string> = {
+  YES: 'TRUE',
+  NO: 'FALSE',
+  'NOT MENTIONED': 'NOT GIVEN',
+};
+
+function trueFalseValue(value: string): string {
+  const v = value.normalize('NFKC').trim().toUpperCase().replace(/\s+/g, ' ');
+  return TRUE_FALSE_SYNONYMS[v] ?? v;
+}
+
+function sameSet(a: string[], b: string[]): boolean {
+  const sa = new Set(a.map(normaliseLabel));
+  const sb = new Set(b.map(normaliseLabel));
+  if (sa.size !== sb.size || sa.size === 0) return false;
+  for (const x of sa) if (!sb.has(x)) return false;
+  return true;
+}
+
+/** Whether `answer` is right for a question of `type` with key `key` (the key is not empty). */
+export function isCorrect(type: string, key: string, answer: string): boolean {
+  if (answer.trim() === '') return false;
+  if (type === 'multiple_choice') return sameSet(parseLabelList(answer), parseLabelList(key));
+  if (type === 'true_false') return trueFalseValue(answer) === trueFalseValue(key);
+  if (CHOICE_KINDS.has(type)) {
+    const chosen = normaliseLabel(answer);
+    return [key, ...keyAlternatives(key)].some((k) => normaliseLabel(k) === chosen);
+  }
+  const typed = normaliseText(answer);
+  return [key, ...keyAlternatives(key)].some((k) => normaliseText(k) === typed);
+}
+
+/** The key as a learner should read it: the first alternative, or the whole key for multiple choice. */
+export function displayKey(type: string, key: string): string {
+  if (type === 'multiple_choice') return parseLabelList(key).join(',');
+  if (type === 'true_false') return key.trim().toUpperCase().replace(/\s+/g, ' ');
+  return keyAlternatives(key)[0] ?? key.trim();
+}
+
+/**
+ * Marks every question of a paper, in the order given. `answers` maps a question id in its text
+ * form to the answer string; ids that name no question are ignored.
+ */
+export function markAnswers(questions: MarkableQuestion[], answers: ReadonlyMap<string, string> | Record<string, string>): Marking {
+  const lookup = (id: string): string | undefined =>
+    answers instanceof Map ? answers.get(id) : Object.hasOwn(answers, id) ? (answers as Record<string, string>)[id] : undefined;
+  const results: QuestionResult[] = [];
+  let correct = 0;
+  let skipped = 0;
+  for (const q of questions) {
+    const given = lookup(String(q.id)) ?? '';
+    const key = q.answer?.trim() ?? '';
+    const explanation = q.explanation ?? undefined;
+    if (key === '') {
+      skipped += 1;
+      results.push({
+        question_id: q.id,
+        question_number: q.question_number,
+        is_correct: false,
+        user_answer: given,
+        correct_answer: '',
+        explanation,
+        skipped: true,
+      });
+      continue;
+    }
+    const right = isCorrect(q.question_type, key, given);
+    if (right) correct += 1;
+    results.push({
+      question_id: q.id,
+      question_number: q.question_number,
+      is_correct: right,
+      user_answer: given,
+      correct_answer: displayKey(q.question_type, key),
+      explanation,
+      skipped: false,
+    });
+  }
+  return { results, correct_count: correct, total: questions.length - skipped, skipped };
+}
+
+/** Answer entries as a map; a later entry for the same question replaces an earlier one. */
+export function answerMap(entries: ReadonlyArray<{ question_id: string; answer: string }>): Map<string, string> {
+  const map = new Map<string, string>();
+  for (const e of entries) map.set(String(e.question_id).trim(), e.answer);
+  return map;
+}

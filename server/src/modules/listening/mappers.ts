@@ -1,0 +1,47 @@
+import type { ListeningSentence, ListeningTest } from '@chenglan/contract';
+import type { Paper } from '../practice/service';
+import type { PartRow, SentenceRow } from '../practice/tests-repository';
+
+const present = (value: string | null) => (value ? value : undefined);
+
+export function toListeningTest({ test, parts }: Paper): ListeningTest {
+  return {
+    id: test.id,
+    title: test.title,
+    source: test.source,
+    test_type: test.test_type,
+    difficulty: test.difficulty,
+    duration_minutes: test.duration_minutes,
+    total_questions: test.total_questions,
+    audio_url: present(test.audio_url),
+    sections: parts.map(({ part, groups }) => ({
+      id: part.id,
+      section_number: part.number,
+      title: part.title,
+      audio_url: present(part.audio_url),
+      question_groups: groups,
+    })),
+  };
+}
+
+export function toSentence(s: SentenceRow, sectionNumber: number): ListeningSentence {
+  return {
+    id: s.id,
+    sentence_number: s.sentence_number,
+    section_number: sectionNumber,
+    text: s.text,
+    translation: s.translation,
+    start_time: s.start_time ?? 0,
+    end_time: s.end_time ?? 0,
+  };
+}
+
+/**
+ * The part whose sentences intensive listening can play: the player uses the first section's own
+ * recording when it has one (its timings are within that recording), else the whole-test recording.
+ * Undefined: all sentences of the test.
+ */
+export function sentenceScope(parts: PartRow[]): number | undefined {
+  const first = parts[0];
+  return first?.audio_url ? first.id : undefined;
+}

@@ -1,0 +1,141 @@
+/*
+ * What listening, reading and (later) mock exams share: the bank's test lists and papers, marking
+ * a submission, storing attempts, and each learner's history.
+ */
+
+import type { AnswerSubmission, PageQuery, PracticeRecord, QuestionGroup, SubmissionResult, TestListQuery } from '@chenglan/contract';
+import type { Db } from '../../db';
+import { nowIso } from '../../db';
+import { answerMap, markAnswers, type Marking } from '../../engines/marking';
+import { notFound } from '../../http/envelope';
+import { parseId } from './ids';
+import { groupsByPart, paged, toMarkable, toPracticeRecord, toRecordSummary, toTestSummary } from './mappers';
+import { RecordsRepository } from './records-repository';
+import { TestsRepository, type BankModule, type PartRow, type TestRow } from './tests-repository';
+
+export const TEST_NOT_FOUND = '测试不存在';
+export const RECORD_NOT_FOUND = '记录不存在';
+
+const DEFAULT_PAGE_SIZE = 20;
+
+export function pageOf(query: PageQuery) {
+  const page = query.page ?? 1;
+  const pageSize = query.page_size ?? DEFAULT_PAGE_SIZE;
+  return { page, pageSize, limit: pageSize, offset: (page - 1) * pageSize };
+}
+
+export interface Paper {
+  test: TestRow;
+  parts: Array<{ part: PartRow; groups: QuestionGroup[] }>;
+}
+
+export interface AttemptInput {
+  userId: number;
+  module: BankModule;
+  source: 'practice' | 'exam';
+  test: TestRow;
+  marking: Marking;
+  timeSpent: number;
+}
+
+/** Stores one marked attempt and counts it on the test; run it inside the caller's transaction. */
+export async function recordAttempt(db: Db, input: AttemptInput): Promise<number> {
+  const id = await new RecordsRepository(db).insert({
+    user_id: input.userId,
+    module: input.module,
+    source: input.source,
+    test_id: input.test.id,
+    title: input.test.title,
+    correct_count: input.marking.correct_count,
+    total: input.marking.total,
+    time_spent: input.timeSpent,
+    results: JSON.stringify(input.marking.results),
+    created_at: nowIso(),
+  });
+  await new TestsRepository(db).incrementPracticeCount(input.test.id);
+  return id;
+}
+
+export class PracticeService {
+  private readonly tests: TestsRepository;
+  private readonly records: RecordsRepository;
+
+  constructor(
+    private readonly db: Db,
+    readonly module: BankModule,
+  ) {
+    this.tests = new TestsRepository(db);
+    this.records = new RecordsRepository(db);
+  }
+
+  async listTests(query: TestListQuery) {
+    const { page, pageSize, limit, offset } = pageOf(query);
+    const { rows, total } = await this.tests.list(this.module, { testType: query.test_type, keyword: query.keyword, limit, offset });
+    return paged(rows.map(toTestSummary), total, page, pageSize);
+  }
+
+  /** The test named by a route id, or the failure "测试不存在". */
+  async requireTest(rawId: unknown): Promise<TestRow> {
+    const id = parseId(rawId);
+    const test = id === null ? undefined : await this.tests.findTest(this.module, id);
+    if (!test) throw notFound(TEST_NOT_FOUND);
+    return test;
+  }
+
+  /** The test as a learner sees it before marking: parts with their groups and questions, no keys. */
+  async paper(rawId: unknown): Promise<Paper> {
+    const test = await this.requireTest(rawId);
+    const parts = await this.tests.parts(test.id);
+    const groups = await this.tests.groups(parts.map((p) => p.id));
+    const questions = await this.tests.questions(test.id);
+    const byPart = groupsByPart(groups, questions);
+    return { test, parts: parts.map((part) => ({ part, groups: byPart.get(part.id) ?? [] })) };
+  }
+
+  /** Marks a test's questions against a submission, without storing anything. */
+  async mark(test: TestRow, submission: Pick<AnswerSubmission, 'answers'>): Promise<Marking> {
+    const parts = await this.tests.parts(test.id);
+    const groups = await this.tests.groups(parts.map((p) => p.id));
+    const questions = await this.tests.questions(test.id);
+    return markAnswers(toMarkable(questions, groups), answerMap(submission.answers));
+  }
+
+  async submit(userId: number, rawId: unknown, submission: AnswerSubmission): Promise<SubmissionResult> {
+    const test = await this.requireTest(rawId);
+    const marking = await this.mark(test, submission);
+    const recordId = await this.db.transaction().execute((trx) =>
+      recordAttempt(trx, { userId, module: this.module, source: 'practice', test, marking, timeSpent: submission.time_spent }),
+    );
+    return { record_id: recordId, correct_count: marking.correct_count, total: marking.total };
+  }
+
+  async history(userId: number, query: PageQuery) {
+    const { page, pageSize, limit, offset } = pageOf(query);
+    const { rows, total } = await this.records.listForUser(userId, this.module, 'practice', limit, offset);
+    return paged(rows.map(toRecordSummary), total, page, pageSize);
+  }
+
+  /** One of the learner's own attempts; another learner's answers as if it did not exist. */
+  async historyRecord(userId: number, rawId: unknown): Promise<PracticeRecord> {
+    const id = parseId(rawId);
+    const row = id === null ? undefined : await this.records.findForUser(id, userId, this.module);
+    if (!row) throw notFound(RECORD_NOT_FOUND);
+    return toPracticeRecord(row);
+  }
+
+  listTestsWithTimedSentences() {
+    return this.tests.testsWithTimedSentences(this.module);
+  }
+
+  timedSentences(testId: number, partId?: number) {
+    return this.tests.timedSentences(testId, partId);
+  }
+
+  parts(testId: number) {
+    return this.tests.parts(testId);
+  }
+
+  findPart(partId: number) {
+    return this.tests.findPart(this.module, partId);
+  }
+}
