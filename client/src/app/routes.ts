@@ -9,5 +9,8 @@ export const routes: RouteEntry[] = [
   { path: 'pages/login/index', load: () => import('../pages/login/index') },
   { path: 'pages/register/index', load: () => import('../pages/register/index') },
   { path: 'pages/profile/index', load: () => import('../pages/profile/index') },
+  { path: 'pages/reading/list/index', load: () => import('../pages/reading/list/index') },
+  { path: 'pages/reading/practice/index', load: () => import('../pages/reading/practice/index') },
+  { path: 'pages/reading/result/index', load: () => import('../pages/reading/result/index') },
   { path: 'pages/profile/edit/index', load: () => import('../pages/profile/edit/index') },
 ];

@@ -1,0 +1,97 @@
+import type { ReadingTest } from '@chenglan/contract';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { ScreenProps } from '../../../app/screen';
+import { DualScreen } from '../../../components/DualScreen';
+import { countQuestions } from '../../../components/practice/answers';
+import { PartTabs } from '../../../components/practice/PartTabs';
+import { PracticeBar } from '../../../components/practice/PracticeBar';
+import { PracticeHeader } from '../../../components/practice/PracticeHeader';
+import { useAnswers } from '../../../components/practice/useAnswers';
+import { useSubmission } from '../../../components/practice/useSubmission';
+import { QuestionRenderer } from '../../../components/QuestionRenderer';
+import { BackButton } from '../../../components/ui/BackButton';
+import { showToast } from '../../../components/ui/toast';
+import { readingApi } from '../../../services/api/reading';
+import { PassagePanel } from './PassagePanel';
+import { usePassageHighlights } from './useHighlights';
+import styles from './practice.module.css';
+
+/** One reading test: passages beside their questions, highlights, a stopwatch and one submission. */
+export default function ReadingPractice({ query }: ScreenProps) {
+  const id = query.id ?? '';
+  const [test, setTest] = useState<ReadingTest | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [current, setCurrent] = useState(0);
+  const elapsed = useRef(0);
+  const { answers, answered, handleAnswer, submission } = useAnswers();
+  const highlights = usePassageHighlights();
+
+  const passages = test?.passages ?? [];
+  const total = countQuestions(passages);
+  const { submitting, submit } = useSubmission({
+    answered,
+    total,
+    send: () => readingApi.submitAnswers(id, submission(elapsed.current)),
+    resultPage: '/pages/reading/result/index',
+  });
+
+  // loadTest: once; without an id nothing is asked and the loading text stays
+  useEffect(() => {
+    if (!id) return;
+    void readingApi.getTestDetail(id).then((res) => {
+      if (res.code === 0 && res.data) {
+        setTest(res.data);
+        // side by side, not awaited
+        for (const p of res.data.passages ?? []) highlights.load(p.id);
+      } else if (res.code !== 0) {
+        showToast({ title: res.message || '加载失败', icon: 'none' });
+      }
+      setLoading(false);
+    });
+  }, []);
+
+  if (loading || !test) {
+    return (
+      <div class={styles.page}>
+        <div class={styles.plainHeader}>
+          <BackButton />
+        </div>
+        <p class={styles.status}>{loading ? '加载中...' : '测试不存在'}</p>
+      </div>
+    );
+  }
+
+  const passage = passages[current];
+  return (
+    <div class={styles.page}>
+      <PracticeHeader title={test.title} onTick={(s) => (elapsed.current = s)} />
+      <PartTabs label="文章" tabs={passages.map((p) => `Passage ${p.passage_number ?? ''}`)} current={current} onSelect={setCurrent} />
+      <div class={styles.body}>
+        {/* keyed by the passage: a new passage starts at its top */}
+        <DualScreen
+          key={passage ? String(passage.id) : 'none'}
+          leftTitle={`Reading Passage ${passage?.passage_number ?? ''}`}
+          rightTitle="Questions"
+          leftContent={
+            passage && (
+              <PassagePanel
+                passage={passage}
+                highlights={highlights.of(passage.id)}
+                onHighlight={(h) => void highlights.create(passage.id, h)}
+                onRemoveHighlight={(hid) => void highlights.remove(passage.id, hid)}
+              />
+            )
+          }
+          rightContent={
+            <div class={styles.questions} lang="en">
+              {(passage?.question_groups ?? []).map((g) => (
+                <QuestionRenderer key={String(g.id)} group={g} answers={answers} onAnswer={handleAnswer} />
+              ))}
+            </div>
+          }
+        />
+      </div>
+      <PracticeBar answered={answered} total={total} submitting={submitting} onSubmit={() => void submit()} />
+    </div>
+  );
+}
