@@ -1,4 +1,5 @@
 import type { PassageHighlight, ReadingPassage } from '@chenglan/contract';
+import { useId } from 'preact/hooks';
 import { Highlighter, type NewHighlight } from '../../../components/Highlighter';
 import styles from './practice.module.css';
 
@@ -11,9 +12,15 @@ interface PassagePanelProps {
 
 /** The passage's title over its text, in which the learner marks stretches in colour. */
 export function PassagePanel({ passage, highlights, onHighlight, onRemoveHighlight }: PassagePanelProps) {
+  const titleId = useId();
   return (
-    <article class={styles.passage} lang="en">
-      {passage.title && <h3 class={styles.passageTitle}>{passage.title}</h3>}
+    // focusable, so that a keyboard can scroll the panel that holds the passage
+    <article class={styles.passage} lang="en" tabIndex={0} aria-labelledby={passage.title ? titleId : undefined}>
+      {passage.title && (
+        <h3 id={titleId} class={styles.passageTitle}>
+          {passage.title}
+        </h3>
+      )}
       <Highlighter content={passage.content ?? ''} highlights={highlights} onHighlight={onHighlight} onRemoveHighlight={onRemoveHighlight} />
     </article>
   );

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { closeApp, inScreen, openApp, stackPaths, toastText } from '../../../../test/app';
+import { closeApp, inScreen, openApp, shown, stackPaths, toastText } from '../../../../test/app';
 import { deferred, fail, fakeService, ok } from '../../../../test/service';
 import { setToken } from '../../../services/tokens';
 
@@ -49,7 +49,12 @@ async function openPractice(options = { token: 't' }) {
 /** Lets replies on their way and effects waiting for a frame run. */
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 50)));
 
-const question = (n: number) => inScreen().getByRole('group', { name: new RegExp(`^Q${n} `) });
+// by its label rather than by role: computing every role of forty questions is slow
+const question = (n: number) => {
+  const el = shown().querySelector<HTMLElement>(`[role="group"][aria-label^="Q${n} "]`);
+  if (!el) throw new Error(`no question ${n}`);
+  return el;
+};
 const answer = (n: number, choice: 'TRUE' | 'FALSE' | 'NOT GIVEN') => fireEvent.click(within(question(n)).getByRole('button', { name: choice }));
 const count = () => inScreen().getByText(/^已答 /).textContent;
 const passagePanel = () => inScreen().getByRole('region', { name: /^Reading Passage/ });
