@@ -90,8 +90,10 @@ async function drawTimes(script: string, html: string, highlights: ReturnType<ty
     }
     return await page.evaluate(
       ({ html, highlights }) => {
-        const { injectHighlights, sanitizeHtml } = (window as any).ReadingDraw;
-        const box = document.getElementById('p')!;
+        // runs in the page; this file is type-checked without the DOM's types
+        const page = globalThis as any;
+        const { injectHighlights, sanitizeHtml } = page.ReadingDraw;
+        const box = page.document.getElementById('p');
         const prepare: number[] = [];
         const draw: number[] = [];
         for (let run = 0; run < 45; run += 1) {
