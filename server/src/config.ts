@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { speechSettings, type SpeechSettings } from './speech/settings';
 
 /** Every setting of the service, read once from the environment; each has a safe default. */
 export interface Config {
@@ -32,6 +33,8 @@ export interface Config {
   logLevel: string;
   /** Whether the start imports the sample pack into an empty database. */
   seed: boolean;
+  /** Speech synthesis: the listening recordings and text read aloud. */
+  speech: SpeechSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -96,5 +99,6 @@ export function loadConfig(env: Env = process.env): Config {
     },
     logLevel: env.LOG_LEVEL || (nodeEnv === 'test' ? 'silent' : 'info'),
     seed: bool(env, 'SEED_CONTENT', true),
+    speech: speechSettings(env, dataDir),
   };
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { recordingsOnStart } from './speech/step';
 
 /**
  * Work done once at start, after migrations: the administrator from the settings, the sample
@@ -10,3 +11,6 @@ export async function prepareOnStart(app: FastifyInstance): Promise<void> {
 
 export type StartupStep = (app: FastifyInstance) => Promise<void>;
 export const startupSteps: StartupStep[] = [];
+
+// after the content import: the recordings are made from the imported scripts
+startupSteps.push(recordingsOnStart);

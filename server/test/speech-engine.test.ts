@@ -220,7 +220,7 @@ describe('voices', () => {
 });
 
 describe('cache keys', () => {
-  const engines = { synthesizer: 'espeak-ng@1.0.2', encoder: '@breezystack/lamejs@1.2.7' };
+  const engines = { synthesizer: 'espeak-ng@1.0.2', encoder: 'wasm-media-encoders@0.7.0' };
   const lines: KeyLine[] = [
     { speaker: 'A', text: 'Good morning.', section: 1 },
     { speaker: 'B', text: 'Morning! How can I help?', section: 1 },

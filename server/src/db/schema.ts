@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 /** Table shapes as Kysely sees them; modules add their own tables here with their migrations. */
 
@@ -55,6 +55,8 @@ export interface TestsTable {
   practice_count: Generated<number>;
   content_hash: Generated<string>;
   created_at: string;
+  /** Listening: 1 one recording for the whole test, 0 one per section, NULL not known yet. */
+  whole_recording: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /** A listening section or a reading passage. */
