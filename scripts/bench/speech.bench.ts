@@ -9,7 +9,9 @@ import { scanMp3 } from '../../server/src/engines/speech/mp3';
 import { synthArgs, VOICES } from '../../server/src/engines/speech/voices';
 import { parseWav } from '../../server/src/engines/speech/wav';
 import { createPool } from '../../server/src/speech/pool';
-import { samplePackDir, syncRecordings } from '../../server/src/speech/recordings';
+import { syncRecordings } from '../../server/src/speech/recordings';
+
+const samplePackDir = new URL('../../server/content/pack', import.meta.url).pathname;
 
 interface Measure {
   name: string;
@@ -81,7 +83,7 @@ export default async function bench(): Promise<Measure[]> {
     await load(db, tests);
     const lines = tests.reduce((n, t) => n + t.sections.reduce((m, s) => m + s.script.length, 0), 0);
     const workers = Number(process.env.SPEECH_WORKERS) || Math.min(availableParallelism(), 16);
-    const opts = { db, mediaDir: join(dir, 'media'), cacheDir: join(dir, 'cache'), workers, packDirs: [] as string[], log: quiet };
+    const opts = { db, mediaDir: join(dir, 'media'), cacheDir: join(dir, 'cache'), workers, log: quiet };
 
     let t0 = performance.now();
     const cold = await syncRecordings(opts);

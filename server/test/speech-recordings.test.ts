@@ -22,7 +22,7 @@ import { build, type TestApp } from './helpers';
 
 type Line = [speaker: string, text: string];
 
-async function addTest(db: Db, key: string, sections: Line[][], extra: { whole_recording?: number | null; audio_url?: string } = {}) {
+async function addTest(db: Db, key: string, sections: Line[][], extra: { whole_recording?: number; audio_url?: string } = {}) {
   const { id } = await db
     .insertInto('tests')
     .values({
@@ -86,7 +86,7 @@ describe('listening recordings', () => {
   const logged: string[] = [];
   const log = { info: (l: string) => logged.push(l), warn: (l: string) => logged.push(l), error: (l: string) => logged.push(l) };
   const options = (over: Partial<RecordingsOptions> = {}): RecordingsOptions => ({
-    db, mediaDir: mediaDir(t.config), cacheDir: t.config.speech.cacheDir, workers: 2, packDirs: [], log, pool: real, ...over,
+    db, mediaDir: mediaDir(t.config), cacheDir: t.config.speech.cacheDir, workers: 2, log, pool: real, ...over,
   });
 
   beforeAll(async () => {
@@ -144,14 +144,10 @@ describe('listening recordings', () => {
     expect(counts).toEqual({ synth: 0, encode: 0 });
   });
 
-  it('gives each section its own recording when the pack says so, and follows a change of kind', async () => {
-    const pack = join(t.config.dataDir, 'pack');
-    mkdirSync(join(pack, 'listening'), { recursive: true });
-    writeFileSync(join(pack, 'listening', 'sections.json'), JSON.stringify({ key: 'sections', whole_recording: false }));
-    writeFileSync(join(pack, 'listening', 'broken.json'), '{ not json');
-    const id = await addTest(db, 'sections', [[['N', 'Welcome.']], [['A', 'Thank you.']]]);
+  it('gives each section its own recording, and follows a change of kind', async () => {
+    const id = await addTest(db, 'sections', [[['N', 'Welcome.']], [['A', 'Thank you.']]], { whole_recording: 0 });
 
-    await syncRecordings(options({ packDirs: [pack] }));
+    await syncRecordings(options());
     const split = await readTest(db, id);
     expect(split.test).toEqual({ audio_url: null, whole_recording: 0 });
     const [one, two] = split.parts.map((p) => p.audio_url);
@@ -166,7 +162,7 @@ describe('listening recordings', () => {
     }
 
     await db.updateTable('tests').set({ whole_recording: 1 }).where('id', '=', id).execute();
-    await syncRecordings(options({ packDirs: [pack] }));
+    await syncRecordings(options());
     const joined = await readTest(db, id);
     expect(joined.test.audio_url).toMatch(/^\/media\/recordings\//);
     expect(joined.parts.map((p) => p.audio_url)).toEqual([null, null]);

@@ -1,4 +1,4 @@
-import type { ColumnType, Generated } from 'kysely';
+import type { Generated } from 'kysely';
 
 /** Table shapes as Kysely sees them; modules add their own tables here with their migrations. */
 
@@ -52,11 +52,11 @@ export interface TestsTable {
   total_questions: Generated<number>;
   /** The whole test's recording (listening), a path under /media. */
   audio_url: string | null;
+  /** 1: one recording for the whole test; 0: one per section. */
+  whole_recording: Generated<number>;
   practice_count: Generated<number>;
   content_hash: Generated<string>;
   created_at: string;
-  /** Listening: 1 one recording for the whole test, 0 one per section, NULL not known yet. */
-  whole_recording: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /** A listening section or a reading passage. */

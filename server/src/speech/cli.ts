@@ -2,22 +2,20 @@
  * `npm run recordings`: renders the listening recordings that are missing or out of date, as the
  * start does, with a progress bar.
  *
- *   npm run recordings                      every listening test in the database
- *   npm run recordings -- --pack <folder>   also read whole_recording flags from that pack
- *   npm run recordings -- tts "Some text" [--speaker A|B|N]
+ *   npm run recordings                                   every listening test in the database
+ *   npm run recordings -- tts "Some text" [--speaker A|B|N]  one text read aloud, into /media/tts
  */
 import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { mediaDir } from '../app';
 import { loadConfig } from '../config';
 import { openDb } from '../db';
 import { migrateToLatest } from '../db/migrate';
 import type { Speaker } from '../engines/speech/voices';
 import { streamProgress } from './progress';
-import { samplePackDir, syncRecordings } from './recordings';
+import { syncRecordings } from './recordings';
 import { createTextToSpeech } from './tts';
 
-const usage = '用法: npm run recordings [-- --pack <目录>] | npm run recordings -- tts "<英文文本>" [--speaker A|B|N]';
+const usage = '用法: npm run recordings | npm run recordings -- tts "<英文文本>" [--speaker A|B|N]';
 
 function option(args: string[], name: string): string[] {
   const values: string[] = [];
@@ -56,7 +54,6 @@ async function main(argv: string[]): Promise<number> {
     return 0;
   }
 
-  const packs = option(args, '--pack').map((p) => resolve(p));
   if (args.length) throw new Error(`无法识别的参数: ${args.join(' ')}\n${usage}`);
   const { db } = openDb(config);
   try {
@@ -66,7 +63,6 @@ async function main(argv: string[]): Promise<number> {
       mediaDir: media,
       cacheDir: config.speech.cacheDir,
       workers: config.speech.workers,
-      packDirs: [...packs, samplePackDir],
       log: { info: (l) => console.log(l), warn: (l) => console.warn(l), error: (l) => console.error(l) },
       progress: streamProgress(process.stderr, '正在合成听力录音'),
     });

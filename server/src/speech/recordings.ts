@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db';
 import { renderKey, type Engines } from '../engines/speech/cache-key';
@@ -26,8 +26,6 @@ export interface RecordingsOptions {
   cacheDir: string;
   /** Worker processes to start when something needs rendering. */
   workers: number;
-  /** Content packs whose listening files tell, by test key, whether a test is one recording. */
-  packDirs: string[];
   log: SpeechLog;
   progress?: Progress;
   /** A pool to use instead of starting one (tests). */
@@ -50,35 +48,12 @@ export interface RecordingsSummary {
   seconds: number;
 }
 
-/** The sample pack that comes with the service. */
-export const samplePackDir = new URL('../../content/pack', import.meta.url).pathname;
-
-/** `whole_recording` of every listening file of the packs, by test key; unreadable files are passed over. */
-export function packRecordingFlags(packDirs: readonly string[]): Map<string, boolean> {
-  const flags = new Map<string, boolean>();
-  for (const dir of packDirs) {
-    const folder = join(dir, 'listening');
-    if (!existsSync(folder)) continue;
-    for (const name of readdirSync(folder).filter((f) => f.endsWith('.json')).sort()) {
-      try {
-        const file = JSON.parse(readFileSync(join(folder, name), 'utf8')) as { key?: unknown; whole_recording?: unknown };
-        if (typeof file.key === 'string' && typeof file.whole_recording === 'boolean' && !flags.has(file.key)) {
-          flags.set(file.key, file.whole_recording);
-        }
-      } catch {
-        // a broken file is the importer's to report
-      }
-    }
-  }
-  return flags;
-}
-
 interface TestRow {
   id: number;
   key: string;
   title: string;
   audio_url: string | null;
-  whole_recording: number | null;
+  whole_recording: number;
 }
 
 interface Part {
@@ -133,7 +108,6 @@ export async function syncRecordings(opts: RecordingsOptions): Promise<Recording
     ])
     .execute();
 
-  let flags: Map<string, boolean> | null = null;
   const jobs: Job[] = [];
   for (const test of tests) {
     const parts = partRows.filter((p) => p.test_id === test.id);
@@ -142,15 +116,7 @@ export async function syncRecordings(opts: RecordingsOptions): Promise<Recording
       summary.upToDate++;
       continue;
     }
-    let whole = test.whole_recording === null ? null : test.whole_recording === 1;
-    if (whole === null) {
-      flags ??= packRecordingFlags(opts.packDirs);
-      const found = flags.get(test.key);
-      if (found !== undefined) {
-        whole = found;
-        await db.updateTable('tests').set({ whole_recording: found ? 1 : 0 }).where('id', '=', test.id).where('whole_recording', 'is', null).execute();
-      } else whole = false;
-    }
+    const whole = test.whole_recording === 1;
     const urls = [test.audio_url, ...parts.map((p) => p.audio_url)];
     if (urls.some((u) => u !== null && !u.startsWith(OURS))) {
       summary.foreign.push(test.key);

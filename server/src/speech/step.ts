@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { mediaDir } from '../app';
 import { streamProgress } from './progress';
-import { samplePackDir, syncRecordings } from './recordings';
+import { syncRecordings } from './recordings';
 
 /** Start-up: the listening recordings that are missing. A failure is logged; the service starts all the same. */
 export async function recordingsOnStart(app: FastifyInstance): Promise<void> {
@@ -13,7 +13,6 @@ export async function recordingsOnStart(app: FastifyInstance): Promise<void> {
       mediaDir: mediaDir(app.config),
       cacheDir: speech.cacheDir,
       workers: speech.workers,
-      packDirs: [samplePackDir],
       log: {
         info: (line) => app.log.info(line),
         warn: (line) => app.log.warn(line),
