@@ -230,6 +230,9 @@ describe('speech workers', () => {
     const crashing = createPool({ size: 1, workerFile: new URL('./fixtures/speech-worker-exits.ts', import.meta.url).pathname });
     await expect(crashing.synth(['-v', 'en-gb'], 'Hello.')).rejects.toThrow(/speech worker exited \(3\): synthesizer crashed/);
     await expect(crashing.synth(['-v', 'en-gb'], 'Hello.')).rejects.toThrow(/exited \(3\)/);
+    // a synthesizer that never works fails all the waiting work, each task with the reason
+    const all = await Promise.allSettled(Array.from({ length: 12 }, () => crashing.synth(['-v', 'en-gb'], 'Hello.')));
+    expect(all.every((r) => r.status === 'rejected' && /exited \(3\): synthesizer crashed/.test(String(r.reason)))).toBe(true);
     await crashing.close();
     await expect(crashing.synth(['-v', 'en-gb'], 'Hello.')).rejects.toThrow(/closed/);
   });

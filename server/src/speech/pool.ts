@@ -54,6 +54,9 @@ export function createPool({ size, idleMs, workerFile = defaultWorker }: PoolOpt
   const workers = new Set<Worker>();
   let nextId = 1;
   let closed = false;
+  // workers that died in a row without finishing anything: a synthesizer that cannot start at all
+  // fails the waiting work at once instead of starting one doomed process per task
+  let deaths = 0;
 
   function spawnWorker(): Worker {
     const child = fork(workerFile, [], {
@@ -72,6 +75,7 @@ export function createPool({ size, idleMs, workerFile = defaultWorker }: PoolOpt
       const task = w.task;
       if (!task) return;
       finish(w);
+      deaths = 0;
       if (reply.ok) task.resolve(reply.data);
       else task.reject(new Error(reply.error));
       dispatch();
@@ -83,7 +87,9 @@ export function createPool({ size, idleMs, workerFile = defaultWorker }: PoolOpt
       if (w.idle) clearTimeout(w.idle);
       if (task) {
         const tail = w.stderr.trim().split('\n').slice(-3).join(' | ');
-        task.reject(new Error(w.stopped ?? `speech worker ${why}${tail ? `: ${tail}` : ''}`));
+        const error = new Error(w.stopped ?? `speech worker ${why}${tail ? `: ${tail}` : ''}`);
+        task.reject(error);
+        if (!w.stopped && ++deaths >= 3) for (const waiting of queue.splice(0)) waiting.reject(error);
       }
       dispatch();
     };

@@ -158,6 +158,9 @@ export async function syncRecordings(opts: RecordingsOptions): Promise<Recording
   if (ownPool) pool = createPool({ size: Math.max(1, Math.min(opts.workers, total)) });
   if (total) progress.start(total);
   const rendering = new Map<string, Promise<void>>();
+  // a recording holds the sound of all its lines until it is encoded: a few at a time keep the
+  // workers busy without holding a whole large bank in memory
+  const slot = limiter(Math.max(2, opts.workers));
   try {
     await Promise.all(
       jobs.map(async (job) => {
@@ -167,7 +170,7 @@ export async function syncRecordings(opts: RecordingsOptions): Promise<Recording
             // two tests with the same script share one file
             let made = rendering.get(plan.key);
             if (!made) {
-              made = (async () => {
+              made = slot(async () => {
                 let fresh = false;
                 await cache.obtain('recordings', plan.key, async () => {
                   fresh = true;
@@ -179,7 +182,7 @@ export async function syncRecordings(opts: RecordingsOptions): Promise<Recording
                   // another service rendered it meanwhile: its share of the bar is done all the same
                   if (toRender.has(plan.key)) progress.add(unitsOf(plan.rows.length));
                 }
-              })();
+              });
               rendering.set(plan.key, made);
             }
             return made;
@@ -206,6 +209,22 @@ export async function syncRecordings(opts: RecordingsOptions): Promise<Recording
     progress.end(`听力录音：${made} 套测试已就绪，合成 ${summary.rendered} 段、缓存 ${summary.reused} 段，用时 ${summary.seconds.toFixed(1)} 秒${summary.failed.length ? `，${summary.failed.length} 套失败` : ''}`);
   }
   return summary;
+}
+
+/** Runs at most `n` of the given tasks at once. */
+function limiter(n: number) {
+  let running = 0;
+  const waiting: Array<() => void> = [];
+  return async <T>(task: () => Promise<T>): Promise<T> => {
+    if (running >= n) await new Promise<void>((go) => waiting.push(go));
+    running++;
+    try {
+      return await task();
+    } finally {
+      running--;
+      waiting.shift()?.();
+    }
+  };
 }
 
 const linesOf = (plan: RecordingPlan) => plan.rows.map((r) => ({ speaker: r.speaker, text: r.text, section: r.partNumber }));
