@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db';
 import { renderKey, type Engines } from '../engines/speech/cache-key';
-import { planRecordings, type RecordingPlan, type ScriptRow } from '../engines/speech/plan';
+import { planRecordings, type RecordingPlan, type ScriptRow, type Target } from '../engines/speech/plan';
 import { RECORDING_PROFILE } from '../engines/speech/profile';
 import { publish, RenderCache } from './cache';
 import { installedEngines } from './engines';
@@ -133,10 +133,10 @@ export async function syncRecordings(opts: RecordingsOptions): Promise<Recording
       return { ...plan, key, url: urlOf(key) };
     });
     const timed = sentences.every((s) => s.start_time !== null && s.end_time !== null);
-    const inPlace = plans.every((plan) => {
-      const current = plan.target.kind === 'test' ? test.audio_url : parts.find((p) => p.id === (plan.target as { partId: number }).partId)?.audio_url;
-      return current === plan.url && existsSync(join(opts.mediaDir, RECORDINGS_FOLDER, `${plan.key}.mp3`));
-    });
+    const currentUrl = (target: Target) => (target.kind === 'test' ? test.audio_url : parts.find((p) => p.id === target.partId)?.audio_url);
+    const inPlace = plans.every(
+      (plan) => currentUrl(plan.target) === plan.url && existsSync(join(opts.mediaDir, RECORDINGS_FOLDER, `${plan.key}.mp3`)),
+    );
     // a recording of the other kind left over from before must not stay in front of the new one
     const leftover = whole ? parts.some((p) => p.audio_url !== null) : test.audio_url !== null;
     if (timed && inPlace && !leftover) {
