@@ -1,5 +1,4 @@
 import type { AnswerMap, Question, QuestionGroup, ResultMap } from '@chenglan/contract';
-// the passage helpers alone: the contract's index would bring every schema into the bundle
 import { isMarkupPassage } from '@chenglan/contract/passage-text';
 import { getFullUrl } from '../../services/apiClient';
 import { RichText } from '../richText/RichText';
