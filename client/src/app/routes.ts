@@ -9,5 +9,8 @@ export const routes: RouteEntry[] = [
   { path: 'pages/login/index', load: () => import('../pages/login/index') },
   { path: 'pages/register/index', load: () => import('../pages/register/index') },
   { path: 'pages/profile/index', load: () => import('../pages/profile/index') },
+  { path: 'pages/exam/list/index', load: () => import('../pages/exam/list/index') },
+  { path: 'pages/exam/session/index', load: () => import('../pages/exam/session/index') },
+  { path: 'pages/exam/result/index', load: () => import('../pages/exam/result/index') },
   { path: 'pages/profile/edit/index', load: () => import('../pages/profile/edit/index') },
 ];
