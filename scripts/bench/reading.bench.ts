@@ -162,7 +162,7 @@ function readingBytes(): Measure[] {
     out.push({ name: `reading ${screen}: screen chunk and its own styles, gzip`, value: kb(own.reduce((n, f) => n + gz(f), 0)), unit: 'KB', budget: 15 });
     out.push({ name: `reading ${screen}: first visit beyond the entry, gzip`, value: kb(deps.reduce((n, f) => n + gz(f), 0)), unit: 'KB' });
   }
-  if (!readdirSync(join(dist, 'assets')).some((f) => f.startsWith('sanitizer-'))) throw new Error('the sanitiser chunk is missing');
+  if (!readdirSync(join(dist, 'assets')).some((f) => f.startsWith('dompurify-'))) throw new Error('the sanitiser chunk is missing');
   return out;
 }
 

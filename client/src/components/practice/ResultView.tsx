@@ -1,7 +1,8 @@
-import type { ApiResponse, PracticeRecord, QuestionResult } from '@chenglan/contract';
+import type { ApiResponse, PracticeRecord } from '@chenglan/contract';
 import { useEffect, useState } from 'preact/hooks';
 import { popScreen, switchToTab } from '../../app/navigation';
-import { correctRate, formatDuration, readWholeNumber, wrongCount } from './figures';
+import { correctRate, formatDuration, ResultDetails } from '../ResultDetails';
+import { readWholeNumber, wrongCount } from './figures';
 import styles from './result.module.css';
 
 type RecordFields = Partial<Pick<PracticeRecord, 'time_spent' | 'correct_count' | 'results'>>;
@@ -30,7 +31,6 @@ export function ResultView({ query, load }: ResultViewProps) {
     });
   }, []);
 
-  const results = record?.results ?? [];
   return (
     <div class={styles.page}>
       <header class={styles.header}>
@@ -50,18 +50,7 @@ export function ResultView({ query, load }: ResultViewProps) {
         )}
       </header>
 
-      {results.length > 0 && (
-        <section class={styles.details} aria-labelledby="result-details">
-          <h2 id="result-details" class={styles.detailsTitle}>
-            答题详情
-          </h2>
-          <ol class={styles.cards}>
-            {results.map((r, i) => (
-              <ResultCard key={i} result={r} />
-            ))}
-          </ol>
-        </section>
-      )}
+      <ResultDetails results={record?.results} />
 
       <footer class={styles.bar}>
         <button type="button" class={styles.again} onClick={() => popScreen()}>
@@ -82,24 +71,5 @@ function Figure({ value, label }: { value: string; label: string }) {
       <dt class={styles.figureLabel}>{label}</dt>
       <dd class={styles.figureValue}>{value}</dd>
     </div>
-  );
-}
-
-function ResultCard({ result }: { result: Partial<QuestionResult> }) {
-  const right = !!result.is_correct;
-  return (
-    <li class={`${styles.card} ${right ? styles.right : styles.wrong}`}>
-      <div class={styles.cardHead}>
-        <span class={styles.number}>Q{result.question_number}</span>
-        <span class={styles.badge}>{right ? '正确' : '错误'}</span>
-      </div>
-      <p class={styles.line}>你的答案: {result.user_answer ? result.user_answer : '未作答'}</p>
-      {!right && (
-        <p class={styles.line}>
-          正确答案: <span class={styles.correct}>{result.correct_answer}</span>
-        </p>
-      )}
-      {result.explanation && <p class={styles.explanation}>{result.explanation}</p>}
-    </li>
   );
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { buildSubmission, countQuestions, submissionOrder } from './answers';
-import { correctRate, formatDuration, readWholeNumber, wrongCount } from './figures';
+import { countQuestions, toAnswerEntries, toAnswerSubmission } from '../answers';
+import { correctRate, formatDuration } from '../ResultDetails';
+import { readWholeNumber, wrongCount } from './figures';
 
 const group = (n: number) => ({ id: n, title: '', questions: Array.from({ length: n }, (_, i) => ({ id: i, question_number: i + 1 })) });
 
@@ -22,11 +23,11 @@ describe('submission order', () => {
     ['mixed ids keep the order of first answers', { b: 'x', '3': 'y', '1': 'z' }, ['b', '3', '1'], ['b', '3', '1']],
     ['an id missing from the order list comes last', { b: 'x', a: 'y' }, ['a'], ['a', 'b']],
   ])('%s', (_, answers, first, expected) => {
-    expect(submissionOrder(answers, first)).toEqual(expected);
+    expect(toAnswerEntries(answers, first).map((e) => e.question_id)).toEqual(expected);
   });
 
   it('sends emptied answers and whole seconds', () => {
-    expect(buildSubmission({ '2': '', '1': 'TRUE' }, ['2', '1'], 12.9)).toEqual({
+    expect(toAnswerSubmission({ '2': '', '1': 'TRUE' }, ['2', '1'], 12.9)).toEqual({
       answers: [
         { question_id: '1', answer: 'TRUE' },
         { question_id: '2', answer: '' },

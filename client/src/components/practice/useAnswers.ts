@@ -1,6 +1,6 @@
 import type { AnswerMap, AnswerSubmission, Id } from '@chenglan/contract';
 import { useCallback, useRef, useState } from 'preact/hooks';
-import { buildSubmission } from './answers';
+import { countAnswered, toAnswerSubmission } from '../answers';
 
 /** The learner's answers of a whole test, kept across its parts, and the submission built from them. */
 export function useAnswers() {
@@ -15,9 +15,9 @@ export function useAnswers() {
   }, []);
 
   const submission = useCallback(
-    (seconds: number): AnswerSubmission => buildSubmission(answers, [...firstAnswered.current], seconds),
+    (seconds: number): AnswerSubmission => toAnswerSubmission(answers, [...firstAnswered.current], seconds),
     [answers],
   );
 
-  return { answers, answered: Object.keys(answers).length, handleAnswer, submission };
+  return { answers, answered: countAnswered(answers), handleAnswer, submission };
 }

@@ -2,7 +2,7 @@ import type { ReadingTest } from '@chenglan/contract';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenProps } from '../../../app/screen';
 import { DualScreen } from '../../../components/DualScreen';
-import { countQuestions } from '../../../components/practice/answers';
+import { countQuestions } from '../../../components/answers';
 import { PartTabs } from '../../../components/practice/PartTabs';
 import { PracticeBar } from '../../../components/practice/PracticeBar';
 import { PracticeHeader } from '../../../components/practice/PracticeHeader';
