@@ -9,5 +9,6 @@ export const routes: RouteEntry[] = [
   { path: 'pages/login/index', load: () => import('../pages/login/index') },
   { path: 'pages/register/index', load: () => import('../pages/register/index') },
   { path: 'pages/profile/index', load: () => import('../pages/profile/index') },
+  { path: 'pages/listening/intensive/index', load: () => import('../pages/listening/intensive/index') },
   { path: 'pages/profile/edit/index', load: () => import('../pages/profile/edit/index') },
 ];
