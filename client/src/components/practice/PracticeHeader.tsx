@@ -1,0 +1,16 @@
+import { BackButton } from '../ui/BackButton';
+import { Timer } from '../Timer';
+import styles from './practice.module.css';
+
+/** The dark band of a practice screen: "‹ 返回", the test's title and the stopwatch. */
+export function PracticeHeader({ title, onTick }: { title: string; onTick: (seconds: number) => void }) {
+  return (
+    <header class={styles.header}>
+      <BackButton class={styles.back} />
+      <h1 class={styles.title}>{title}</h1>
+      <span class={styles.timer}>
+        <Timer mode="stopwatch" initialSeconds={0} onTick={onTick} />
+      </span>
+    </header>
+  );
+}

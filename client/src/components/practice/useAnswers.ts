@@ -1,0 +1,23 @@
+import type { AnswerMap, AnswerSubmission, Id } from '@chenglan/contract';
+import { useCallback, useRef, useState } from 'preact/hooks';
+import { buildSubmission } from './answers';
+
+/** The learner's answers of a whole test, kept across its parts, and the submission built from them. */
+export function useAnswers() {
+  const [answers, setAnswers] = useState<AnswerMap>({});
+  // a Set keeps the order of first answers, and adding again changes nothing
+  const firstAnswered = useRef(new Set<string>());
+
+  const handleAnswer = useCallback((id: Id, answer: string) => {
+    const key = String(id);
+    firstAnswered.current.add(key);
+    setAnswers((prev) => (key in prev && prev[key] === answer ? prev : { ...prev, [key]: answer }));
+  }, []);
+
+  const submission = useCallback(
+    (seconds: number): AnswerSubmission => buildSubmission(answers, [...firstAnswered.current], seconds),
+    [answers],
+  );
+
+  return { answers, answered: Object.keys(answers).length, handleAnswer, submission };
+}
