@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
@@ -81,12 +81,26 @@ export async function buildApp({ config, db, engine, logger }: BuildOptions): Pr
     await app.register(plugin, { prefix: `/api/v1${prefix}` });
   }
 
-  await app.register(fastifyStatic, {
-    root: mediaDir(config),
-    prefix: '/media/',
-    decorateReply: false,
-    maxAge: '7d',
-    allowedPath: (path) => !path.startsWith('/content/'),
+  await app.register(async (media) => {
+    // a refused range keeps its Content-Range ("bytes */size"), which players read to recover
+    media.setErrorHandler((error, _request, reply) => {
+      const headers = (error as { headers?: Record<string, string> }).headers;
+      if (headers) reply.headers(headers);
+      throw error;
+    });
+    // recordings and spoken text are named by the hash of their content: a name never changes meaning
+    for (const folder of ['recordings', 'tts']) {
+      const root = join(mediaDir(config), folder);
+      mkdirSync(root, { recursive: true });
+      await media.register(fastifyStatic, { root, prefix: `/media/${folder}/`, decorateReply: false, maxAge: '365d', immutable: true });
+    }
+    await media.register(fastifyStatic, {
+      root: mediaDir(config),
+      prefix: '/media/',
+      decorateReply: false,
+      maxAge: '7d',
+      allowedPath: (path) => !path.startsWith('/content/'),
+    });
   });
   if (existsSync(contentMediaDir)) {
     await app.register(fastifyStatic, { root: contentMediaDir, prefix: '/media/content/', decorateReply: false, maxAge: '1d' });

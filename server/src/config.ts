@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { speechSettings, type SpeechSettings } from './speech/settings';
 
 /** Every setting of the service, read once from the environment; each has a safe default. */
 export interface Config {
@@ -37,6 +38,8 @@ export interface Config {
   cspConnectSrc: string[];
   /** Whether the start imports the sample pack into an empty database. */
   seed: boolean;
+  /** Speech synthesis: the listening recordings and text read aloud. */
+  speech: SpeechSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -118,5 +121,6 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: bool(env, 'TRUST_PROXY', false),
     cspConnectSrc: (env.CSP_CONNECT_SRC || '').split(/\s+/).filter(Boolean),
     seed: bool(env, 'SEED_CONTENT', true),
+    speech: speechSettings(env, dataDir),
   };
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { seedContent } from './content/seed';
 import { authStartupSteps } from './modules/auth/startup';
+import { recordingsOnStart } from './speech/step';
 
 /**
  * Work done once at start, after migrations: the administrator from the settings, the sample
@@ -11,4 +12,5 @@ export async function prepareOnStart(app: FastifyInstance): Promise<void> {
 }
 
 export type StartupStep = (app: FastifyInstance) => Promise<void>;
-export const startupSteps: StartupStep[] = [...authStartupSteps, (app) => seedContent(app)];
+// the recordings are made from the imported scripts, so they come after the content import
+export const startupSteps: StartupStep[] = [...authStartupSteps, (app) => seedContent(app), recordingsOnStart];

@@ -1,4 +1,4 @@
-import { isMarkupPassage } from '@chenglan/contract';
+import { isMarkupPassage } from '@chenglan/contract/passage-text';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import richStyles from '../richText/richText.module.css';
 import { HIGHLIGHT_ATTR, sanitizeHtml } from '../richText/sanitize';

@@ -1,4 +1,4 @@
-import { buildTextToHtmlMap, markupTextRuns } from '@chenglan/contract';
+import { buildTextToHtmlMap, markupTextRuns } from '@chenglan/contract/passage-text';
 import { HIGHLIGHT_ATTR } from '../richText/sanitize';
 import { computeStretches, type DrawnHighlight } from './stretches';
 

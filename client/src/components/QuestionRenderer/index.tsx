@@ -1,4 +1,5 @@
-import { isMarkupPassage, type AnswerMap, type Question, type QuestionGroup, type ResultMap } from '@chenglan/contract';
+import type { AnswerMap, Question, QuestionGroup, ResultMap } from '@chenglan/contract';
+import { isMarkupPassage } from '@chenglan/contract/passage-text';
 import { getFullUrl } from '../../services/apiClient';
 import { RichText } from '../richText/RichText';
 import { cleanQuestionText } from './blanks';

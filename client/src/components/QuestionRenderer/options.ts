@@ -1,56 +1,15 @@
 import type { AnswerMap, Question, QuestionGroup, QuestionOption, ResultMap } from '@chenglan/contract';
+import { namedLetters, parseLetterRange, parseRomanRange, ROMAN_NUMERALS } from '@chenglan/contract/option-labels';
 
-export const ROMAN_NUMERALS = ['i', 'ii', 'iii', 'iv', 'v', 'vi', 'vii', 'viii', 'ix', 'x'] as const;
-const DEFAULT_LETTERS = ['A', 'B', 'C'];
+// one reading of letter ranges and numeral lists, shared with the service's content check
+export { parseLetterRange, parseRomanRange, ROMAN_NUMERALS };
+
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
-
 const letterRun = (last: string) => ALPHABET.slice(0, ALPHABET.indexOf(last) + 1).split('');
 
 /** The text that names a group's options: its instructions, or its title when they are empty. */
 export function optionSourceText(group: Pick<QuestionGroup, 'instructions' | 'title'>): string {
   return group.instructions || group.title || '';
-}
-
-const RANGE = /([A-Za-z])\s*[-–]\s*([A-Za-z])/;
-// Capital letters standing as words, the last two joined by "or"/"and", earlier ones by commas.
-const LIST = /(?<![A-Za-z])([A-Z])((?:\s*,\s*[A-Z](?![A-Za-z]))*)\s*,?\s+(?:or|and|OR|AND|Or|And)\s+([A-Z])(?![A-Za-z])/g;
-
-/**
- * The letters a text names, or null when it names none: the first range ("A-F", "A – F", either
- * case), or, when there is no range, a list such as "A, B or C".
- */
-function namedLetters(text: string): string[] | null {
-  const range = RANGE.exec(text);
-  if (range) {
-    const from = range[1].toUpperCase();
-    const to = range[2].toUpperCase();
-    return to < from ? null : ALPHABET.slice(ALPHABET.indexOf(from), ALPHABET.indexOf(to) + 1).split('');
-  }
-  for (const m of text.matchAll(LIST)) {
-    const middle = m[2] ? m[2].split(',').map((s) => s.trim()).filter(Boolean) : [];
-    const letters = [...new Set([m[1], ...middle, m[3]])];
-    if (letters.length >= 2) return letters;
-  }
-  return null;
-}
-
-/** The option letters a group's text names; A, B, C when it names none. */
-export function parseLetterRange(text: string | null | undefined): string[] {
-  return (text && namedLetters(text)) || [...DEFAULT_LETTERS];
-}
-
-/**
- * How many roman numerals a range of lower-case numerals in the text names ("i–viii" gives 8), or
- * null when there is none. Headings lists are written this way; read as letters they would give I–V.
- */
-export function parseRomanRange(text: string | null | undefined): number | null {
-  if (!text) return null;
-  for (const m of text.matchAll(/(?<![A-Za-z])([ivx]+)\s*[-–]\s*([ivx]+)(?![A-Za-z])/g)) {
-    const from = ROMAN_NUMERALS.indexOf(m[1] as (typeof ROMAN_NUMERALS)[number]);
-    const to = ROMAN_NUMERALS.indexOf(m[2] as (typeof ROMAN_NUMERALS)[number]);
-    if (from !== -1 && to !== -1 && from <= to) return to + 1;
-  }
-  return null;
 }
 
 /** Every answer and every correct answer given to the group's questions. */

@@ -1,18 +1,11 @@
 import type { ListeningSentence, ListeningTest } from '@chenglan/contract';
+import { present, toTestSummary } from '../practice/mappers';
 import type { Paper } from '../practice/service';
 import type { PartRow, SentenceRow } from '../practice/tests-repository';
 
-const present = (value: string | null) => (value ? value : undefined);
-
 export function toListeningTest({ test, parts }: Paper): ListeningTest {
   return {
-    id: test.id,
-    title: test.title,
-    source: test.source,
-    test_type: test.test_type,
-    difficulty: test.difficulty,
-    duration_minutes: test.duration_minutes,
-    total_questions: test.total_questions,
+    ...toTestSummary(test),
     audio_url: present(test.audio_url),
     sections: parts.map(({ part, groups }) => ({
       id: part.id,

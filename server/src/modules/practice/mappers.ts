@@ -17,7 +17,7 @@ import type { MarkableQuestion } from '../../engines/marking';
 import type { RecordRow } from './records-repository';
 import type { GroupRow, QuestionRow, TestRow } from './tests-repository';
 
-const present = <T>(value: T | null | undefined): T | undefined => (value === null || value === '' ? undefined : value);
+export const present = <T>(value: T | null | undefined): T | undefined => (value === null || value === '' ? undefined : value);
 
 export function toTestSummary(t: TestRow): TestSummary {
   return {

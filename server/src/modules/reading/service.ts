@@ -10,6 +10,7 @@ import type { Db } from '../../db';
 import { nowIso } from '../../db';
 import { badRequest, notFound } from '../../http/envelope';
 import { parseId } from '../practice/ids';
+import { toTestSummary } from '../practice/mappers';
 import { PracticeService } from '../practice/service';
 import type { PartRow } from '../practice/tests-repository';
 import { MAX_MARK_TEXT, MESSAGES, stretchProblem, toHighlight, toNote } from './marks';
@@ -26,13 +27,7 @@ export class ReadingService extends PracticeService {
   async detail(rawId: unknown): Promise<ReadingTest> {
     const { test, parts } = await this.paper(rawId);
     return {
-      id: test.id,
-      title: test.title,
-      source: test.source,
-      test_type: test.test_type,
-      difficulty: test.difficulty,
-      duration_minutes: test.duration_minutes,
-      total_questions: test.total_questions,
+      ...toTestSummary(test),
       passages: parts.map(({ part, groups }) => ({
         id: part.id,
         passage_number: part.number,

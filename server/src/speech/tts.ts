@@ -1,0 +1,55 @@
+import { join } from 'node:path';
+import { renderKey, type Engines } from '../engines/speech/cache-key';
+import { TTS_PROFILE } from '../engines/speech/profile';
+import { normalizeText, type Speaker } from '../engines/speech/voices';
+import { publish, RenderCache } from './cache';
+import { installedEngines } from './engines';
+import { createPool, type SpeechPool } from './pool';
+import { renderLines } from './render';
+
+export const TTS_FOLDER = 'tts';
+export const TTS_MAX_CHARS = 2000;
+
+export interface SpokenText {
+  /** Under /media/tts/, named by the hash of what is said and how. */
+  url: string;
+  duration: number;
+}
+
+export interface TextToSpeech {
+  speak(text: string, speaker?: Speaker): Promise<SpokenText>;
+  close(): Promise<void>;
+}
+
+/** A text that cannot be spoken; its message can be shown to the learner as it is. */
+export class SpeechInputError extends Error {}
+
+export interface TextToSpeechOptions {
+  cacheDir: string;
+  mediaDir: string;
+  workers: number;
+  /** Workers exit after this long without work, and start again on the next text. */
+  idleMs?: number;
+  pool?: SpeechPool;
+  engines?: Engines;
+}
+
+/** Text read aloud into an MP3, on the same workers, voices and cache as the recordings. */
+export function createTextToSpeech(opts: TextToSpeechOptions): TextToSpeech {
+  const cache = new RenderCache(opts.cacheDir);
+  const pool = opts.pool ?? createPool({ size: opts.workers, idleMs: opts.idleMs ?? 60_000 });
+  const engines = opts.engines ?? installedEngines();
+  return {
+    async speak(text, speaker = 'N') {
+      const said = normalizeText(text);
+      if (!said) throw new SpeechInputError('朗读内容不能为空');
+      if (said.length > TTS_MAX_CHARS) throw new SpeechInputError(`朗读内容过长，最多 ${TTS_MAX_CHARS} 个字符`);
+      const lines = [{ speaker, text: said, section: 1 }];
+      const key = renderKey('tts', lines, TTS_PROFILE, engines);
+      const meta = await cache.obtain('tts', key, () => renderLines(pool, 'tts', lines, TTS_PROFILE, engines));
+      await publish(cache.mp3Path('tts', key), join(opts.mediaDir, TTS_FOLDER, `${key}.mp3`));
+      return { url: `/media/${TTS_FOLDER}/${key}.mp3`, duration: meta.duration };
+    },
+    close: () => (opts.pool ? Promise.resolve() : pool.close()),
+  };
+}

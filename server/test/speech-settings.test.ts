@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { speechSettings } from '../src/speech/settings';
+
+describe('speech settings', () => {
+  it('keeps the cache in the data directory and renders at start by default', () => {
+    const s = speechSettings({}, '/srv/data');
+    expect(s.cacheDir).toBe('/srv/data/speech-cache');
+    expect(s.onStart).toBe(true);
+    expect(s.workers).toBeGreaterThanOrEqual(1);
+    expect(s.workers).toBeLessThanOrEqual(16);
+  });
+
+  it.each([
+    [{ SPEECH_CACHE_DIR: '/shared/cache' }, { cacheDir: '/shared/cache' }],
+    [{ SPEECH_WORKERS: '3' }, { workers: 3 }],
+    [{ SPEECH_ON_START: '0' }, { onStart: false }],
+    [{ SPEECH_ON_START: 'off' }, { onStart: false }],
+    [{ SPEECH_ON_START: '1' }, { onStart: true }],
+  ])('reads %j', (env, expected) => {
+    expect(speechSettings(env, '/srv/data')).toMatchObject(expected);
+  });
+
+  it.each(['0', '-2', '1.5', 'many', '65'])('refuses SPEECH_WORKERS=%s with a clear message', (value) => {
+    expect(() => speechSettings({ SPEECH_WORKERS: value }, '/srv/data')).toThrow('设置 SPEECH_WORKERS 必须是 1 到 64 之间的整数');
+  });
+});
