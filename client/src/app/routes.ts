@@ -9,6 +9,9 @@ export const routes: RouteEntry[] = [
   { path: 'pages/login/index', load: () => import('../pages/login/index') },
   { path: 'pages/register/index', load: () => import('../pages/register/index') },
   { path: 'pages/profile/index', load: () => import('../pages/profile/index') },
+  { path: 'pages/listening/list/index', load: () => import('../pages/listening/list/index') },
+  { path: 'pages/listening/practice/index', load: () => import('../pages/listening/practice/index') },
+  { path: 'pages/listening/result/index', load: () => import('../pages/listening/result/index') },
   { path: 'pages/listening/intensive/index', load: () => import('../pages/listening/intensive/index') },
   { path: 'pages/profile/edit/index', load: () => import('../pages/profile/edit/index') },
 ];
