@@ -20,6 +20,11 @@ export default defineConfig({
     reportCompressedSize: false,
     rollupOptions: {
       output: {
+        // the sanitiser is shared by every screen that shows service mark-up: one cached chunk
+        manualChunks(id) {
+          if (id.includes('/node_modules/dompurify/')) return 'sanitizer';
+          return undefined;
+        },
         // name each screen's chunk after its route, e.g. listening-practice-<hash>.js
         chunkFileNames(chunk) {
           const m = (chunk.facadeModuleId ?? '').match(/\/pages\/(.+)\/index\.tsx$/);
