@@ -4,6 +4,8 @@ import { SPEEDS, speedLabel } from './choices';
 import styles from './intensive.module.css';
 
 interface StudyPlayerProps {
+  /** without a recording nothing plays or seeks */
+  hasRecording: boolean;
   playing: boolean;
   position: number;
   duration: number;
@@ -14,7 +16,7 @@ interface StudyPlayerProps {
 }
 
 /** Play and pause, a seek slider between the position and the duration, and the speed chips. */
-export function StudyPlayer({ playing, position, duration, speed, onToggle, onSeek, onSpeed }: StudyPlayerProps) {
+export function StudyPlayer({ hasRecording, playing, position, duration, speed, onToggle, onSeek, onSpeed }: StudyPlayerProps) {
   // while the knob is held, the time follows it; the seek comes when it is let go
   const [held, setHeld] = useState<number | null>(null);
   const max = duration > 0 ? Math.floor(duration) : 100;
@@ -24,7 +26,7 @@ export function StudyPlayer({ playing, position, duration, speed, onToggle, onSe
   return (
     <section class={styles.player} aria-label="播放器">
       <div class={styles.transport}>
-        <button type="button" class={styles.play} aria-label={playing ? '暂停' : '播放'} onClick={onToggle}>
+        <button type="button" class={styles.play} aria-label={playing ? '暂停' : '播放'} aria-disabled={!hasRecording || undefined} onClick={onToggle}>
           <span aria-hidden="true">{playing ? '⏸' : '▶'}</span>
         </button>
         <span class={styles.time}>{formatPlayerTime(held ?? position)}</span>
@@ -35,6 +37,7 @@ export function StudyPlayer({ playing, position, duration, speed, onToggle, onSe
           max={max}
           step={1}
           value={value}
+          disabled={!hasRecording}
           aria-label="播放进度"
           aria-valuetext={`${formatPlayerTime(value)} / ${formatPlayerTime(duration)}`}
           style={{ '--progress': `${progress}%` }}

@@ -57,7 +57,7 @@ function Header({ title, kicker }: { title: string; kicker?: string }) {
 }
 
 function Study({ test, sentences }: { test: ListeningTest; sentences: ListeningSentence[] }) {
-  const { study, state, position, duration } = useSentenceStudy(recordingOf(test), sentences);
+  const { study, state, position, duration, hasRecording } = useSentenceStudy(recordingOf(test), sentences);
 
   return (
     <div class={styles.page}>
@@ -76,6 +76,7 @@ function Study({ test, sentences }: { test: ListeningTest; sentences: ListeningS
         ))}
       </div>
       <StudyPlayer
+        hasRecording={hasRecording}
         playing={state.playing}
         position={position}
         duration={duration}

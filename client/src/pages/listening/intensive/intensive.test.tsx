@@ -351,6 +351,8 @@ describe('without a recording', () => {
   it('plays nothing but still moves between sentences and reveals', async () => {
     serveTest(ok(test({ audio_url: undefined, sections: [{ id: 1, section_number: 1, question_groups: [] }] })));
     await openStudy();
+    expect(button('播放').getAttribute('aria-disabled')).toBe('true');
+    expect((inScreen().getByRole('slider', { name: '播放进度' }) as HTMLInputElement).disabled).toBe(true);
     await click('播放');
     await click('单句精听');
     await click('点击播放本句');
