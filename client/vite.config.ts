@@ -20,11 +20,8 @@ export default defineConfig({
     reportCompressedSize: false,
     rollupOptions: {
       output: {
-        // the sanitiser is shared by every screen that shows service mark-up: one cached chunk
-        manualChunks(id) {
-          if (id.includes('/node_modules/dompurify/')) return 'sanitizer';
-          return undefined;
-        },
+        // the sanitiser serves every screen that shows service mark-up: one cached chunk of its own
+        manualChunks: (id) => (id.includes('/node_modules/dompurify/') ? 'dompurify' : undefined),
         // name each screen's chunk after its route, e.g. listening-practice-<hash>.js
         chunkFileNames(chunk) {
           const m = (chunk.facadeModuleId ?? '').match(/\/pages\/(.+)\/index\.tsx$/);

@@ -6,8 +6,8 @@ const chrome =
 
 export default defineConfig({
   testDir: './tests',
-  // the listening recordings are synthesised once, before any test service starts
-  globalSetup: './support/recordings.setup.ts',
+  // the listening recordings are synthesized into the shared cache once, before any service starts
+  globalSetup: './support/global-setup.ts',
   outputDir: '../.tmp/e2e-results',
   fullyParallel: false,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,

@@ -1,26 +1,37 @@
 import Type, { type Static } from 'typebox';
-import { DateTimeSchema, IdSchema } from './common';
+import { DateTimeSchema, IdSchema, Paged } from './common';
 import { QuestionGroupSchema, QuestionResultSchema } from './questions';
 
+export const EXAM_TYPES = ['listening', 'reading'] as const;
 export const ExamTypeSchema = Type.Union([Type.Literal('listening'), Type.Literal('reading')]);
 export type ExamType = Static<typeof ExamTypeSchema>;
 
+/** Any text is accepted here so that an unknown kind gets the service's own message. */
 export const CreateExamBodySchema = Type.Object({ exam_type: Type.String({ maxLength: 32 }) });
 export type CreateExamBody = Static<typeof CreateExamBodySchema>;
 
+/** Exam session routes name the session by a path segment. */
+export const ExamSessionParamsSchema = Type.Object({ session_id: Type.String({ maxLength: 64 }) });
+export type ExamSessionParams = Static<typeof ExamSessionParamsSchema>;
+
+/** A listening section or a reading passage of a paper. */
 export const ExamSectionSchema = Type.Object({
   id: IdSchema,
   title: Type.Optional(Type.String()),
   section_number: Type.Optional(Type.Integer()),
   passage_number: Type.Optional(Type.Integer()),
+  /** The section's recording (listening): its own, or the whole test's. */
   audio_url: Type.Optional(Type.String()),
   question_groups: Type.Array(QuestionGroupSchema),
 });
 export type ExamSection = Static<typeof ExamSectionSchema>;
 
+/** A paper as the learner sits it: questions only, never keys or explanations. */
 export const ExamPaperSchema = Type.Object({
   session_id: IdSchema,
   exam_type: Type.String(),
+  title: Type.String(),
+  /** Seconds. */
   time_limit: Type.Integer(),
   started_at: DateTimeSchema,
   sections: Type.Optional(Type.Array(ExamSectionSchema)),
@@ -34,14 +45,27 @@ export const SaveAnswerBodySchema = Type.Object({
 });
 export type SaveAnswerBody = Static<typeof SaveAnswerBodySchema>;
 
+/** The reply of a hand-in. */
+export const ExamSubmitResultSchema = Type.Object({
+  session_id: IdSchema,
+  correct_count: Type.Integer(),
+  total_questions: Type.Integer(),
+  band_score: Type.Union([Type.Number(), Type.Null()]),
+});
+export type ExamSubmitResult = Static<typeof ExamSubmitResultSchema>;
+
 export const ExamReportSchema = Type.Object({
   session_id: IdSchema,
   exam_type: Type.String(),
+  title: Type.String(),
   status: Type.String(),
   correct_count: Type.Integer(),
+  /** Questions that were marked (those with a key). */
   total_questions: Type.Integer(),
   time_spent: Type.Integer(),
+  /** The IELTS band from the conversion table of the paper's kind; null when nothing was marked. */
   band_score: Type.Union([Type.Number(), Type.Null()]),
+  started_at: DateTimeSchema,
   submitted_at: DateTimeSchema,
   results: Type.Array(QuestionResultSchema),
 });
@@ -49,3 +73,6 @@ export type ExamReport = Static<typeof ExamReportSchema>;
 
 export const ExamSummarySchema = Type.Omit(ExamReportSchema, ['results']);
 export type ExamSummary = Static<typeof ExamSummarySchema>;
+
+export const ExamHistorySchema = Paged(ExamSummarySchema);
+export type ExamHistory = Static<typeof ExamHistorySchema>;

@@ -6,8 +6,6 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-/** Recordings are synthesised once and shared by every test service. */
-export const speechCacheDir = join(root, '.tmp', 'speech-cache');
 
 export interface Service {
   url: string;
@@ -42,7 +40,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
       DATABASE_URL: '',
       LOG_LEVEL: 'warn',
       RATE_LIMIT: '0',
-      SPEECH_CACHE_DIR: speechCacheDir,
+      // recordings are synthesised once and shared by every test service
+      SPEECH_CACHE_DIR: join(root, '.tmp', 'speech-cache'),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

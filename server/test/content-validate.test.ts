@@ -25,6 +25,13 @@ const cases: Case[] = [
     path: '$',
     message: 'JSON 格式错误（第 3 行',
   },
+  {
+    name: 'a blank marker the renderer would show as text',
+    change: (d) => editJson(d, H, (t) => (t.sections[0].question_groups[0].questions[0].text = 'Boat colour: [input 1]')),
+    file: H,
+    path: `${S1}[0].questions[0].text`,
+    message: '应写作 "[input1]"',
+  },
   { name: 'a missing field', change: (d) => editJson(d, H, (t) => delete t.title), file: H, path: '$', message: '缺少必填字段 "title"' },
   { name: 'an unknown field', change: (d) => editJson(d, H, (t) => (t.titel = 'x')), file: H, path: '$.titel', message: '不认识的字段' },
   { name: 'a bad key', change: (d) => editJson(d, H, (t) => (t.key = 'Harbour Tour')), file: H, path: '$.key', message: '只能使用小写字母' },

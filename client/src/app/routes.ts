@@ -13,5 +13,8 @@ export const routes: RouteEntry[] = [
   { path: 'pages/listening/practice/index', load: () => import('../pages/listening/practice/index') },
   { path: 'pages/listening/result/index', load: () => import('../pages/listening/result/index') },
   { path: 'pages/listening/intensive/index', load: () => import('../pages/listening/intensive/index') },
+  { path: 'pages/exam/list/index', load: () => import('../pages/exam/list/index') },
+  { path: 'pages/exam/session/index', load: () => import('../pages/exam/session/index') },
+  { path: 'pages/exam/result/index', load: () => import('../pages/exam/result/index') },
   { path: 'pages/profile/edit/index', load: () => import('../pages/profile/edit/index') },
 ];

@@ -108,6 +108,9 @@ function checkGroup(group: ContentGroup, path: string, out: Finding[], ctx: Chec
 
     if (!isChoice) {
       if (!q.text?.trim() && !group.content?.trim()) warn(`${qPath}.text`, '填空题既没有题目文字，题组也没有材料');
+      // the renderer knows only the complete form "[input" digits "]"; anything else shows as text
+      const broken = q.text?.match(/\[input(?!\d+\])[^\]]*\]?/);
+      if (broken) error(`${qPath}.text`, `空格标记 "${broken[0]}" 应写作 "[input${q.number}]"（"[input" 紧跟数字和 "]"）`);
       return;
     }
 

@@ -166,6 +166,37 @@ export interface PracticeRecordsTable {
   created_at: string;
 }
 
+/** One mock exam of one learner: the paper's test, its clock and, once handed in, its marking. */
+export interface ExamSessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  exam_type: 'listening' | 'reading';
+  test_id: number;
+  title: string;
+  band_table: string;
+  /** Seconds. */
+  time_limit: number;
+  status: Generated<'open' | 'submitted'>;
+  started_at: string;
+  submitted_at: string | null;
+  correct_count: number | null;
+  total_questions: number | null;
+  time_spent: number | null;
+  band_score: number | null;
+  /** JSON list of QuestionResult. */
+  results: string | null;
+  /** The practice record stored at hand-in. */
+  record_id: number | null;
+}
+
+/** The latest answer per question of an exam session. */
+export interface ExamAnswersTable {
+  session_id: number;
+  question_id: number;
+  answer: string;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -181,4 +212,6 @@ export interface Database {
   content_packs: ContentPacksTable;
   reading_highlights: ReadingHighlightsTable;
   reading_notes: ReadingNotesTable;
+  exam_sessions: ExamSessionsTable;
+  exam_answers: ExamAnswersTable;
 }

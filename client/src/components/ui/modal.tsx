@@ -30,6 +30,11 @@ export function showModal(options: ModalOptions): Promise<boolean> {
   });
 }
 
+/** Closes the open confirmation, if any, as if it had been cancelled. */
+export function dismissModal(): void {
+  current.get()?.resolve(false);
+}
+
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
 export function ModalHost() {

@@ -1,0 +1,38 @@
+import type { QuestionResult } from '@chenglan/contract';
+import styles from './resultDetails.module.css';
+
+export { correctRate, formatDuration } from './format';
+
+type Verdict = 'correct' | 'wrong' | 'skipped';
+
+/** A question without a standard answer was not marked: it is neither right nor wrong. */
+const verdictOf = (r: QuestionResult): Verdict => (r.is_correct ? 'correct' : r.skipped ? 'skipped' : 'wrong');
+const BADGE: Record<Verdict, string> = { correct: '正确', wrong: '错误', skipped: '暂无标准答案' };
+
+/** "答题详情": one card per marked question, in the order given; nothing when there are none. */
+export function ResultDetails({ results }: { results: QuestionResult[] | null | undefined }) {
+  if (!results?.length) return null;
+  return (
+    <section class={styles.details} aria-labelledby="result-details-title">
+      <h2 id="result-details-title" class={styles.heading}>
+        答题详情
+      </h2>
+      <ol class={styles.list}>
+        {results.map((r, i) => {
+          const verdict = verdictOf(r);
+          return (
+            <li key={`${r.question_number}-${i}`} class={`${styles.card} ${styles[verdict]}`}>
+              <div class={styles.top}>
+                <span class={styles.number}>Q{r.question_number}</span>
+                <span class={`${styles.badge} ${styles[`${verdict}Badge`]}`}>{BADGE[verdict]}</span>
+              </div>
+              <p class={styles.line}>你的答案: {r.user_answer ? r.user_answer : '未作答'}</p>
+              {verdict === 'wrong' && <p class={`${styles.line} ${styles.key}`}>正确答案: {r.correct_answer}</p>}
+              {r.explanation && <p class={styles.explanation}>{r.explanation}</p>}
+            </li>
+          );
+        })}
+      </ol>
+    </section>
+  );
+}
