@@ -1,31 +1,14 @@
-import type { TestSummary } from '@chenglan/contract';
-import { useEffect, useRef, useState } from 'preact/hooks';
 import { pushScreen } from '../../../app/navigation';
 import type { ScreenProps } from '../../../app/screen';
-import { ListBody, ListHeader, TestFilters, bankQuery, listStyles, type TestFilter } from '../../../components/practice/BankList';
-import { latestOnly } from '../../../components/practice/latest';
+import { ListBody, ListHeader, TestFilters, listStyles } from '../../../components/practice/BankList';
 import { TestCard } from '../../../components/practice/TestCard';
+import { useBankTests } from '../../../components/practice/useBankTests';
 import { readingApi } from '../../../services/api/reading';
 import styles from '../accent.module.css';
 
 /** The reading bank, filtered by IELTS module; a tap on a test opens its practice. */
 export default function ReadingList(_: ScreenProps) {
-  const [tests, setTests] = useState<TestSummary[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [filter, setFilter] = useState<TestFilter>('all');
-  const latest = useRef(latestOnly()).current;
-
-  // Requests are not cancelled; a reply to an older filter arriving late is dropped.
-  useEffect(() => {
-    const ticket = latest.next();
-    setLoading(true);
-    void readingApi.getTests(bankQuery(filter)).then((res) => {
-      if (!latest.isLatest(ticket)) return;
-      if (res.code === 0) setTests(res.data?.items ?? []);
-      setLoading(false);
-    });
-  }, [filter]);
-
+  const { tests, loading, filter, setFilter } = useBankTests(readingApi.getTests);
   return (
     <div class={styles.accent}>
       <div class={listStyles.page}>

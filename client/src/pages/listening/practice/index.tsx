@@ -1,0 +1,78 @@
+import type { ListeningTest } from '@chenglan/contract';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { ScreenProps } from '../../../app/screen';
+import { AudioPlayer } from '../../../components/AudioPlayer';
+import { countQuestions } from '../../../components/practice/answers';
+import { PartTabs } from '../../../components/practice/PartTabs';
+import { PracticeBar } from '../../../components/practice/PracticeBar';
+import { PracticeHeader } from '../../../components/practice/PracticeHeader';
+import { useAnswers } from '../../../components/practice/useAnswers';
+import { useSubmission } from '../../../components/practice/useSubmission';
+import { QuestionRenderer } from '../../../components/QuestionRenderer';
+import { BackButton } from '../../../components/ui/BackButton';
+import { showToast } from '../../../components/ui/toast';
+import { listeningApi } from '../../../services/api/listening';
+import { getFullUrl } from '../../../services/apiClient';
+import styles from './practice.module.css';
+
+/** One listening test: its sections as tabs, each with its recording and questions; one submission. */
+export default function ListeningPractice({ query }: ScreenProps) {
+  const id = query.id ?? '';
+  const [test, setTest] = useState<ListeningTest | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [current, setCurrent] = useState(0);
+  const elapsed = useRef(0);
+  const { answers, answered, handleAnswer, submission } = useAnswers();
+
+  const sections = test?.sections ?? [];
+  const total = countQuestions(sections);
+  const { submitting, submit } = useSubmission({
+    answered,
+    total,
+    send: () => listeningApi.submitAnswers(id, submission(elapsed.current)),
+    resultPage: '/pages/listening/result/index',
+  });
+
+  // loadTest: without an id nothing is asked and the loading text stays
+  useEffect(() => {
+    if (!id) return;
+    setLoading(true);
+    void listeningApi.getTestDetail(id).then((res) => {
+      if (res.code === 0 && res.data) setTest(res.data);
+      else showToast({ title: res.message || '加载失败', icon: 'none' });
+      setLoading(false);
+    });
+  }, [id]);
+
+  if (loading || !test) {
+    return (
+      <div class={styles.page}>
+        <div class={styles.plainHeader}>
+          <BackButton />
+        </div>
+        <p class={styles.status}>{loading ? '加载中...' : '测试不存在'}</p>
+      </div>
+    );
+  }
+
+  const section = sections[current];
+  return (
+    <div class={styles.page}>
+      <PracticeHeader title={test.title} onTick={(s) => (elapsed.current = s)} />
+      <PartTabs label="听力分段" tabs={sections.map((s) => `Section ${s.section_number}`)} current={current} onSelect={setCurrent} />
+      {section && (
+        // one player for the screen: a section with the same recording keeps it playing
+        <div class={styles.player}>
+          <AudioPlayer src={getFullUrl(section.audio_url || test.audio_url)} />
+        </div>
+      )}
+      {/* keyed by the section: a new section starts at its top */}
+      <div key={section ? String(section.id) : 'none'} class={styles.questions} lang="en">
+        {(section?.question_groups ?? []).map((g) => (
+          <QuestionRenderer key={String(g.id)} group={g} answers={answers} onAnswer={handleAnswer} />
+        ))}
+      </div>
+      <PracticeBar answered={answered} total={total} submitting={submitting} onSubmit={() => void submit()} />
+    </div>
+  );
+}
