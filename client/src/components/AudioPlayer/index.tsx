@@ -1,12 +1,14 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { showToast } from '../ui/toast';
-import { formatPlayerTime, PLAYBACK_SPEEDS, speedLabel } from './format';
+import { PLAYBACK_SPEEDS, speedLabel } from './format';
+import { SeekBar } from './SeekBar';
 import { useAudioElement } from './useAudioElement';
 import styles from './audioPlayer.module.css';
 
 export { useAudioElement, releaseAudio } from './useAudioElement';
 export { createPositionPoller } from './positionPoller';
 export { formatPlayerTime, PLAYBACK_SPEEDS } from './format';
+export { SeekBar } from './SeekBar';
 
 export interface AudioPlayerProps {
   /** Absolute address of the recording; empty when there is none. */
@@ -23,10 +25,7 @@ export interface AudioPlayerProps {
 export function AudioPlayer({ src, onTimeUpdate, onEnded, autoPlay = false, disabled = false }: AudioPlayerProps) {
   const [speed, setSpeed] = useState(1);
   const [menuOpen, setMenuOpen] = useState(false);
-  const [dragging, setDragging] = useState<number | null>(null);
   const audio = useAudioElement(src, { rate: speed, autoPlay, finePositions: Boolean(onTimeUpdate), onPosition: onTimeUpdate, onEnded });
-
-  useEffect(() => setDragging(null), [src]);
 
   const togglePlay = async () => {
     if (disabled || !audio.hasSource) return;
@@ -48,10 +47,6 @@ export function AudioPlayer({ src, onTimeUpdate, onEnded, autoPlay = false, disa
     );
   }
 
-  const max = audio.duration > 0 ? Math.floor(audio.duration) : 100;
-  const value = Math.floor(dragging ?? audio.position);
-  const progress = Math.min(100, (value / max) * 100);
-
   return (
     <div class={styles.player}>
       <button
@@ -63,26 +58,8 @@ export function AudioPlayer({ src, onTimeUpdate, onEnded, autoPlay = false, disa
       >
         <span aria-hidden="true">{audio.playing ? '⏸' : '▶'}</span>
       </button>
-      <span class={styles.time}>{formatPlayerTime(dragging ?? audio.position)}</span>
-      <input
-        type="range"
-        class={styles.slider}
-        min={0}
-        max={max}
-        step={1}
-        value={value}
-        disabled={disabled}
-        aria-label="播放进度"
-        aria-valuetext={`${formatPlayerTime(value)} / ${formatPlayerTime(audio.duration)}`}
-        style={{ '--progress': `${progress}%` }}
-        onInput={(e) => setDragging(Number(e.currentTarget.value))}
-        onChange={(e) => {
-          // Seek when the learner lets go, not on every step of the drag.
-          audio.seek(Number(e.currentTarget.value));
-          setDragging(null);
-        }}
-      />
-      <span class={styles.time}>{formatPlayerTime(audio.duration)}</span>
+      {/* a new recording starts with a fresh knob */}
+      <SeekBar key={src} position={audio.position} duration={audio.duration} disabled={disabled} onSeek={audio.seek} />
       <div class={styles.speedBox}>
         <button
           type="button"
