@@ -9,10 +9,10 @@ import { PracticeHeader } from '../../../components/practice/PracticeHeader';
 import { useAnswers } from '../../../components/practice/useAnswers';
 import { useSubmission } from '../../../components/practice/useSubmission';
 import { QuestionRenderer } from '../../../components/QuestionRenderer';
-import { BackButton } from '../../../components/ui/BackButton';
 import { showToast } from '../../../components/ui/toast';
 import { listeningApi } from '../../../services/api/listening';
 import { getFullUrl } from '../../../services/apiClient';
+import { PracticeStatus } from '../../../components/practice/PracticeStatus';
 import styles from './practice.module.css';
 
 /** One listening test: its sections as tabs, each with its recording and questions; one submission. */
@@ -44,16 +44,7 @@ export default function ListeningPractice({ query }: ScreenProps) {
     });
   }, [id]);
 
-  if (loading || !test) {
-    return (
-      <div class={styles.page}>
-        <div class={styles.plainHeader}>
-          <BackButton />
-        </div>
-        <p class={styles.status}>{loading ? '加载中...' : '测试不存在'}</p>
-      </div>
-    );
-  }
+  if (loading || !test) return <PracticeStatus loading={loading} />;
 
   const section = sections[current];
   return (

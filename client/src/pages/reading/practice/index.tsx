@@ -9,11 +9,11 @@ import { PracticeHeader } from '../../../components/practice/PracticeHeader';
 import { useAnswers } from '../../../components/practice/useAnswers';
 import { useSubmission } from '../../../components/practice/useSubmission';
 import { QuestionRenderer } from '../../../components/QuestionRenderer';
-import { BackButton } from '../../../components/ui/BackButton';
 import { showToast } from '../../../components/ui/toast';
 import { readingApi } from '../../../services/api/reading';
 import { PassagePanel } from './PassagePanel';
 import { usePassageHighlights } from './useHighlights';
+import { PracticeStatus } from '../../../components/practice/PracticeStatus';
 import styles from './practice.module.css';
 
 /** One reading test: passages beside their questions, highlights, a stopwatch and one submission. */
@@ -50,16 +50,7 @@ export default function ReadingPractice({ query }: ScreenProps) {
     });
   }, []);
 
-  if (loading || !test) {
-    return (
-      <div class={styles.page}>
-        <div class={styles.plainHeader}>
-          <BackButton />
-        </div>
-        <p class={styles.status}>{loading ? '加载中...' : '测试不存在'}</p>
-      </div>
-    );
-  }
+  if (loading || !test) return <PracticeStatus loading={loading} />;
 
   const passage = passages[current];
   return (
