@@ -4,6 +4,11 @@ import { getLearningStats } from '../../services/api/auth';
 import { checkAuth } from '../../services/authStore';
 import { statsFrom } from './figures';
 
+/** Runs after the frame now being prepared has been painted. */
+function afterNextPaint(run: () => void) {
+  requestAnimationFrame(() => requestAnimationFrame(() => run()));
+}
+
 /**
  * The learner's figures, asked for when the screen is created and each time it is shown again (the
  * learner may have practised meanwhile). None without a token, before the first reply, or when the
@@ -23,9 +28,13 @@ export function useLearningStats(active: boolean): LearningStats | null {
       setStats(null);
       return;
     }
-    void getLearningStats().then((res) => {
-      if (asked === newest.current) setStats(res.code === 0 ? statsFrom(res.data) : null);
-    });
+    const ask = () =>
+      void getLearningStats().then((res) => {
+        if (asked === newest.current) setStats(res.code === 0 ? statsFrom(res.data) : null);
+      });
+    // the screen's own code and styles first: on creation the figures are asked for once it is drawn
+    if (first) afterNextPaint(ask);
+    else ask();
   }, [active]);
 
   // a reply arriving after the screen closed is dropped
