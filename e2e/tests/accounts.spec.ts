@@ -13,7 +13,7 @@ import {
   uniquePhone,
   waitForExpiry,
 } from '../support/accounts';
-import { expect, test } from '../support/fixtures';
+import { expect, expectAccessible, test } from '../support/fixtures';
 import { startService, type Service } from '../support/service';
 
 const signInScreen = (page: Page) => page.getByRole('tab', { name: '账号登录' });
@@ -85,6 +85,7 @@ test.describe('a new learner', () => {
     await expect(figures(page)).toHaveText(['3已练习', '3连续天数', '70%正确率']);
     const recent = page.getByRole('list', { name: '最近练习' }).getByRole('listitem');
     await expect(recent).toHaveText([/^Harbour Tour听力.*7\/10/, /^Mock Listening听力模考.*28\/40/, /^Coral Reefs阅读.*9\/13/]);
+    await expectAccessible(page);
 
     await recent.first().getByRole('button').click();
     await expect(page).toHaveURL(new RegExp(`/app/pages/listening/result/index\\?recordId=${newest}&score=7&total=10$`));
