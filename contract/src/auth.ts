@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox';
-import { IdSchema } from './common';
+import { DateTimeSchema, IdSchema } from './common';
 
 /** The signed-in user as the service returns it; absent values are empty texts, never null. */
 export const UserProfileSchema = Type.Object({
@@ -74,9 +74,31 @@ export const ChangePasswordBodySchema = Type.Object({
 });
 export type ChangePasswordBody = Static<typeof ChangePasswordBodySchema>;
 
-/** `learning_records`: all records of the learning history; `practice_count`: marked practice and exam attempts. */
+/** One of the latest marked attempts, as the home screen lists it. */
+export const RecentAttemptSchema = Type.Object({
+  id: IdSchema,
+  /** "listening", "reading", … */
+  module: Type.String(),
+  /** "practice" for a bank test, "exam" for a mock exam */
+  source: Type.String(),
+  title: Type.String(),
+  correct_count: Type.Integer(),
+  total: Type.Integer(),
+  created_at: DateTimeSchema,
+});
+export type RecentAttempt = Static<typeof RecentAttemptSchema>;
+
+/**
+ * `learning_records`: all records of the learning history; `practice_count`: marked practice and exam
+ * attempts; `streak_days`: days in a row with an attempt, ending today or yesterday (service's time
+ * zone); `correct_rate`: correct ÷ total over the marked attempts, in whole percent; `recent`: the
+ * latest three marked attempts, newest first.
+ */
 export const LearningStatsSchema = Type.Object({
   learning_records: Type.Integer(),
   practice_count: Type.Integer(),
+  streak_days: Type.Integer(),
+  correct_rate: Type.Integer(),
+  recent: Type.Array(RecentAttemptSchema),
 });
 export type LearningStats = Static<typeof LearningStatsSchema>;

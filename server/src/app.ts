@@ -122,8 +122,13 @@ async function registerClient(app: FastifyInstance, clientDir: string) {
     prefix: '/app/',
     wildcard: false,
     index: false,
+    // the build writes .br and .gz copies beside its files; the one the browser accepts is sent
+    preCompressed: true,
+    // ours below; the default max-age=0 of the file sender would replace them
+    cacheControl: false,
     setHeaders(res, path) {
       res.setHeader('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+      res.setHeader('Vary', 'Accept-Encoding');
     },
   });
   const sendIndex = (_req: unknown, reply: any) => reply.header('Cache-Control', 'no-cache').sendFile('index.html', clientDir);

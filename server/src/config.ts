@@ -40,6 +40,8 @@ export interface Config {
   seed: boolean;
   /** Speech synthesis: the listening recordings and text read aloud. */
   speech: SpeechSettings;
+  /** IANA time zone whose calendar days count for the learners' figures (days in a row). */
+  timeZone: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -56,6 +58,16 @@ function positive(env: Env, name: string, fallback: number): number {
   const n = int(env, name, fallback);
   if (n <= 0) throw new Error(`设置 ${name} 必须大于 0`);
   return n;
+}
+
+/** An IANA time zone name the runtime knows, e.g. Asia/Shanghai. */
+function timeZone(env: Env, name: string, fallback: string): string {
+  const zone = env[name] || fallback;
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone;
+  } catch {
+    throw new Error(`设置 ${name} 必须是时区名称，例如 Asia/Shanghai`);
+  }
 }
 
 function bool(env: Env, name: string, fallback: boolean): boolean {
@@ -122,5 +134,6 @@ export function loadConfig(env: Env = process.env): Config {
     cspConnectSrc: (env.CSP_CONNECT_SRC || '').split(/\s+/).filter(Boolean),
     seed: bool(env, 'SEED_CONTENT', true),
     speech: speechSettings(env, dataDir),
+    timeZone: timeZone(env, 'APP_TIME_ZONE', 'Asia/Shanghai'),
   };
 }

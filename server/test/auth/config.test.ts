@@ -19,6 +19,7 @@ describe('settings of accounts and security', () => {
       adminUsername: '',
       adminPassword: '',
       trustProxy: false,
+      timeZone: 'Asia/Shanghai',
     });
     expect(load({ NODE_ENV: 'production' }).sms.provider).toBe('none');
   });
@@ -38,6 +39,7 @@ describe('settings of accounts and security', () => {
     [{ SMS_PROVIDER: 'http', SMS_HTTP_URL: 'file:///etc/passwd' }, /SMS_HTTP_URL/],
     [{ ACCESS_TOKEN_TTL: '0' }, /ACCESS_TOKEN_TTL/],
     [{ RATE_LIMIT_MAX: 'ten' }, /RATE_LIMIT_MAX/],
+    [{ APP_TIME_ZONE: 'Mars/Olympus' }, /APP_TIME_ZONE/],
   ])('refuses %j', (env, message) => {
     expect(() => load(env)).toThrow(message);
   });

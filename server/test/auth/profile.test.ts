@@ -109,7 +109,11 @@ describe('learning figures', async () => {
 
   it('start at zero', async () => {
     const u = await register(app);
-    expect((await stats(u.access_token)).body).toEqual({ code: 0, message: 'success', data: { learning_records: 0, practice_count: 0 } });
+    expect((await stats(u.access_token)).body).toEqual({
+      code: 0,
+      message: 'success',
+      data: { learning_records: 0, practice_count: 0, streak_days: 0, correct_rate: 0, recent: [] },
+    });
   });
 
   it("count the learner's own records: all of them, and the marked practice and exam attempts", async () => {
@@ -131,6 +135,8 @@ describe('learning figures', async () => {
       .insertInto('practice_records')
       .values([record(id, 'practice'), record(id, 'practice'), record(id, 'exam'), record(id, 'level_test'), record(someoneElse.user.id as number, 'practice')])
       .execute();
-    expect((await stats(u.access_token)).body.data).toEqual({ learning_records: 4, practice_count: 3 });
+    const { recent, ...figures } = (await stats(u.access_token)).body.data;
+    expect(figures).toEqual({ learning_records: 4, practice_count: 3, streak_days: 1, correct_rate: 50 });
+    expect(recent.map((r: { source: string }) => r.source).sort()).toEqual(['exam', 'practice', 'practice']);
   });
 });

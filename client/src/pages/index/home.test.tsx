@@ -1,27 +1,135 @@
-import { fireEvent, waitFor, within } from '@testing-library/preact';
+import { act, fireEvent, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeApp, inScreen, openApp, shown, stackPaths, tabBar } from '../../../test/app';
-import { fakeService, fail } from '../../../test/service';
+import { deferred, fakeService, fail, ok } from '../../../test/service';
+import { getNavState, popScreen, pushScreen, switchToTab } from '../../app/navigation';
 import { isTabAddress } from './open';
 
 const service = fakeService();
-beforeEach(async () => {
-  // the profile tab, once opened, asks for the profile; the home screen itself asks nothing
+beforeEach(() => {
+  // the profile tab, once opened, asks for the profile; unless a test says otherwise, no figures
   service.answer('get', '/api/v1/auth/profile', () => fail('x'));
   service.answer('get', '/api/v1/auth/stats', () => fail('x'));
-  await openApp('/app', { token: 't' });
 });
 afterEach(closeApp);
 
 const currentTab = () => tabBar()?.querySelector('[aria-current="page"]')?.textContent;
+const figureTexts = () => within(inScreen().getByRole('list', { name: '学习概况' })).getAllByRole('listitem').map((li) => li.textContent);
+const FIXED = ['0已练习', '1连续天数', '0%正确率'];
+const emptyCard = () => inScreen().queryByText('暂无记录，开始你的第一次练习吧！');
 
-describe('home launcher', () => {
-  it('makes no request and shows its fixed figures', () => {
-    const figures = inScreen().getByRole('list', { name: '学习概况' });
-    expect(within(figures).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['0已练习', '1连续天数', '0%正确率']);
-    expect(inScreen().getByText('暂无记录，开始你的第一次练习吧！')).toBeTruthy();
+const attempt = (over: Record<string, unknown>) => ({
+  id: 1,
+  module: 'listening',
+  source: 'practice',
+  title: 'Test',
+  correct_count: 1,
+  total: 2,
+  created_at: new Date(new Date().getFullYear(), 2, 9, 10).toISOString(),
+  ...over,
+});
+const stats = (over: Record<string, unknown> = {}) => ({
+  learning_records: 14,
+  practice_count: 12,
+  streak_days: 3,
+  correct_rate: 67,
+  recent: [
+    attempt({ id: 31, title: 'Cambridge 18 Test 2', correct_count: 7, total: 10 }),
+    attempt({ id: 'r-9', module: 'reading', title: 'Coral Reefs', correct_count: 9, total: 13 }),
+    attempt({ id: 5, module: 'speaking', title: 'Hometown', correct_count: 3, total: 4 }),
+  ],
+  ...over,
+});
+
+describe('home figures', () => {
+  it('without a token asks nothing and shows the fixed figures and the empty card', async () => {
+    await openApp('/app/pages/login/index');
+    act(() => switchToTab('/pages/index/index'));
+    await waitFor(() => expect(figureTexts()).toEqual(FIXED));
+    expect(emptyCard()).toBeTruthy();
     expect(service.calls).toEqual([]);
   });
+
+  it.each([
+    ['a refusal', () => fail('服务器错误')],
+    ['a reply that is not JSON', () => new Response('<html>bad gateway</html>', { status: 502 })],
+    ['a reply without the figures', () => ok({ learning_records: 1, practice_count: 1 })],
+  ])('after %s shows the fixed figures and the empty card', async (_, reply) => {
+    service.answer('get', '/api/v1/auth/stats', reply);
+    await openApp('/app', { token: 't' });
+    await waitFor(() => expect(service.callsTo('/api/v1/auth/stats')).toHaveLength(1));
+    expect(figureTexts()).toEqual(FIXED);
+    expect(emptyCard()).toBeTruthy();
+  });
+
+  it("shows the fixed figures until the reply arrives, then the learner's own and the latest attempts", async () => {
+    const reply = deferred();
+    service.answer('get', '/api/v1/auth/stats', () => reply.promise);
+    await openApp('/app', { token: 't' });
+    expect(figureTexts()).toEqual(FIXED);
+    expect(emptyCard()).toBeTruthy();
+    reply.resolve(ok(stats()));
+
+    await waitFor(() => expect(figureTexts()).toEqual(['12已练习', '3连续天数', '67%正确率']));
+    expect(emptyCard()).toBeNull();
+    const items = within(inScreen().getByRole('list', { name: '最近练习' })).getAllByRole('listitem');
+    expect(items.map((li) => li.textContent)).toEqual([
+      'Cambridge 18 Test 2听力3月9日7/10›',
+      'Coral Reefs阅读3月9日9/13›',
+      'Hometown口语3月9日3/4',
+    ]);
+    expect(service.callsTo('/api/v1/auth/stats').map((c) => c.authorization)).toEqual(['Bearer t']);
+  });
+
+  it.each([
+    ['Cambridge 18 Test 2', 'pages/listening/result/index', { recordId: '31', score: '7', total: '10' }],
+    ['Coral Reefs', 'pages/reading/result/index', { recordId: 'r-9', score: '9', total: '13' }],
+  ])('a tap on %s opens its result screen', async (title, path, query) => {
+    service.answer('get', '/api/v1/auth/stats', () => ok(stats()));
+    await openApp('/app', { token: 't' });
+    fireEvent.click(await waitFor(() => inScreen().getByRole('button', { name: new RegExp(`^${title}`) })));
+    expect(stackPaths()).toEqual(['pages/index/index', path]);
+    expect(getNavState().stack[1]!.query).toEqual(query);
+  });
+
+  it('an attempt of a module without a result screen opens nothing', async () => {
+    service.answer('get', '/api/v1/auth/stats', () => ok(stats()));
+    await openApp('/app', { token: 't' });
+    await waitFor(() => expect(inScreen().getByText('Hometown')).toBeTruthy());
+    expect(inScreen().queryByRole('button', { name: /^Hometown/ })).toBeNull();
+  });
+
+  it('asks again each time it is shown again, and keeps to the reply of the newest question', async () => {
+    const replies = [deferred(), deferred(), deferred(), deferred()];
+    let n = 0;
+    service.answer('get', '/api/v1/auth/stats', () => replies[n++]!.promise);
+    const asked = () => service.callsTo('/api/v1/auth/stats').length;
+    await openApp('/app', { token: 't' });
+    replies[0]!.resolve(ok(stats({ practice_count: 1 })));
+    await waitFor(() => expect(figureTexts()[0]).toBe('1已练习'));
+
+    // another tab (the profile asks for its own figures once) and back
+    act(() => switchToTab('/pages/profile/index'));
+    await waitFor(() => expect(asked()).toBe(2));
+    replies[1]!.resolve(ok(stats({ practice_count: 100 })));
+    act(() => switchToTab('/pages/index/index'));
+    await waitFor(() => expect(asked()).toBe(3));
+    // a pushed screen and back, while that question is still unanswered
+    act(() => pushScreen('/pages/nowhere/index'));
+    act(() => popScreen());
+    await waitFor(() => expect(asked()).toBe(4));
+
+    replies[3]!.resolve(ok(stats({ practice_count: 3 })));
+    await waitFor(() => expect(figureTexts()[0]).toBe('3已练习'));
+    // the older reply, arriving last, changes nothing
+    replies[2]!.resolve(ok(stats({ practice_count: 2 })));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(figureTexts()[0]).toBe('3已练习');
+  });
+});
+
+describe('home launcher', () => {
+  beforeEach(() => openApp('/app', { token: 't' }));
 
   it.each([
     [/^听力练习/, 'pages/listening/list/index', '练习'],

@@ -1,13 +1,17 @@
 import { pushScreen } from '../../app/navigation';
 import type { ScreenProps } from '../../app/screen';
-import { FIGURES, MODULES, QUICK_ENTRIES } from './entries';
+import { MODULES, QUICK_ENTRIES } from './entries';
+import { figuresOf } from './figures';
 import { openTarget } from './open';
+import { RecentAttempts } from './RecentAttempts';
+import { useLearningStats } from './useLearningStats';
 import styles from './home.module.css';
 
 const gradient = ([from, to]: [string, string]) => `linear-gradient(135deg, ${from}, ${to})`;
 
 /** The launcher: header with search, figures, the four skills, quick entries, recent practice. */
-export default function Home(_: ScreenProps) {
+export default function Home({ active }: ScreenProps) {
+  const stats = useLearningStats(active);
   return (
     <div class={styles.page}>
       <header class={styles.header}>
@@ -32,7 +36,7 @@ export default function Home(_: ScreenProps) {
       </header>
 
       <ul class={styles.figures} aria-label="学习概况">
-        {FIGURES.map((f) => (
+        {figuresOf(stats).map((f) => (
           <li key={f.label} class={styles.figure}>
             <strong class={styles.figureValue}>{f.value}</strong>
             <span class={styles.figureLabel}>{f.label}</span>
@@ -95,15 +99,19 @@ export default function Home(_: ScreenProps) {
             查看全部
           </button>
         </div>
-        <div class={styles.empty}>
-          <span class={styles.emptyIcon} aria-hidden="true">
-            📝
-          </span>
-          <p class={styles.emptyText}>暂无记录，开始你的第一次练习吧！</p>
-          <button type="button" class={styles.start} onClick={() => openTarget('/pages/listening/list/index')}>
-            立即开始
-          </button>
-        </div>
+        {stats?.recent.length ? (
+          <RecentAttempts attempts={stats.recent} labelledBy="home-recent" />
+        ) : (
+          <div class={styles.empty}>
+            <span class={styles.emptyIcon} aria-hidden="true">
+              📝
+            </span>
+            <p class={styles.emptyText}>暂无记录，开始你的第一次练习吧！</p>
+            <button type="button" class={styles.start} onClick={() => openTarget('/pages/listening/list/index')}>
+              立即开始
+            </button>
+          </div>
+        )}
       </section>
     </div>
   );

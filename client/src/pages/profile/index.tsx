@@ -14,7 +14,7 @@ import styles from './profile.module.css';
 /** Who is signed in, two learning figures, the personal screens and logout. */
 export default function Profile(_: ScreenProps) {
   const user = useAuth((s) => (s.isLoggedIn ? s.user : null));
-  const [figures, setFigures] = useState<LearningStats>({ learning_records: 0, practice_count: 0 });
+  const [figures, setFigures] = useState<Pick<LearningStats, 'learning_records' | 'practice_count'>>({ learning_records: 0, practice_count: 0 });
 
   // once, on creation: a tab screen stays alive, so later visits keep these figures
   useEffect(() => {

@@ -16,6 +16,7 @@ import type { Config } from '../../config';
 import type { Db } from '../../db';
 import { AppError, badRequest, conflict, forbidden, notFound, tooMany } from '../../http/envelope';
 import { secretKey, signAccessToken, verifySignedAccessToken } from './access-token';
+import { StreakCount, correctRate, localDay } from './figures';
 import { hashPassword, verifyPassword } from './passwords';
 import { toUserProfile } from './profile';
 import * as repo from './repository';
@@ -28,6 +29,9 @@ export const RENEWAL_REFUSED = 40100;
 const renewalRefused = () => new AppError(400, messages.sessionExpired, RENEWAL_REFUSED);
 
 const iso = (ms: number) => new Date(ms).toISOString();
+/** Attempts listed under "最近练习" on the home screen. */
+const RECENT_ATTEMPTS = 3;
+const STREAK_PAGE = 500;
 const DAY_MS = 24 * 3600 * 1000;
 
 export interface AuthServiceDeps {
@@ -306,6 +310,30 @@ export class AuthService {
   }
 
   async stats(userId: number): Promise<LearningStats> {
-    return repo.learningFigures(this.db, userId);
+    const [totals, recent, streak_days] = await Promise.all([
+      repo.learningFigures(this.db, userId),
+      repo.recentAttempts(this.db, userId, RECENT_ATTEMPTS),
+      this.streakDays(userId),
+    ]);
+    return {
+      learning_records: totals.learning_records,
+      practice_count: totals.practice_count,
+      streak_days,
+      correct_rate: correctRate(totals.correct, totals.questions),
+      recent,
+    };
+  }
+
+  /** Reads attempt times newest first, a page at a time, until the run of days breaks. */
+  private async streakDays(userId: number): Promise<number> {
+    const zone = this.config.timeZone;
+    const count = new StreakCount(localDay(Date.now(), zone));
+    let before: string | null = null;
+    for (;;) {
+      const times = await repo.attemptTimes(this.db, userId, before, STREAK_PAGE);
+      for (const at of times) if (!count.see(localDay(at, zone))) return count.days;
+      if (times.length < STREAK_PAGE) return count.days;
+      before = times[times.length - 1]!;
+    }
   }
 }

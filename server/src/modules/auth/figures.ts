@@ -1,0 +1,64 @@
+// Pure arithmetic of the learner's figures: calendar days in a time zone, days in a row, rates.
+
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The calendar day (YYYY-MM-DD) of an instant in a time zone. */
+export function localDay(at: string | number | Date, timeZone: string): string {
+  let format = dayFormats.get(timeZone);
+  if (!format) {
+    // en-CA writes dates as YYYY-MM-DD
+    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    dayFormats.set(timeZone, format);
+  }
+  return format.format(new Date(at));
+}
+
+/** The calendar day before a YYYY-MM-DD day; plain date arithmetic, so no clock change can shift it. */
+export function previousDay(day: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y!, m! - 1, d! - 1)).toISOString().slice(0, 10);
+}
+
+/**
+ * Counts the days in a row that end today, or yesterday while today has nothing yet. Feed it the
+ * days of the attempts newest first (repeats allowed); `see` answers false once the count is
+ * settled, so the caller can stop reading.
+ */
+export class StreakCount {
+  days = 0;
+  private expected: string;
+  private readonly yesterday: string;
+  private settled = false;
+
+  constructor(private readonly today: string) {
+    this.expected = today;
+    this.yesterday = previousDay(today);
+  }
+
+  see(day: string): boolean {
+    if (this.settled) return false;
+    // later than the day awaited: today again, or a clock ahead of ours
+    if (day > this.expected) return true;
+    if (day === this.expected || (this.days === 0 && day === this.yesterday)) {
+      this.days += 1;
+      this.expected = previousDay(day);
+      return true;
+    }
+    this.settled = true;
+    return false;
+  }
+}
+
+/** Days in a row for a list of attempt days, newest first. */
+export function streakOf(daysNewestFirst: string[], today: string): number {
+  const count = new StreakCount(today);
+  for (const day of daysNewestFirst) if (!count.see(day)) break;
+  return count.days;
+}
+
+/** correct ÷ total as a whole percentage, halves going up; 0 when there is nothing to count. */
+export function correctRate(correct: number, total: number): number {
+  if (!(total > 0)) return 0;
+  // in whole numbers, so that 12.5 % cannot come out as 12.499… and round down
+  return Math.floor((200 * correct + total) / (2 * total));
+}

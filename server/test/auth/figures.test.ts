@@ -1,0 +1,165 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { StreakCount, correctRate, localDay, previousDay, streakOf } from '../../src/modules/auth/figures';
+import { build, call } from '../helpers';
+import { register } from './fixtures';
+
+describe('calendar days', () => {
+  it.each([
+    ['2025-03-09T16:00:00.000Z', 'Asia/Shanghai', '2025-03-10'],
+    ['2025-03-09T15:59:59.999Z', 'Asia/Shanghai', '2025-03-09'],
+    ['2025-03-09T16:00:00.000Z', 'UTC', '2025-03-09'],
+    // the night the clocks go forward in New York
+    ['2025-03-09T04:59:00.000Z', 'America/New_York', '2025-03-08'],
+    ['2025-03-09T05:00:00.000Z', 'America/New_York', '2025-03-09'],
+  ])('%s is %s %s', (at, zone, day) => {
+    expect(localDay(at, zone)).toBe(day);
+  });
+
+  it.each([
+    ['2025-03-10', '2025-03-09'],
+    ['2025-03-01', '2025-02-28'],
+    ['2024-03-01', '2024-02-29'],
+    ['2025-01-01', '2024-12-31'],
+  ])('the day before %s is %s', (day, before) => {
+    expect(previousDay(day)).toBe(before);
+  });
+});
+
+describe('days in a row', () => {
+  const today = '2025-03-10';
+  it.each<[string, string[], number]>([
+    ['nothing at all', [], 0],
+    ['today only', ['2025-03-10'], 1],
+    ['today twice and yesterday', ['2025-03-10', '2025-03-10', '2025-03-09'], 2],
+    ['up to yesterday, nothing today yet', ['2025-03-09', '2025-03-08'], 2],
+    ['last time two days ago', ['2025-03-08', '2025-03-07'], 0],
+    ['a gap ends the run', ['2025-03-10', '2025-03-08', '2025-03-07'], 1],
+    ['a day ahead of the clock is passed over', ['2025-03-11', '2025-03-10'], 1],
+    ['across the end of a month', ['2025-03-10', '2025-03-09', '2025-03-08', '2025-03-07', '2025-03-06', '2025-03-05', '2025-03-04', '2025-03-03', '2025-03-02', '2025-03-01', '2025-02-28'], 11],
+  ])('%s', (_, days, expected) => {
+    expect(streakOf(days, today)).toBe(expected);
+  });
+
+  it('says when it has seen enough', () => {
+    const count = new StreakCount(today);
+    expect([count.see('2025-03-10'), count.see('2025-03-09'), count.see('2025-03-07'), count.see('2025-03-06')]).toEqual([true, true, false, false]);
+    expect(count.days).toBe(2);
+  });
+});
+
+describe('rate of correct answers', () => {
+  it.each([
+    [0, 0, 0],
+    [0, 5, 0],
+    [1, 8, 13],
+    [1, 3, 33],
+    [2, 3, 67],
+    [1, 200, 1],
+    [1, 201, 0],
+    [3, 3, 100],
+  ])('%i of %i is %i %%', (correct, total, rate) => {
+    expect(correctRate(correct, total)).toBe(rate);
+  });
+});
+
+// 12:00 on 10 March in Shanghai
+const NOW = '2025-03-10T04:00:00.000Z';
+const DAY = 24 * 3600 * 1000;
+const daysAgo = (n: number, at = NOW) => new Date(Date.parse(at) - n * DAY).toISOString();
+
+interface Attempt {
+  at: string;
+  source?: string;
+  module?: string;
+  title?: string;
+  correct?: number;
+  total?: number;
+}
+
+async function insertAttempts(app: FastifyInstance, userId: number, attempts: Attempt[]) {
+  if (!attempts.length) return;
+  await app.db
+    .insertInto('practice_records')
+    .values(
+      attempts.map((a) => ({
+        user_id: userId,
+        module: a.module ?? 'listening',
+        source: a.source ?? 'practice',
+        title: a.title ?? 'Test',
+        correct_count: a.correct ?? 1,
+        total: a.total ?? 2,
+        time_spent: 60,
+        results: '[]',
+        created_at: a.at,
+      })),
+    )
+    .execute();
+}
+
+describe('figures of the home screen', async () => {
+  const shanghai = await build();
+  const utc = await build({ APP_TIME_ZONE: 'UTC' });
+  beforeAll(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+  });
+  afterAll(() => vi.useRealTimers());
+
+  /** A new learner with these attempts (and another learner's, which never count), and their figures. */
+  async function figuresOf(app: FastifyInstance, attempts: Attempt[]) {
+    const learner = await register(app);
+    const other = await register(app);
+    await insertAttempts(app, learner.user.id as number, attempts);
+    await insertAttempts(app, other.user.id as number, [{ at: NOW }, { at: daysAgo(1) }, { at: daysAgo(2) }]);
+    const r = await call(app, { method: 'GET', url: '/api/v1/auth/stats', token: learner.access_token });
+    expect(r.body.code).toBe(0);
+    return r.body.data;
+  }
+
+  it.each<[string, Attempt[], number, number]>([
+    ['an attempt today', [{ at: NOW }], 1, 1],
+    ['today and the two days before', [{ at: NOW }, { at: daysAgo(1) }, { at: daysAgo(2) }], 3, 3],
+    ['yesterday and the day before, none yet today', [{ at: daysAgo(1) }, { at: daysAgo(2) }], 2, 2],
+    ['a gap ends the run', [{ at: NOW }, { at: daysAgo(2) }, { at: daysAgo(3) }], 1, 1],
+    ['the last attempt two days ago', [{ at: daysAgo(2) }], 0, 0],
+    // 00:30 and 23:30 the evening before in Shanghai; both on 9 March in UTC
+    ['midnight of the time zone divides the days', [{ at: '2025-03-09T16:30:00.000Z' }, { at: '2025-03-09T15:30:00.000Z' }], 2, 1],
+    ['only marked attempts count', [{ at: NOW, source: 'level_test' }, { at: daysAgo(1) }], 1, 1],
+  ])('days in a row: %s', async (_, attempts, inShanghai, inUtc) => {
+    expect((await figuresOf(shanghai.app, attempts)).streak_days).toBe(inShanghai);
+    expect((await figuresOf(utc.app, attempts)).streak_days).toBe(inUtc);
+  });
+
+  it('counts a long run of days to its start, two attempts a day', async () => {
+    const attempts = Array.from({ length: 520 }, (_, n) => [{ at: daysAgo(n) }, { at: daysAgo(n, '2025-03-10T01:00:00.000Z') }]).flat();
+    attempts.push({ at: daysAgo(530) });
+    expect((await figuresOf(shanghai.app, attempts)).streak_days).toBe(520);
+  });
+
+  it('rate over every marked attempt, halves going up; other records left out', async () => {
+    const data = await figuresOf(shanghai.app, [
+      { at: NOW, correct: 1, total: 4 },
+      { at: daysAgo(1), source: 'exam', correct: 0, total: 4 },
+      { at: daysAgo(2), source: 'level_test', correct: 5, total: 5 },
+    ]);
+    expect([data.practice_count, data.learning_records, data.correct_rate]).toEqual([2, 3, 13]);
+  });
+
+  it('lists the three latest marked attempts, newest first', async () => {
+    const data = await figuresOf(shanghai.app, [
+      { at: daysAgo(3), title: 'Oldest' },
+      { at: daysAgo(2), module: 'reading', title: 'Reading 2', correct: 9, total: 13 },
+      { at: daysAgo(0.5), source: 'level_test', title: 'Level test' },
+      { at: daysAgo(1), source: 'exam', title: 'Mock exam', correct: 30, total: 40 },
+      { at: NOW, title: 'Listening 1', correct: 7, total: 10 },
+    ]);
+    expect(data.recent.every((r: { id: unknown }) => typeof r.id === 'number')).toBe(true);
+    expect(data.recent.map(({ id: _, ...rest }: { id: unknown }) => rest)).toEqual([
+      { module: 'listening', source: 'practice', title: 'Listening 1', correct_count: 7, total: 10, created_at: NOW },
+      { module: 'listening', source: 'exam', title: 'Mock exam', correct_count: 30, total: 40, created_at: daysAgo(1) },
+      { module: 'reading', source: 'practice', title: 'Reading 2', correct_count: 9, total: 13, created_at: daysAgo(2) },
+    ]);
+  });
+});
+
