@@ -28,7 +28,9 @@ export default defineConfig({
         // name each screen's chunk after its route, e.g. listening-practice-<hash>.js
         chunkFileNames(chunk) {
           const m = (chunk.facadeModuleId ?? '').match(/\/pages\/(.+)\/index\.tsx$/);
-          return m ? `assets/${m[1].replace(/\//g, '-')}-[hash].js` : 'assets/[name]-[hash].js';
+          if (!m) return 'assets/[name]-[hash].js';
+          // the home screen lives at pages/index/index; "index" would read as the entry
+          return `assets/${m[1] === 'index' ? 'home' : m[1].replace(/\//g, '-')}-[hash].js`;
         },
       },
     },

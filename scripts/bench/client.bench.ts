@@ -25,12 +25,19 @@ function staticClosure(file: string, seen = new Set<string>()): Set<string> {
 export default async function bench(): Promise<Measure[]> {
   execSync('npm run build -w client', { cwd: root, stdio: 'ignore' });
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const entryFiles = new Set<string>();
-  for (const m of html.matchAll(/(?:src|href)="\/app\/(assets\/[^"]+\.(?:js|css))"/g)) staticClosure(m[1], entryFiles);
-  // the sign-in screen is loaded on the first visit of a signed-out learner: it belongs to the entry
   const assets = readdirSync(join(dist, 'assets'));
-  const login = assets.filter((f) => /^(login|index)-.*\.(js|css)$/.test(f) && /login/.test(f));
-  for (const f of login) staticClosure('assets/' + f, entryFiles);
+  const entryFiles = new Set<string>();
+  // the entry script and stylesheet; preload hints for other screens are not what sign-in needs
+  for (const m of html.matchAll(/<script[^>]+src="\/app\/(assets\/[^"]+\.js)"/g)) staticClosure(m[1], entryFiles);
+  // the core's own styles are the stylesheet link; other chunks' styles are matched by name below
+  const core = new Set(entryFiles);
+  for (const m of html.matchAll(/<link rel="stylesheet"[^>]+href="\/app\/(assets\/[^"]+\.css)"/g)) entryFiles.add(m[1]);
+  // a signed-out learner's first visit also loads the sign-in screen's chunk and its styles
+  for (const f of assets.filter((a) => /^login-.*\.js$/.test(a))) staticClosure('assets/' + f, entryFiles);
+  for (const js of [...entryFiles].filter((f) => f.endsWith('.js') && !core.has(f))) {
+    const name = js.slice('assets/'.length).replace(/-[\w-]{8}\.js$/, '');
+    for (const css of assets.filter((a) => a.endsWith('.css') && a.replace(/-[\w-]{8}\.css$/, '') === name)) entryFiles.add('assets/' + css);
+  }
   const entryBytes = [...entryFiles].reduce((n, f) => n + gz(f), 0) + gzipSync(html).length;
   const out: Measure[] = [{ name: 'entry (sign-in screen usable), gzip', value: kb(entryBytes), unit: 'KB', budget: 25 }];
   for (const f of assets.filter((a) => a.endsWith('.js') && !entryFiles.has('assets/' + a)).sort()) {
