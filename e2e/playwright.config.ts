@@ -6,6 +6,7 @@ const chrome =
 
 export default defineConfig({
   testDir: './tests',
+  testMatch: '**/*.test.ts',
   // the listening recordings are synthesized into the shared cache once, before any service starts
   globalSetup: './support/global-setup.ts',
   outputDir: '../.tmp/e2e-results',
