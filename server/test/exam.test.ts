@@ -1,21 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { learner } from './accounts';
 import { importFixture } from './content-fixture';
-import { build, call } from './helpers';
+import { build, call, keysDeep } from './helpers';
 
 const API = '/api/v1/exam';
-
-/** Every key of an object tree, at any depth. */
-function keysDeep(value: unknown, out = new Set<string>()): Set<string> {
-  if (Array.isArray(value)) value.forEach((v) => keysDeep(v, out));
-  else if (value && typeof value === 'object') {
-    for (const [k, v] of Object.entries(value)) {
-      out.add(k);
-      keysDeep(v, out);
-    }
-  }
-  return out;
-}
 
 describe('mock exams', async () => {
   const { app } = await build();

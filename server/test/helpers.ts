@@ -86,3 +86,15 @@ export async function call(app: FastifyInstance, opts: InjectOptions & { token?:
   }
   return { status: res.statusCode, body, headers: res.headers };
 }
+
+/** Every key of an object tree, at any depth: to prove a reply carries no answer keys. */
+export function keysDeep(value: unknown, out = new Set<string>()): Set<string> {
+  if (Array.isArray(value)) value.forEach((v) => keysDeep(v, out));
+  else if (value && typeof value === 'object') {
+    for (const [k, v] of Object.entries(value)) {
+      out.add(k);
+      keysDeep(v, out);
+    }
+  }
+  return out;
+}
