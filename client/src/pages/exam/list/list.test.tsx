@@ -1,11 +1,13 @@
 import { fireEvent, waitFor, within } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeApp, inScreen, openApp, stackPaths, toastText } from '../../../../test/app';
-import { fakeService } from '../../../../test/service';
+import { fail, fakeService } from '../../../../test/service';
 import { setToken } from '../../../services/tokens';
 
 const service = fakeService();
 afterEach(closeApp);
+// the home screen under the list asks for the learner's figures; they play no part here
+beforeEach(() => service.answer('get', '/api/v1/auth/stats', () => fail('未登录', 401)));
 
 async function openList() {
   await openApp('/app/pages/exam/list/index', { token: 't' });
