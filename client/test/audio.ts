@@ -15,7 +15,8 @@ export function fakeAudio() {
   const pause = vi.fn();
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(play as () => Promise<void>);
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(pause as () => void);
-  vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+  const load = vi.fn();
+  vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(load as () => void);
 
   const current = () => {
     const el = created[created.length - 1];
@@ -26,6 +27,7 @@ export function fakeAudio() {
     created,
     play,
     pause,
+    load,
     current,
     /** The recording has played up to `seconds`: the position is reported as by `timeupdate`. */
     reach: (seconds: number) =>

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeAudio } from '../../../test/audio';
 import { hideToast, ToastHost } from '../ui/toast';
 import { formatPlayerTime } from './format';
 import { AudioPlayer } from './index';
@@ -15,19 +16,7 @@ let pause: ReturnType<typeof vi.fn>;
 let load: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
-  created = [];
-  const createElement = document.createElement.bind(document);
-  vi.spyOn(document, 'createElement').mockImplementation(((tag: string, options?: ElementCreationOptions) => {
-    const el = createElement(tag, options);
-    if (tag === 'audio') created.push(el as HTMLAudioElement);
-    return el;
-  }) as typeof document.createElement);
-  play = vi.fn(() => Promise.resolve());
-  pause = vi.fn();
-  load = vi.fn();
-  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(play as () => Promise<void>);
-  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(pause as () => void);
-  vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(load as () => void);
+  ({ created, play, pause, load } = fakeAudio());
 });
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,3 +1,4 @@
+import { Spinner } from '../ui/Spinner';
 import styles from './practice.module.css';
 
 interface PracticeBarProps {
@@ -15,7 +16,7 @@ export function PracticeBar({ answered, total, submitting, onSubmit }: PracticeB
         已答 {answered}/{total} 题
       </span>
       <button type="button" class={styles.submit} onClick={onSubmit} aria-busy={submitting || undefined}>
-        {submitting && <span class={styles.spinner} aria-hidden="true" />}
+        {submitting && <Spinner size={28} />}
         提交批改
       </button>
     </footer>

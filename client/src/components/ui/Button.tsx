@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import styles from './Button.module.css';
+import { Spinner } from './Spinner';
 
 interface ButtonProps {
   children: ComponentChildren;
@@ -21,7 +22,7 @@ export function Button({ children, onClick, busy = false, disabled = false, vari
       disabled={disabled}
       aria-busy={busy || undefined}
     >
-      {busy && <span class={styles.spinner} aria-hidden="true" />}
+      {busy && <Spinner />}
       <span>{children}</span>
     </button>
   );
