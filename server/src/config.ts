@@ -42,6 +42,8 @@ export interface Config {
   speech: SpeechSettings;
   /** IANA time zone whose calendar days count for the learners' figures (days in a row). */
   timeZone: string;
+  /** The essay reviewer and conversation partner: built in, or a large model with the built-in one as fallback. */
+  ai: { provider: 'builtin' | 'openai'; baseUrl: string; apiKey: string; model: string; timeoutMs: number };
 }
 
 type Env = Record<string, string | undefined>;
@@ -100,6 +102,12 @@ export function loadConfig(env: Env = process.env): Config {
   // a short HMAC key can be guessed offline from one token
   if (env.JWT_SECRET && env.JWT_SECRET.length < 32) throw new Error('JWT_SECRET 至少需要 32 个字符');
   const rateLimitMax = positive(env, 'RATE_LIMIT_MAX', 10);
+  const aiProvider = (env.AI_PROVIDER || 'builtin') as Config['ai']['provider'];
+  if (!['builtin', 'openai'].includes(aiProvider)) throw new Error('AI_PROVIDER 只能是 builtin 或 openai');
+  if (aiProvider === 'openai' && !/^https?:\/\//i.test(env.AI_BASE_URL || '')) {
+    throw new Error('AI_PROVIDER=openai 需要设置 AI_BASE_URL（http:// 或 https:// 地址）');
+  }
+  if (aiProvider === 'openai' && !env.AI_MODEL) throw new Error('AI_PROVIDER=openai 需要设置 AI_MODEL');
   return {
     env: nodeEnv,
     host: env.HOST || '127.0.0.1',
@@ -135,5 +143,12 @@ export function loadConfig(env: Env = process.env): Config {
     seed: bool(env, 'SEED_CONTENT', true),
     speech: speechSettings(env, dataDir),
     timeZone: timeZone(env, 'APP_TIME_ZONE', 'Asia/Shanghai'),
+    ai: {
+      provider: aiProvider,
+      baseUrl: env.AI_BASE_URL || '',
+      apiKey: env.AI_API_KEY || '',
+      model: env.AI_MODEL || '',
+      timeoutMs: positive(env, 'AI_TIMEOUT_SECONDS', 20) * 1000,
+    },
   };
 }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import ai from './ai';
 import auth from './auth';
 import exam from './exam';
 import listening from './listening';
@@ -10,4 +11,5 @@ export const apiModules: Array<[string, FastifyPluginAsync]> = [
   ['/listening', listening],
   ['/reading', reading],
   ['/exam', exam],
+  ['/ai', ai],
 ];
