@@ -3,16 +3,21 @@ import { HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, fakeService, ok } from '../../test/service';
 import { getNavState, pushScreen, resetNavigationForTests, startNavigation, switchToTab } from '../app/navigation';
+import { shellSessionHandlers } from '../app/start';
 import { ToastHost } from '../components/ui/toast';
 import { setRefreshToken, setSignOutHandler, setToken } from './apiClient';
-import { authStore, checkAuth, fetchProfile, login, logout, phoneLogin, register, useAuth, type AuthState } from './authStore';
+import { authStore, checkAuth, fetchProfile, login, logout, phoneLogin, register, setSessionHandlers, useAuth, type AuthState } from './authStore';
 
 const service = fakeService();
 const initial: AuthState = { user: null, isLoggedIn: false, loading: false };
 const amy = { id: 1, username: 'amy', nickname: '', email: 'amy@example.com', phone_number: '', avatar: '', role: 'user', created_at: '2026-01-01' };
 const pair = { access_token: 'a1', refresh_token: 'r1', user: amy };
 
-beforeEach(() => authStore.setState(initial, true));
+beforeEach(() => {
+  authStore.setState(initial, true);
+  setSessionHandlers(shellSessionHandlers);
+});
+afterEach(() => setSessionHandlers(null));
 
 describe('updates and notifications', () => {
   it('merges a partial update into a new state and tells subscribers the new and previous state', () => {

@@ -1,5 +1,6 @@
 import type { AnswerMap, ExamPaper, Id } from '@chenglan/contract';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { examResultAddress } from '../../../app/addresses';
 import { popScreen, replaceScreen } from '../../../app/navigation';
 import type { ScreenProps } from '../../../app/screen';
 import { countAnswered, countQuestions, toAnswerSubmission } from '../../../components/answers';
@@ -104,7 +105,7 @@ export default function ExamSession({ query, active }: ScreenProps) {
     setSubmitting(false);
     if (res.code === 0) {
       phase.current = 'done';
-      replaceScreen(`/pages/exam/result/index?sessionId=${encodeURIComponent(String(sessionId.current))}`);
+      replaceScreen(examResultAddress(sessionId.current));
       return;
     }
     // the countdown stays stopped; answers stay and are still saved; "交卷" tries again

@@ -32,7 +32,7 @@ export default function ReadingPractice({ query }: ScreenProps) {
     answered,
     total,
     send: () => readingApi.submitAnswers(id, submission(elapsed.current)),
-    resultPage: '/pages/reading/result/index',
+    module: 'reading',
   });
 
   // loadTest: once; without an id nothing is asked and the loading text stays

@@ -47,7 +47,9 @@ describe('reading result', () => {
   });
 
   it.each([
-    ['a missing time and correct count', { time_spent: undefined, correct_count: 0 }, ['用时00:00:00', '正确27', '错误13']],
+    ['a missing time and correct count', { time_spent: undefined, correct_count: undefined }, ['用时00:00:00', '正确27', '错误13']],
+    // a stored 0 is the service's own count, not a gap for the address to fill
+    ['a stored count of 0', { correct_count: 0 }, ['用时00:12:34', '正确0', '错误13']],
     ['an hour and more', { time_spent: 3725 }, ['用时01:02:05', '正确27', '错误13']],
   ])('with %s', async (_, over, expected) => {
     service.answer('get', '/api/v1/reading/history/3', () => ok(record(over)));
