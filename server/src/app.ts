@@ -5,7 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { Config } from './config';
+import { mediaDir, type Config } from './config';
 import type { Db, Engine } from './db';
 import { installJsonBodyParser } from './http/body';
 import { installErrorHandling } from './http/errors';
@@ -29,8 +29,6 @@ export interface BuildOptions {
   logger?: boolean | object;
 }
 
-/** Folder of generated media (recordings, spoken text) inside the data directory. */
-export const mediaDir = (config: Config) => join(config.dataDir, 'media');
 /** Pictures that come with the content pack. */
 export const contentMediaDir = new URL('../content/pack/media', import.meta.url).pathname;
 

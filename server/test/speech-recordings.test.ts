@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mediaDir } from '../src/app';
+import { mediaDir } from '../src/config';
 import { nowIso, type Db } from '../src/db';
 import { scanMp3 } from '../src/engines/speech/mp3';
 import { RECORDING_PROFILE } from '../src/engines/speech/profile';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { StreakCount, correctRate, localDay, previousDay, streakOf } from '../../src/modules/auth/figures';
+import { StreakCount, correctRate, localDay, previousDay, streakOf } from '../../src/engines/figures';
 import { build, call } from '../helpers';
 import { register } from './fixtures';
 

@@ -1,6 +1,6 @@
 import { SignJWT, UnsecuredJWT } from 'jose';
 import { describe, expect, it } from 'vitest';
-import { RENEWAL_REFUSED } from '../../src/modules/auth/service';
+import { RENEWAL_REFUSED } from '../../src/modules/auth/sessions';
 import { messages } from '../../src/modules/auth/rules';
 import { build, call } from '../helpers';
 import { login, profile, register, renew, sessionOf, sleep } from './fixtures';

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { guardMessages } from '../../http/guards';
 
 /** The texts a learner sees when the service refuses an account operation. */
 export const messages = {
@@ -15,8 +16,8 @@ export const messages = {
   passwordCommon: '密码过于常见，请换一个更安全的密码',
   oldPasswordWrong: '原密码错误',
   accountDisabled: '账号已被停用，请联系管理员',
-  sessionExpired: '登录已过期，请重新登录',
-  signInFirst: '请先登录',
+  sessionExpired: guardMessages.sessionExpired,
+  signInFirst: guardMessages.signInFirst,
   codeWrong: '验证码错误或已过期',
   codeTooManyTries: '验证码错误次数过多，请重新获取',
   codeTooSoon: '验证码已发送，请稍后再试',
