@@ -9,7 +9,7 @@ import { showToast } from '../../components/ui/toast';
 import { requestSmsCode } from '../../services/api/auth';
 import { login, phoneLogin, useAuth } from '../../services/authStore';
 import logo from './logo.svg';
-import { isMobileNumber } from './mobile';
+import { isMobileNumber } from '@chenglan/contract/rules';
 import { useCountdown } from './useCountdown';
 import styles from './login.module.css';
 
