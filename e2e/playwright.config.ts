@@ -17,8 +17,6 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
     locale: 'zh-CN',
     trace: 'on-first-retry',
     launchOptions: {
@@ -27,4 +25,10 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
     },
   },
+  projects: [
+    // a phone held upright: every test
+    { name: 'phone', use: { viewport: { width: 390, height: 844 }, hasTouch: true } },
+    // a desktop window, for the screens laid out otherwise there: a test joins with the tag @desktop
+    { name: 'desktop', grep: /@desktop/, use: { viewport: { width: 1280, height: 800 }, hasTouch: false } },
+  ],
 });
