@@ -91,6 +91,7 @@ async function drawTimes(script: string, html: string, highlights: ReturnType<ty
     return await page.evaluate(
       ({ html, highlights }) => {
         // runs in the page; this file is type-checked without the DOM's types
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's own globals, untyped here
         const page = globalThis as any;
         const { injectHighlights, sanitizeHtml } = page.ReadingDraw;
         const box = page.document.getElementById('p');

@@ -65,3 +65,15 @@ export async function load(opts: { url: string; method?: string; headers?: Recor
   if (result.non2xx > 0 && result.non2xx === result.requests.total) throw new Error(`every request failed (${opts.url})`);
   return { rps: Math.round(result.requests.average), p99: result.latency.p99, errors: result.errors + result.non2xx };
 }
+
+/** A reply's envelope, with the data the bench says the route returns. */
+export interface Reply<T> {
+  code: number;
+  message: string;
+  data: T;
+}
+
+/** One request to the service, its reply parsed. */
+export async function fetchJson<T>(url: string, init?: RequestInit): Promise<Reply<T>> {
+  return (await fetch(url, init)).json() as Promise<Reply<T>>;
+}

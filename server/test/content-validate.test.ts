@@ -2,7 +2,7 @@ import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_PACK_DIR } from '../src/content/media';
-import { hasErrors, loadPack } from '../src/content/pack';
+import { loadPack } from '../src/content/pack';
 import { copyFixture, editJson, FIXTURE_PACK } from './content-fixture';
 
 const H = 'listening/l-harbour.json';

@@ -165,7 +165,7 @@ export function checkTestFile(
   const partNumbers = new Map<number, string>();
   const rawParts = module === 'listening' ? (data as ListeningTestFile).sections : (data as ReadingTestFile).passages;
   rawParts.forEach((part, i) => {
-    const n = (part as Record<string, any>)[numberField] as number;
+    const n = (part as unknown as Record<string, number>)[numberField]!;
     const p = `${partsOf(module, data)[i].path}.${numberField}`;
     const first = partNumbers.get(n);
     if (first) out.push({ path: p, message: `${module === 'listening' ? 'Section' : 'Passage'} 编号 ${n} 与 ${first} 重复`, level: 'error' });

@@ -1,5 +1,5 @@
 import type { ExamReport } from '@chenglan/contract';
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { pushScreen, switchToTab } from '../../../app/navigation';
 import type { ScreenProps } from '../../../app/screen';
 import { correctRate, formatDuration, ResultDetails } from '../../../components/ResultDetails';
@@ -7,6 +7,7 @@ import { Button } from '../../../components/ui/Button';
 import { examApi } from '../../../services/api/exam';
 import { examKind } from '../kinds';
 import styles from './result.module.css';
+import { useMountEffect } from '../../../components/hooks/useMountEffect';
 
 /** What the service may leave out of a report; the screen reads each as 0 or empty. */
 type Report = Partial<Omit<ExamReport, 'band_score'>> & { band_score?: number | string | null };
@@ -21,13 +22,13 @@ export default function ExamResult({ query }: ScreenProps) {
   const [report, setReport] = useState<Report | null>(null);
   const [loading, setLoading] = useState(true);
 
-  useEffect(() => {
+  useMountEffect(() => {
     if (!sessionId) return;
     void examApi.getResult(sessionId).then((res) => {
       if (res.code === 0 && res.data) setReport(res.data);
       setLoading(false);
     });
-  }, []);
+  });
 
   if (loading) return <p class={styles.state}>加载结果中...</p>;
   if (!report) return <p class={styles.state}>结果加载失败</p>;
