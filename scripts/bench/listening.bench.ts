@@ -51,7 +51,8 @@ function clientBytes(): Measure[] {
   const assets = readdirSync(join(dist, 'assets'));
   const renderer = assets.find((f) => f.endsWith('.js') && readFileSync(join(dist, 'assets', f), 'utf8').includes('Type your answer here'));
   const sanitizer = assets.find((f) => /^dompurify-.*\.js$/.test(f));
-  if (renderer) out.push({ name: `question renderer chunk (${renderer.replace(/-[\w-]{8}\.js$/, '')}), gzip`, value: kb(gz('assets/' + renderer)), unit: 'KB' });
+  if (renderer)
+    out.push({ name: `question renderer chunk (${renderer.replace(/-[\w-]{8}\.js$/, '')}), gzip`, value: kb(gz('assets/' + renderer)), unit: 'KB' });
   if (sanitizer) out.push({ name: 'sanitizer chunk (shared by mark-up screens), gzip', value: kb(gz('assets/' + sanitizer)), unit: 'KB' });
   return out;
 }

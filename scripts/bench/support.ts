@@ -25,7 +25,19 @@ export async function startBenchService(env: Record<string, string> = {}) {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, NODE_ENV: 'production', SMS_PROVIDER: 'outbox', SPEECH_CACHE_DIR: join(root, '.tmp', 'speech-cache'), HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn', RATE_LIMIT: '0', ...env },
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      SMS_PROVIDER: 'outbox',
+      SPEECH_CACHE_DIR: join(root, '.tmp', 'speech-cache'),
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      LOG_LEVEL: 'warn',
+      RATE_LIMIT: '0',
+      ...env,
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}`;
@@ -52,7 +64,15 @@ export async function startBenchService(env: Record<string, string> = {}) {
 }
 
 /** A bounded loopback load: requests per second and p99 latency in ms. */
-export async function load(opts: { url: string; method?: string; headers?: Record<string, string>; body?: string; connections?: number; seconds?: number; requests?: Array<Record<string, unknown>> }) {
+export async function load(opts: {
+  url: string;
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  connections?: number;
+  seconds?: number;
+  requests?: Array<Record<string, unknown>>;
+}) {
   const result = await autocannon({
     url: opts.url,
     method: (opts.method ?? 'GET') as 'GET',

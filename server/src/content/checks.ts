@@ -49,8 +49,7 @@ function keyText(q: ContentQuestion): string {
   return Array.isArray(q.answer) ? q.answer.join(',') : q.answer.trim();
 }
 
-const hasRomanKey = (group: ContentGroup) =>
-  group.questions.some((x) => keyText(x) !== '' && keyAlternatives(keyText(x)).some(isRomanNumeral));
+const hasRomanKey = (group: ContentGroup) => group.questions.some((x) => keyText(x) !== '' && keyAlternatives(keyText(x)).some(isRomanNumeral));
 
 /** The labels a learner can pick for a question of a choice kind, and where they come from. */
 function pickableLabels(group: ContentGroup, q: ContentQuestion): { labels: string[]; from: string } {
@@ -155,11 +154,7 @@ function checkGroup(group: ContentGroup, path: string, out: Finding[], ctx: Chec
 }
 
 /** Every finding of one test file (its schema already checked). */
-export function checkTestFile(
-  module: 'listening' | 'reading',
-  data: ListeningTestFile | ReadingTestFile,
-  ctx: CheckContext,
-): Finding[] {
+export function checkTestFile(module: 'listening' | 'reading', data: ListeningTestFile | ReadingTestFile, ctx: CheckContext): Finding[] {
   const out: Finding[] = [];
   const numberField = module === 'listening' ? 'section_number' : 'passage_number';
   const partNumbers = new Map<number, string>();

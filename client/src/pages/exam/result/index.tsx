@@ -13,8 +13,7 @@ import { useMountEffect } from '../../../components/hooks/useMountEffect';
 type Report = Partial<Omit<ExamReport, 'band_score'>> & { band_score?: number | string | null };
 
 /** A band is shown when the service gave one other than 0. */
-const hasBand = (band: Report['band_score']): band is number | string =>
-  band !== undefined && band !== null && band !== '' && Number(band) !== 0;
+const hasBand = (band: Report['band_score']): band is number | string => band !== undefined && band !== null && band !== '' && Number(band) !== 0;
 
 /** The outcome of a handed-in exam: score, rate, time, the band and every question. */
 export default function ExamResult({ query }: ScreenProps) {
