@@ -16,7 +16,8 @@ function tracked(registry: RouteEntry[]): RouteEntry[] {
     load: () => {
       const p = r.load();
       loading.add(p);
-      void p.finally(() => loading.delete(p));
+      const done = () => void loading.delete(p);
+      p.then(done, done);
       return p;
     },
   }));

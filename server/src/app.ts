@@ -4,7 +4,7 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { mediaDir, type Config } from './config';
 import type { Db, Engine } from './db';
 import { installJsonBodyParser } from './http/body';
@@ -129,7 +129,7 @@ async function registerClient(app: FastifyInstance, clientDir: string) {
       res.setHeader('Vary', 'Accept-Encoding');
     },
   });
-  const sendIndex = (_req: unknown, reply: any) => reply.header('Cache-Control', 'no-cache').sendFile('index.html', clientDir);
+  const sendIndex = (_req: unknown, reply: FastifyReply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html', clientDir);
   app.get('/app', sendIndex);
   app.get('/app/', sendIndex);
   app.get('/app/*', async (request, reply) => {

@@ -83,7 +83,10 @@ export interface Reply<T = unknown> {
  * inject() that returns the parsed envelope beside the HTTP status. `body` is null only when the
  * reply is not JSON.
  */
-export async function call<T = unknown>(app: FastifyInstance, opts: InjectOptions & { token?: string }): Promise<{ status: number; body: Reply<T>; headers: Record<string, unknown> }> {
+export async function call<T = unknown>(
+  app: FastifyInstance,
+  opts: InjectOptions & { token?: string },
+): Promise<{ status: number; body: Reply<T>; headers: Record<string, unknown> }> {
   const { token, ...rest } = opts;
   const res = await app.inject({
     ...rest,

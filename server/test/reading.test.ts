@@ -53,7 +53,12 @@ describe('reading', async () => {
       { question_id: String(qs[2].id), answer: 'II' },
       { question_id: String(qs[3].id), answer: ' Quick. ' },
     ];
-    const r = await call<SubmissionResult>(app, { method: 'POST', url: `${API}/tests/${coral}/submit`, token: ann.token, payload: { answers, time_spent: 61 } });
+    const r = await call<SubmissionResult>(app, {
+      method: 'POST',
+      url: `${API}/tests/${coral}/submit`,
+      token: ann.token,
+      payload: { answers, time_spent: 61 },
+    });
     expect(r.body.data).toMatchObject({ correct_count: 3, total: 4 });
     const record = await call<PracticeRecord>(app, { method: 'GET', url: `${API}/history/${r.body.data.record_id}`, token: ann.token });
     expect(record.body.data).toMatchObject({ module: 'reading', time_spent: 61, correct_count: 3 });
@@ -94,8 +99,21 @@ describe('reading', async () => {
     it('stores a highlight up to the last character of the text', async () => {
       const r = await call<PassageHighlight>(app, { method: 'POST', url: `${API}/highlights`, token: ann.token, payload: { ...good, end_offset: 7 } });
       expect(r.status).toBe(200);
-      expect(r.body.data).toEqual({ id: expect.any(Number), passage_id: p1, start_offset: 4, end_offset: 7, color: '#FFF3A3', text: 'ca', created_at: expect.any(String) });
-      const plain = await call<PassageHighlight>(app, { method: 'POST', url: `${API}/highlights`, token: ann.token, payload: { ...good, passage_id: String(p2), start_offset: 4, end_offset: 9, text: 'quick' } });
+      expect(r.body.data).toEqual({
+        id: expect.any(Number),
+        passage_id: p1,
+        start_offset: 4,
+        end_offset: 7,
+        color: '#FFF3A3',
+        text: 'ca',
+        created_at: expect.any(String),
+      });
+      const plain = await call<PassageHighlight>(app, {
+        method: 'POST',
+        url: `${API}/highlights`,
+        token: ann.token,
+        payload: { ...good, passage_id: String(p2), start_offset: 4, end_offset: 9, text: 'quick' },
+      });
       expect(plain.body.data).toMatchObject({ passage_id: p2, start_offset: 4, end_offset: 9 });
     });
 
@@ -114,7 +132,11 @@ describe('reading', async () => {
         expect(r.status).toBe(404);
         expect(r.body).toEqual({ code: 404, message: '高亮不存在', data: null });
       }
-      expect((await call(app, { method: 'DELETE', url: `${API}/highlights/${hid}`, token: cat.token })).body).toEqual({ code: 0, message: 'success', data: null });
+      expect((await call(app, { method: 'DELETE', url: `${API}/highlights/${hid}`, token: cat.token })).body).toEqual({
+        code: 0,
+        message: 'success',
+        data: null,
+      });
       expect((await call<PassageHighlight[]>(app, { method: 'GET', url: `${API}/highlights?passage_id=${p1}`, token: cat.token })).body.data).toEqual([]);
       expect((await call(app, { method: 'DELETE', url: `${API}/highlights/${hid}`, token: cat.token })).status).toBe(404);
     });
@@ -146,12 +168,18 @@ describe('reading', async () => {
     });
 
     it('keeps each learner’s notes to themselves', async () => {
-      const made = await call<ReadingNote>(app, { method: 'POST', url: `${API}/notes`, token: ann.token, payload: { passage_id: p2, content: ' quick = fast ', start_offset: 4, end_offset: 9 } });
+      const made = await call<ReadingNote>(app, {
+        method: 'POST',
+        url: `${API}/notes`,
+        token: ann.token,
+        payload: { passage_id: p2, content: ' quick = fast ', start_offset: 4, end_offset: 9 },
+      });
       expect(made.body.data).toMatchObject({ passage_id: p2, content: 'quick = fast', start_offset: 4, end_offset: 9 });
       const nid = made.body.data.id;
       await call(app, { method: 'POST', url: `${API}/notes`, token: bob.token, payload: { passage_id: p2, content: 'bob' } });
 
-      const list = async (token: string) => (await call<ReadingNote[]>(app, { method: 'GET', url: `${API}/notes?passage_id=${p2}`, token })).body.data.map((n) => n.content);
+      const list = async (token: string) =>
+        (await call<ReadingNote[]>(app, { method: 'GET', url: `${API}/notes?passage_id=${p2}`, token })).body.data.map((n) => n.content);
       expect(await list(ann.token)).toEqual(['quick = fast']);
       expect(await list(bob.token)).toEqual(['bob']);
 
@@ -162,7 +190,9 @@ describe('reading', async () => {
 
       const edited = await call<ReadingNote>(app, { method: 'PUT', url: `${API}/notes/${nid}`, token: ann.token, payload: { content: 'quick: fast' } });
       expect(edited.body.data).toMatchObject({ id: nid, content: 'quick: fast', start_offset: 4 });
-      expect((await call(app, { method: 'PUT', url: `${API}/notes/${nid}`, token: ann.token, payload: { content: '' } })).body.message).toBe('笔记内容不能为空，且不超过 5000 字');
+      expect((await call(app, { method: 'PUT', url: `${API}/notes/${nid}`, token: ann.token, payload: { content: '' } })).body.message).toBe(
+        '笔记内容不能为空，且不超过 5000 字',
+      );
       expect((await call(app, { method: 'DELETE', url: `${API}/notes/${nid}`, token: ann.token })).body.code).toBe(0);
       expect(await list(ann.token)).toEqual([]);
       expect((await call(app, { method: 'GET', url: `${API}/notes?passage_id=${p2}` })).status).toBe(401);

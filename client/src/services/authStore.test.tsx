@@ -59,8 +59,18 @@ describe('updates and notifications', () => {
 describe('sign-in and registration', () => {
   it.each([
     ['login', () => login({ username: 'amy', password: 'pw ' }), '/api/v1/auth/login', { username: 'amy', password: 'pw ' }],
-    ['phoneLogin', () => phoneLogin({ phone_number: '13800000000', code: '123456' }), '/api/v1/auth/phone-login', { phone_number: '13800000000', code: '123456' }],
-    ['register', () => register({ username: 'amy', email: 'a@b.c', password: 'secret' }), '/api/v1/auth/register', { username: 'amy', email: 'a@b.c', password: 'secret' }],
+    [
+      'phoneLogin',
+      () => phoneLogin({ phone_number: '13800000000', code: '123456' }),
+      '/api/v1/auth/phone-login',
+      { phone_number: '13800000000', code: '123456' },
+    ],
+    [
+      'register',
+      () => register({ username: 'amy', email: 'a@b.c', password: 'secret' }),
+      '/api/v1/auth/register',
+      { username: 'amy', email: 'a@b.c', password: 'secret' },
+    ],
   ])('%s stores the pair and the user, busy while outstanding', async (_, action, path, body) => {
     service.answer('post', path, () => ok(pair));
     const pending = action();
@@ -124,7 +134,9 @@ describe('session', () => {
     setSignOutHandler(() => {});
     setToken('expired');
     setRefreshToken('r1');
-    service.answer('get', '/api/v1/auth/profile', (c) => (c.authorization === 'Bearer a2' ? ok(amy) : HttpResponse.json(fail('expired', 401), { status: 401 })));
+    service.answer('get', '/api/v1/auth/profile', (c) =>
+      c.authorization === 'Bearer a2' ? ok(amy) : HttpResponse.json(fail('expired', 401), { status: 401 }),
+    );
     service.answer('post', '/api/v1/auth/refresh', () => ok({ access_token: 'a2', refresh_token: 'r2' }));
     await fetchProfile();
     expect(authStore.getState()).toMatchObject({ user: amy, isLoggedIn: true });

@@ -60,7 +60,9 @@ export function outbox(dataDir: string): OutboxLine[] {
 
 /** The code last sent to a number, as the outbox holds it. */
 export function lastCode(dataDir: string, phone: string): string {
-  const line = outbox(dataDir).filter((l) => l.phone_number === phone).at(-1);
+  const line = outbox(dataDir)
+    .filter((l) => l.phone_number === phone)
+    .at(-1);
   if (!line) throw new Error(`no code was sent to ${phone}`);
   return line.code;
 }

@@ -42,8 +42,15 @@ describe('profile', async () => {
     expect((await update(a.access_token, { email: '', phone_number: '  ' })).body.data).toMatchObject({ email: '', phone_number: '', nickname: '甲' });
     // both empty: stored as null, so the unique indexes let both be
     expect((await update(b.access_token, { email: '', phone_number: '' })).body.code).toBe(0);
-    const rows = await app.db.selectFrom('users').select(['email', 'phone_number']).where('id', 'in', [numericId(a.user.id), numericId(b.user.id)]).execute();
-    expect(rows).toEqual([{ email: null, phone_number: null }, { email: null, phone_number: null }]);
+    const rows = await app.db
+      .selectFrom('users')
+      .select(['email', 'phone_number'])
+      .where('id', 'in', [numericId(a.user.id), numericId(b.user.id)])
+      .execute();
+    expect(rows).toEqual([
+      { email: null, phone_number: null },
+      { email: null, phone_number: null },
+    ]);
   });
 
   it('keeps the mobile number of an account without a password, which could not sign in otherwise', async () => {
@@ -134,7 +141,13 @@ describe('learning figures', async () => {
     const id = numericId(u.user.id);
     await app.db
       .insertInto('practice_records')
-      .values([record(id, 'practice'), record(id, 'practice'), record(id, 'exam'), record(id, 'level_test'), record(numericId(someoneElse.user.id), 'practice')])
+      .values([
+        record(id, 'practice'),
+        record(id, 'practice'),
+        record(id, 'exam'),
+        record(id, 'level_test'),
+        record(numericId(someoneElse.user.id), 'practice'),
+      ])
       .execute();
     const { recent, ...figures } = (await stats(u.access_token)).body.data;
     expect(figures).toEqual({ learning_records: 4, practice_count: 3, streak_days: 1, correct_rate: 50 });

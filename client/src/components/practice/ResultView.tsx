@@ -1,10 +1,11 @@
 import type { ApiResponse, PracticeRecord } from '@chenglan/contract';
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { HOME_ADDRESS } from '../../app/addresses';
 import { popScreen, switchToTab } from '../../app/navigation';
 import { correctRate, formatDuration, ResultDetails } from '../ResultDetails';
 import { readWholeNumber, wrongCount } from './figures';
 import styles from './result.module.css';
+import { useMountEffect } from '../hooks/useMountEffect';
 
 type RecordFields = Partial<Pick<PracticeRecord, 'time_spent' | 'correct_count' | 'results'>>;
 
@@ -25,12 +26,12 @@ export function ResultView({ query, load }: ResultViewProps) {
   const total = readWholeNumber(query.total);
   const recordId = query.recordId ?? '';
 
-  useEffect(() => {
+  useMountEffect(() => {
     if (!recordId) return;
     void load(recordId).then((res) => {
       if (res.code === 0 && res.data) setRecord(res.data);
     });
-  }, []);
+  });
 
   return (
     <div class={styles.page}>

@@ -103,7 +103,16 @@ export default function Login(_: ScreenProps) {
           </>
         ) : (
           <>
-            <IconField icon="📱" type="tel" inputMode="numeric" maxLength={11} placeholder="请输入手机号" value={mobile} onInput={setMobile} autoComplete="tel-national" />
+            <IconField
+              icon="📱"
+              type="tel"
+              inputMode="numeric"
+              maxLength={11}
+              placeholder="请输入手机号"
+              value={mobile}
+              onInput={setMobile}
+              autoComplete="tel-national"
+            />
             <IconField icon="🔑" inputMode="numeric" maxLength={6} placeholder="请输入验证码" value={code} onInput={setCode} autoComplete="one-time-code">
               <button
                 type="button"

@@ -45,7 +45,10 @@ const routes: FastifyPluginAsync = async (plain) => {
 
   app.post(
     '/register',
-    { schema: { body: RegisterBodySchema, response: reply(AuthResultSchema) }, ...limited((r) => `name:${body<RegisterBody>(r).username.trim().toLowerCase()}`) },
+    {
+      schema: { body: RegisterBodySchema, response: reply(AuthResultSchema) },
+      ...limited((r) => `name:${body<RegisterBody>(r).username.trim().toLowerCase()}`),
+    },
     async (request) => ok(await accounts.register(request.body), '注册成功'),
   );
 

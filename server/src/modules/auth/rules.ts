@@ -37,6 +37,7 @@ export function usernameProblem(username: string): string | null {
 }
 
 export function emailProblem(email: string): string | null {
+  // eslint-disable-next-line no-control-regex -- control characters are what this refuses
   if (email.length > 254 || !EMAIL.test(email) || /[\u0000-\u001f\u007f]/.test(email)) return messages.emailForm;
   return null;
 }

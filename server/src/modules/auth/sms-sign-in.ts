@@ -80,7 +80,10 @@ export class SmsSignInService {
 
   private async createPhoneAccount(phone: string): Promise<UserRow> {
     for (let i = 0; i < 5; i++) {
-      const username = `user_${newSessionId().replace(/[^A-Za-z0-9]/g, '').slice(0, 10).toLowerCase()}`;
+      const username = `user_${newSessionId()
+        .replace(/[^A-Za-z0-9]/g, '')
+        .slice(0, 10)
+        .toLowerCase()}`;
       try {
         const id = await this.users.insertUser({
           username,

@@ -63,7 +63,11 @@ export class UsersRepository {
   }
 
   async usernameTaken(username: string): Promise<boolean> {
-    const row = await this.db.selectFrom('users').select('id').where(sql<string>`lower(username)`, '=', username.toLowerCase()).executeTakeFirst();
+    const row = await this.db
+      .selectFrom('users')
+      .select('id')
+      .where(sql<string>`lower(username)`, '=', username.toLowerCase())
+      .executeTakeFirst();
     return !!row;
   }
 

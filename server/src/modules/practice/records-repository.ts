@@ -24,18 +24,8 @@ export class RecordsRepository {
     return row.id;
   }
 
-  async listForUser(
-    userId: number,
-    module: string,
-    source: string,
-    limit: number,
-    offset: number,
-  ): Promise<{ rows: RecordRow[]; total: number }> {
-    const base = this.db
-      .selectFrom('practice_records')
-      .where('user_id', '=', userId)
-      .where('module', '=', module)
-      .where('source', '=', source);
+  async listForUser(userId: number, module: string, source: string, limit: number, offset: number): Promise<{ rows: RecordRow[]; total: number }> {
+    const base = this.db.selectFrom('practice_records').where('user_id', '=', userId).where('module', '=', module).where('source', '=', source);
     const rows = await base.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
     const { count } = await base.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
     return { rows, total: Number(count) };
@@ -95,11 +85,7 @@ export class RecordsRepository {
    * that counting days in a row stops at the first gap.
    */
   async attemptTimes(userId: number, before: string | null, limit: number): Promise<string[]> {
-    let query = this.db
-      .selectFrom('practice_records')
-      .select('created_at')
-      .where('user_id', '=', userId)
-      .where('source', 'in', MARKED_SOURCES);
+    let query = this.db.selectFrom('practice_records').select('created_at').where('user_id', '=', userId).where('source', 'in', MARKED_SOURCES);
     // times equal to `before` fall on a day already counted
     if (before !== null) query = query.where('created_at', '<', before);
     const rows = await query.orderBy('created_at', 'desc').limit(limit).execute();

@@ -16,6 +16,7 @@ import { checkAuth } from '../../../services/authStore';
 import { examKind } from '../kinds';
 import { partLabel, partsOf } from './parts';
 import styles from './session.module.css';
+import { useMountEffect } from '../../../components/hooks/useMountEffect';
 
 /** idle: answering; submitting: a hand-in is under way; done: handed in, the result is opening. */
 type Phase = 'idle' | 'submitting' | 'done';
@@ -43,7 +44,7 @@ export default function ExamSession({ query, active }: ScreenProps) {
   activeRef.current = active;
   const body = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
+  useMountEffect(() => {
     if (!checkAuth()) {
       showToast('请先登录');
       replaceScreen('/pages/login/index');
@@ -67,7 +68,7 @@ export default function ExamSession({ query, active }: ScreenProps) {
       alive = false;
       clearTimeout(back);
     };
-  }, []);
+  });
 
   // a reload or a closed window would lose the exam: the browser asks first
   useEffect(() => {

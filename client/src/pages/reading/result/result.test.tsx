@@ -29,7 +29,10 @@ const figures = () => {
   const list = document.querySelector('main:not([hidden]) dl');
   return list && [...list.children].map((d) => d.textContent);
 };
-const cards = () => inScreen().queryAllByRole('listitem').map((li) => li.textContent);
+const cards = () =>
+  inScreen()
+    .queryAllByRole('listitem')
+    .map((li) => li.textContent);
 
 describe('reading result', () => {
   it('shows 27 / 40 at once, then the time, the counts and every question from the stored attempt', async () => {
