@@ -101,3 +101,14 @@ export function storeAttempts(dataDir: string, username: string, attempts: Attem
     db.close();
   }
 }
+
+/** Moves the start of an exam sitting back in the service's database, as if that much time had passed. */
+export function examStartedAgo(dataDir: string, sessionId: number, seconds: number): void {
+  const db = new Sqlite(join(dataDir, 'chenglan.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.prepare('update exam_sessions set started_at = ? where id = ?').run(new Date(Date.now() - seconds * 1000).toISOString(), sessionId);
+  } finally {
+    db.close();
+  }
+}

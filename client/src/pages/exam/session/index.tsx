@@ -14,7 +14,7 @@ import { examApi } from '../../../services/api/exam';
 import { getFullUrl } from '../../../services/apiClient';
 import { checkAuth } from '../../../services/authStore';
 import { examKind } from '../kinds';
-import { partLabel, partsOf } from './parts';
+import { partLabel, partsOf, remainingOf, savedAnswers } from './parts';
 import styles from './session.module.css';
 import { useMountEffect } from '../../../components/hooks/useMountEffect';
 
@@ -37,6 +37,8 @@ export default function ExamSession({ query, active }: ScreenProps) {
   const firstAnswered = useRef<string[]>([]);
   const sessionId = useRef<Id | null>(null);
   const elapsed = useRef(0);
+  // the paper's own limit; the countdown starts from the time the service says is left
+  const limit = useRef(kind.seconds);
   const phase = useRef<Phase>('idle');
   const timeUp = useRef(false);
   const asking = useRef(false);
@@ -55,8 +57,15 @@ export default function ExamSession({ query, active }: ScreenProps) {
     void examApi.createExam({ exam_type: type }).then((res) => {
       if (!alive) return;
       if (res.code === 0 && res.data) {
+        const restored = savedAnswers(res.data);
         sessionId.current = res.data.session_id;
+        answersRef.current = restored.answers;
+        firstAnswered.current = restored.order;
+        limit.current = res.data.time_limit > 0 ? res.data.time_limit : kind.seconds;
+        elapsed.current = limit.current - remainingOf(res.data, limit.current);
+        setAnswers(restored.answers);
         setPaper(res.data);
+        if (res.data.resumed) showToast('已恢复未交卷的考试');
       } else {
         showToast(res.message || '创建考试失败');
         // only while this screen is still the one shown: a screen gone meanwhile pops nothing
@@ -171,9 +180,9 @@ export default function ExamSession({ query, active }: ScreenProps) {
             <h1 class={styles.title}>{kind.title}</h1>
             <Timer
               mode="countdown"
-              initialSeconds={kind.seconds}
+              initialSeconds={remainingOf(paper, limit.current)}
               isRunning={running}
-              onTick={(remaining) => (elapsed.current = kind.seconds - remaining)}
+              onTick={(remaining) => (elapsed.current = limit.current - remaining)}
               onTimeUp={onTimeUp}
             />
           </div>

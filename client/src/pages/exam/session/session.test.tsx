@@ -42,6 +42,9 @@ const LISTENING: ExamPaper = {
   title: 'Listening Practice Test 1',
   time_limit: 1800,
   started_at: '2026-03-01T10:00:00.000Z',
+  remaining_seconds: 1800,
+  answers: [],
+  resumed: false,
   sections: [
     { id: 1, title: 'Section 1: A booking', section_number: 1, audio_url: '/media/s1.wav', question_groups: [blank(11, 1), choice(12, 2)] },
     { id: 2, section_number: 2, audio_url: '/media/s1.wav', question_groups: [blank(13, 3)] },
@@ -55,6 +58,9 @@ const READING: ExamPaper = {
   title: 'Reading Practice Test 1',
   time_limit: 3600,
   started_at: '2026-03-01T10:00:00.000Z',
+  remaining_seconds: 3600,
+  answers: [],
+  resumed: false,
   passages: [
     {
       id: 21,
@@ -231,6 +237,43 @@ describe('answering', () => {
     fireEvent.click(await screen.findByRole('button', { name: '确定' }));
     await waitFor(() => expect(submits()).toHaveLength(1));
     expect(submits()[0].body).toEqual({ answers: [{ question_id: '12', answer: 'B' }], time_spent: 0 });
+  });
+});
+
+describe('a sitting picked up again', () => {
+  it('shows its saved answers and counts down from the time the service says is left', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const resumed: ExamPaper = {
+      ...LISTENING,
+      remaining_seconds: 1500,
+      resumed: true,
+      answers: [
+        { question_id: 12, answer: 'B' },
+        { question_id: 11, answer: 'kept' },
+      ],
+    };
+    fakeExam(resumed);
+    await openSession();
+    expect(toastText()).toBe('已恢复未交卷的考试');
+    expect(inScreen().getByRole('timer', { name: '剩余时间 25:00' })).toBeTruthy();
+    expect(inScreen().getByText('已答 2/3 题')).toBeTruthy();
+    expect(blankInput().value).toBe('kept');
+    expect(inScreen().getByRole('button', { name: 'B' }).getAttribute('aria-pressed')).toBe('true');
+    expect(saves()).toEqual([]);
+
+    seconds(4);
+    expect(countdown()).toBe('24:56');
+    fireEvent.click(handInButton());
+    fireEvent.click(await screen.findByRole('button', { name: '确定' }));
+    await until(() => submits().length === 1, 'the hand-in');
+    // the time spent counts from the start of the sitting, not of this screen
+    expect(submits()[0].body).toEqual({
+      answers: [
+        { question_id: '11', answer: 'kept' },
+        { question_id: '12', answer: 'B' },
+      ],
+      time_spent: 304,
+    });
   });
 });
 
