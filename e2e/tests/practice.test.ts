@@ -97,3 +97,139 @@ test.describe('leaving a practice with answers not yet submitted', () => {
     });
   }
 });
+
+async function listeningTestId(request: APIRequestContext) {
+  const { data } = await (await request.get('/api/v1/listening/tests?page=1&page_size=50')).json();
+  return data.items.find((t: { title: string }) => t.title === 'Listening Practice Test 1').id as number;
+}
+
+/** Whether the whole box of an element lies in the window, and its middle takes a tap. */
+const reachable = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).evaluate((el) => {
+    const b = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2);
+    return b.top >= 0 && b.bottom <= innerHeight && hit !== null && el.contains(hit);
+  });
+
+test('the speed menu opens where every speed can be seen and tapped, on the practice and in the exam', { tag: '@desktop' }, async ({ page, app, request }) => {
+  await signIn(page, request);
+  const players = [
+    { url: `${app}/pages/listening/practice/index?id=${await listeningTestId(request)}`, heading: 'Listening Practice Test 1' },
+    { url: `${app}/pages/exam/session/index?type=listening`, heading: '听力模拟机考' },
+  ];
+  for (const { url, heading } of players) {
+    await page.goto(url);
+    await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
+    for (const [from, to] of [
+      ['1x', '1.5x'],
+      ['1.5x', '1x'],
+      ['1x', '0.5x'],
+    ]) {
+      await page.getByRole('button', { name: `播放速度 ${from}` }).click();
+      const menu = page.getByRole('group', { name: '播放速度' });
+      await expect(menu).toBeVisible();
+      for (const speed of ['0.5x', '0.75x', '1x', '1.25x', '1.5x', '2x']) expect(await reachable(page, speed), `${heading}: ${speed}`).toBe(true);
+      await menu.getByRole('button', { name: to, exact: true }).click();
+      await expect(page.getByRole('button', { name: `播放速度 ${to}` })).toBeVisible();
+    }
+  }
+});
+
+test('play and pause are drawn as shapes in the button’s own colour, never as emoji', async ({ page, app, request }) => {
+  await signIn(page, request);
+  await page.goto(`${app}/pages/listening/practice/index?id=${await listeningTestId(request)}`);
+  const glyphs = (name: string) =>
+    page.getByRole('button', { name, exact: true }).evaluate((b) => ({
+      text: b.textContent,
+      icon: b.querySelector('svg')?.getAttribute('data-icon'),
+      fill: b.querySelector('svg') && getComputedStyle(b.querySelector('svg')!).fill,
+      color: getComputedStyle(b).color,
+    }));
+  const play = await glyphs('播放');
+  expect(play).toMatchObject({ text: '', icon: 'play' });
+  expect(play.fill).toBe(play.color);
+  await page.getByRole('button', { name: '播放', exact: true }).click();
+  const pause = await glyphs('暂停');
+  expect(pause).toMatchObject({ text: '', icon: 'pause', fill: 'rgb(255, 255, 255)' });
+
+  await page.goto(`${app}/pages/listening/intensive/index`);
+  await expect(page.getByRole('button', { name: '播放', exact: true })).toBeVisible();
+  expect(await glyphs('播放')).toMatchObject({ text: '', icon: 'play' });
+  await page.getByRole('button', { name: '单句精听' }).click();
+  const card = page.getByRole('button', { name: /点击播放本句$/ });
+  expect(await card.evaluate((b) => [b.querySelector('svg')?.getAttribute('data-icon'), /[▶⏸]/.test(b.textContent ?? '')])).toEqual(['play', false]);
+});
+
+/**
+ * How far from its middle, across and down, a control takes taps: the widths of the cross of
+ * points at which the page's hit test finds the control (or something inside it).
+ */
+const hitArea = (locator: ReturnType<Page['locator']>) =>
+  locator.evaluate((el) => {
+    const b = el.getBoundingClientRect();
+    const [cx, cy] = [b.left + b.width / 2, b.top + b.height / 2];
+    const takes = (x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && el.contains(hit);
+    };
+    const reach = (dx: number, dy: number) => {
+      let d = 0;
+      while (d < 60 && takes(cx + dx * (d + 0.5), cy + dy * (d + 0.5))) d += 0.5;
+      return d;
+    };
+    return { drawn: [Math.round(b.width), Math.round(b.height)], across: reach(-1, 0) + reach(1, 0), down: reach(0, -1) + reach(0, 1) };
+  });
+
+async function expectTappable(locator: ReturnType<Page['locator']>, what: string) {
+  await locator.scrollIntoViewIfNeeded();
+  const area = await hitArea(locator);
+  expect(area.across, `${what} ${JSON.stringify(area)}`).toBeGreaterThanOrEqual(43);
+  expect(area.down, `${what} ${JSON.stringify(area)}`).toBeGreaterThanOrEqual(43);
+}
+
+test('small controls take taps over 44 × 44 px, and the tab labels are at least 12 px', { tag: '@desktop' }, async ({ page, app, request }) => {
+  await signIn(page, request);
+  await page.goto(`${app}/pages/index/index`);
+  const labels = page.getByRole('navigation', { name: '主导航' }).locator('button span');
+  await expect(labels).toHaveCount(4);
+  for (const size of await labels.evaluateAll((els) => els.map((e) => parseFloat(getComputedStyle(e).fontSize)))) expect(size).toBeGreaterThanOrEqual(12);
+
+  await page.goto(`${app}/pages/listening/practice/index?id=${await listeningTestId(request)}`);
+  const speedButton = page.getByRole('button', { name: '播放速度 1x' });
+  await expectTappable(speedButton, 'speed button');
+  await expectTappable(page.getByRole('button', { name: '播放', exact: true }), 'play');
+  await expectTappable(page.getByRole('slider', { name: '播放进度' }), 'seek slider');
+  await speedButton.click();
+  for (const speed of ['0.5x', '1x', '2x']) await expectTappable(page.getByRole('group', { name: '播放速度' }).getByRole('button', { name: speed, exact: true }), speed);
+
+  await page.goto(`${app}/pages/listening/intensive/index`);
+  const chips = page.getByRole('group', { name: '播放速度' }).getByRole('button');
+  await expect(chips.first()).toBeVisible();
+  for (let i = 0; i < (await chips.count()); i++) await expectTappable(chips.nth(i), `speed chip ${i}`);
+
+  const { data } = await (await request.get('/api/v1/reading/tests?page=1&page_size=50')).json();
+  await page.goto(`${app}/pages/reading/practice/index?id=${data.items[0].id}`);
+  const text = page.locator('article').locator(':scope > div > div').first();
+  await expect(text).toBeVisible();
+  // a word of the passage chosen as a learner's drag would
+  await text.evaluate((el) => {
+    const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode() as Text | null; n; n = walk.nextNode() as Text | null) {
+      const i = n.data.indexOf('breakfast');
+      if (i < 0) continue;
+      const range = document.createRange();
+      range.setStart(n, i);
+      range.setEnd(n, i + 9);
+      getSelection()!.removeAllRanges();
+      getSelection()!.addRange(range);
+      el.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
+      return;
+    }
+  });
+  const colours = page.getByRole('toolbar', { name: '选择高亮颜色' }).getByRole('button');
+  await expect(colours).toHaveCount(4);
+  for (let i = 0; i < 4; i++) await expectTappable(colours.nth(i), `colour ${i}`);
+  await colours.first().click();
+  await page.locator('article mark').click();
+  await expectTappable(page.getByRole('button', { name: 'Remove' }), 'Remove');
+});

@@ -1,10 +1,10 @@
 import { isMarkupPassage } from '@chenglan/contract/passage-text';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import richStyles from '../richText/richText.module.css';
 import { HIGHLIGHT_ATTR, sanitizeHtml } from '../richText/sanitize';
 import { HIGHLIGHT_COLORS } from './colors';
 import { injectHighlights } from './inject';
-import { measureSelection, toolbarPosition, type MeasuredSelection } from './measure';
+import { measureSelection, toolbarPosition, toolbarShift, type MeasuredSelection } from './measure';
 import { plainPieces, type DrawnHighlight } from './stretches';
 import styles from './highlighter.module.css';
 
@@ -43,6 +43,8 @@ export function Highlighter({ content, highlights, onHighlight, onRemoveHighligh
   const [toolbar, setToolbar] = useState<Toolbar | null>(null);
   const [pending, setPending] = useState<MeasuredSelection | null>(null);
   const [selectedId, setSelectedId] = useState<string | null>(null);
+  // sideways, to keep the toolbar inside the widget; its pointer moves back by as much
+  const [shift, setShift] = useState(0);
   const touched = useRef(false);
 
   const markup = isMarkupPassage(content);
@@ -60,6 +62,12 @@ export function Highlighter({ content, highlights, onHighlight, onRemoveHighligh
   };
 
   useEffect(hide, [content]);
+
+  useLayoutEffect(() => {
+    const bar = toolbarRef.current;
+    const root = rootRef.current;
+    setShift(toolbar && bar && root ? toolbarShift(toolbar.left, bar.offsetWidth, root.clientWidth) : 0);
+  }, [toolbar, selectedId]);
 
   /** The drawn highlight an event target lies in, if it is one of ours. */
   const highlightOf = (target: EventTarget | null): HTMLElement | null => {
@@ -165,7 +173,7 @@ export function Highlighter({ content, highlights, onHighlight, onRemoveHighligh
         <div
           ref={toolbarRef}
           class={styles.toolbar}
-          style={{ top: `${toolbar.top}px`, left: `${toolbar.left}px` }}
+          style={{ top: `${toolbar.top}px`, left: `${toolbar.left + shift}px`, '--pointer-shift': `${-shift}px` }}
           role="toolbar"
           aria-label={selectedId !== null ? '高亮操作' : '选择高亮颜色'}
           // Keep the text selection while a button is pressed.

@@ -50,3 +50,14 @@ export function measureSelection(container: Node): MeasuredSelection | null {
 export function toolbarPosition(target: DOMRect, box: DOMRect): { top: number; left: number } {
   return { top: target.top - box.top - 48, left: target.left - box.left + target.width / 2 };
 }
+
+/**
+ * How far to move a toolbar centred at `center` (px from the widget's left edge) so that all of
+ * its `width` stays within the widget's `boxWidth`, `margin` from either edge: a word at the
+ * edge of a narrow panel would otherwise leave the outer buttons cut off.
+ */
+export function toolbarShift(center: number, width: number, boxWidth: number, margin = 4): number {
+  const half = width / 2;
+  if (width + 2 * margin >= boxWidth) return boxWidth / 2 - center;
+  return Math.min(Math.max(center, half + margin), boxWidth - half - margin) - center;
+}
