@@ -52,7 +52,7 @@ async function startExam(page: Page, title: '听力模拟机考' | '阅读模拟
   await page.getByRole('button', { name: `${title} 开始考试` }).click();
   const paper = (await (await created).json()).data;
   await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
-  return paper as { session_id: number; title: string };
+  return paper as { session_id: number; title: string; sections?: Array<{ title: string }>; passages?: Array<{ title: string }> };
 }
 
 const timer = (page: Page) => page.getByRole('timer');
@@ -148,6 +148,28 @@ test('a reloaded exam comes back with its answers, counting down on the service�
   await blankOf(page, n2).press('End');
   await blankOf(page, n2).press('s');
   expect((await saved).request().postDataJSON()).toMatchObject({ answer: 'lanterns' });
+});
+
+test('every part tab of an exam can be read whole, in the window', { tag: '@desktop' }, async ({ page, app, request }) => {
+  await signIn(page, request);
+  await page.goto(app + '/pages/exam/list/index');
+  const paper = await startExam(page, '听力模拟机考');
+  const titles = (paper.sections ?? []).map((s) => s.title);
+  expect(titles.length).toBeGreaterThan(1);
+  const tabs = page.getByRole('navigation', { name: '考试部分' }).getByRole('button');
+  await expect(tabs).toHaveText(titles);
+  for (let i = 0; i < titles.length; i++) {
+    await tabs.nth(i).click();
+    await expect(tabs.nth(i)).toHaveAttribute('aria-pressed', 'true');
+    // the laid-out text lies inside its tab, and the tab inside the window: nothing cut off
+    const whole = await tabs.nth(i).evaluate((el) => {
+      const text = document.createRange();
+      text.selectNodeContents(el);
+      const [t, b] = [text.getBoundingClientRect(), el.getBoundingClientRect()];
+      return t.left >= b.left && t.right <= b.right && t.top >= b.top && t.bottom <= b.bottom && b.left >= 0 && b.right <= innerWidth;
+    });
+    expect(whole, titles[i]).toBe(true);
+  }
 });
 
 test('abandon, then cancel: the exam goes on and its countdown never stopped', { tag: '@desktop' }, async ({ page, app, request }) => {

@@ -1,5 +1,5 @@
 import type { AnswerMap, ExamPaper, Id } from '@chenglan/contract';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { examResultAddress } from '../../../app/addresses';
 import { popScreen, replaceScreen } from '../../../app/navigation';
 import type { ScreenProps } from '../../../app/screen';
@@ -45,6 +45,7 @@ export default function ExamSession({ query, active }: ScreenProps) {
   const activeRef = useRef(active);
   activeRef.current = active;
   const body = useRef<HTMLDivElement>(null);
+  const tabs = useRef<HTMLElement>(null);
 
   useMountEffect(() => {
     if (!checkAuth()) {
@@ -151,6 +152,11 @@ export default function ExamSession({ query, active }: ScreenProps) {
     if (confirmed && phase.current === 'idle' && activeRef.current) popScreen();
   };
 
+  // the current tab, drawn in its bold look, comes wholly into the row's view
+  useLayoutEffect(() => {
+    tabs.current?.querySelector('[aria-pressed="true"]')?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [current]);
+
   const selectPart = (index: number) => {
     setCurrent(index);
     body.current?.closest('main')?.scrollTo?.({ top: 0 });
@@ -189,7 +195,7 @@ export default function ExamSession({ query, active }: ScreenProps) {
         </header>
 
         {parts.length > 0 && (
-          <nav class={styles.tabs} aria-label="考试部分">
+          <nav ref={tabs} class={styles.tabs} aria-label="考试部分">
             {parts.map((p, i) => (
               <button key={p.id} type="button" class={styles.tab} aria-pressed={i === current} title={partLabel(p, i)} onClick={() => selectPart(i)}>
                 {partLabel(p, i)}
