@@ -1,8 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test, uniqueName } from '../support/fixtures';
 
-/** A new learner, signed in before the app starts. */
-async function signIn(page: Page, request: APIRequestContext) {
+/** A new learner, signed in before the app starts; gives the access token. */
+async function signIn(page: Page, request: APIRequestContext): Promise<string> {
   const username = uniqueName('p');
   const { data } = await (await request.post('/api/v1/auth/register', { data: { username, email: `${username}@example.com`, password: 'Practise-2026' } })).json();
   await page.addInitScript(
@@ -13,6 +13,7 @@ async function signIn(page: Page, request: APIRequestContext) {
     },
     [data.access_token, data.refresh_token] as const,
   );
+  return data.access_token;
 }
 
 const LEAVE_PROMPT = '退出后本次作答将不会保存，确定离开吗？';
@@ -232,4 +233,41 @@ test('small controls take taps over 44 × 44 px, and the tab labels are at least
   await colours.first().click();
   await page.locator('article mark').click();
   await expectTappable(page.getByRole('button', { name: 'Remove' }), 'Remove');
+});
+
+interface Group {
+  question_type: string;
+  questions: Array<{ id: number; question_number: number; options?: Array<{ label: string }> }>;
+}
+/** The first multiple-choice question of some parts, with two of its labels. */
+function multipleChoice(parts: Array<{ question_groups: Group[] }>) {
+  const q = parts.flatMap((p) => p.question_groups).find((g) => g.question_type === 'multiple_choice')!.questions[0];
+  return { id: q.id, n: q.question_number, chosen: q.options!.slice(0, 2).map((o) => o.label) };
+}
+
+test('answers of several options read as letters on the practice and exam results', async ({ page, app, request }) => {
+  const headers = { authorization: `Bearer ${await signIn(page, request)}` };
+  const card = (n: number) => page.getByRole('region', { name: '答题详情' }).getByRole('listitem').filter({ hasText: new RegExp(`^Q${n}(正确|错误)`) });
+  const expectLetters = async (n: number, chosen: string[]) => {
+    await expect(card(n)).toContainText(`你的答案: ${chosen.join(', ')}`);
+    await expect(card(n)).not.toContainText('[');
+    const key = (await card(n).innerText()).match(/正确答案: (.*)/)?.[1];
+    if (key !== undefined) expect(key).toMatch(/^[A-Z](, [A-Z])+$/);
+  };
+
+  const { data: list } = await (await request.get('/api/v1/reading/tests?page=1&page_size=50')).json();
+  const id = list.items.find((t: { title: string }) => t.title === 'Reading Practice Test 1').id;
+  const { data: detail } = await (await request.get(`/api/v1/reading/tests/${id}`)).json();
+  const mc = multipleChoice(detail.passages);
+  const answers = [{ question_id: String(mc.id), answer: JSON.stringify(mc.chosen) }];
+  const { data: marked } = await (await request.post(`/api/v1/reading/tests/${id}/submit`, { headers, data: { answers, time_spent: 60 } })).json();
+  await page.goto(`${app}/pages/reading/result/index?recordId=${marked.record_id}&score=${marked.correct_count}&total=${marked.total}`);
+  await expectLetters(mc.n, mc.chosen);
+
+  const { data: paper } = await (await request.post('/api/v1/exam/create', { headers, data: { exam_type: 'reading' } })).json();
+  const inExam = multipleChoice(paper.passages);
+  await request.post(`/api/v1/exam/${paper.session_id}/save-answer`, { headers, data: { question_id: inExam.id, answer: JSON.stringify(inExam.chosen) } });
+  await request.post(`/api/v1/exam/${paper.session_id}/submit`, { headers, data: { answers: [], time_spent: 60 } });
+  await page.goto(`${app}/pages/exam/result/index?sessionId=${paper.session_id}`);
+  await expectLetters(inExam.n, inExam.chosen);
 });
