@@ -62,9 +62,12 @@ export async function logout(): Promise<void> {
   handlers.ended();
 }
 
-export async function fetchProfile(): Promise<void> {
+/** Loads the signed-in user into the store; true when the service gave one. */
+export async function fetchProfile(): Promise<boolean> {
   const res = await getProfile();
-  if (res.code === 0 && res.data) authStore.setState({ user: res.data, isLoggedIn: true });
+  if (res.code !== 0 || !res.data) return false;
+  authStore.setState({ user: res.data, isLoggedIn: true });
+  return true;
 }
 
 /** Whether an access token is held; makes no request and does not judge the token. */

@@ -8,10 +8,11 @@ interface FormFieldProps {
   onInput: (value: string) => void;
   type?: 'text' | 'password' | 'email' | 'tel';
   autoComplete?: string;
+  disabled?: boolean;
 }
 
 /** A text field with its label above it. */
-export function FormField({ label, placeholder, value, onInput, type = 'text', autoComplete }: FormFieldProps) {
+export function FormField({ label, placeholder, value, onInput, type = 'text', autoComplete, disabled }: FormFieldProps) {
   const id = useId();
   return (
     <div class={styles.field}>
@@ -25,6 +26,7 @@ export function FormField({ label, placeholder, value, onInput, type = 'text', a
         type={type as 'text'}
         placeholder={placeholder}
         autoComplete={autoComplete}
+        disabled={disabled}
         value={value}
         onInput={(e) => onInput((e.currentTarget as HTMLInputElement).value)}
       />

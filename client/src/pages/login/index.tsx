@@ -1,4 +1,4 @@
-import { useId, useState } from 'preact/hooks';
+import { useId, useRef, useState } from 'preact/hooks';
 import type { ScreenProps } from '../../app/screen';
 import { pushScreen, switchToTab } from '../../app/navigation';
 import { AuthFrame } from '../../components/ui/AuthFrame';
@@ -32,11 +32,15 @@ export default function Login(_: ScreenProps) {
   const countdown = useCountdown();
   const id = useId();
 
+  // one code request at a time: a second tap before the reply sends nothing
+  const sending = useRef(false);
   const sendCode = async () => {
     const phone = mobile.trim();
     if (!isMobileNumber(phone)) return showToast({ title: '请输入正确的手机号' });
-    if (countdown.running()) return;
+    if (countdown.running() || sending.current) return;
+    sending.current = true;
     const res = await requestSmsCode(phone);
+    sending.current = false;
     if (res.code === 0) {
       showToast({ title: '验证码已发送', icon: 'success' });
       countdown.start(60);
