@@ -271,3 +271,65 @@ test('answers of several options read as letters on the practice and exam result
   await page.goto(`${app}/pages/exam/result/index?sessionId=${paper.session_id}`);
   await expectLetters(inExam.n, inExam.chosen);
 });
+
+/** Words of the text under `root` that are laid out over two lines: broken inside. */
+const brokenWords = (root: ReturnType<Page['locator']>) =>
+  root.evaluate((el) => {
+    const broken: string[] = [];
+    const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode() as Text | null; n; n = walk.nextNode() as Text | null) {
+      for (const m of n.data.matchAll(/[A-Za-z0-9']{2,}/g)) {
+        const word = document.createRange();
+        word.setStart(n, m.index);
+        word.setEnd(n, m.index + m[0].length);
+        const lines = new Set([...word.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+        if (lines.size > 1) broken.push(m[0]);
+      }
+    }
+    return broken;
+  });
+
+test('reading on a wide window takes a wider column with readable panels and no word broken; other screens keep the column', { tag: '@desktop' }, async ({
+  page,
+  app,
+  request,
+}) => {
+  await signIn(page, request);
+  const wide = page.viewportSize()!.width >= 769;
+  const column = page.locator('#screens');
+  const width = async (l: ReturnType<Page['locator']>) => (await l.boundingBox())!.width;
+
+  await page.goto(`${app}/pages/index/index`);
+  await expect(page.getByRole('heading', { name: '高效备考' })).toBeVisible();
+  const narrow = await width(column);
+  expect(await width(page.getByRole('navigation', { name: '主导航' }))).toBe(narrow);
+
+  await page.goto(`${app}/pages/reading/list/index`);
+  await page.getByRole('button', { name: /^Reading Practice Test 1/ }).click();
+  await expect(page.getByRole('heading', { name: 'Reading Practice Test 1' })).toBeVisible();
+  for (const n of [1, 2, 3]) {
+    await page.getByRole('tab', { name: `Passage ${n}`, exact: true }).click();
+    if (wide) {
+      const panels = [page.getByRole('region', { name: `Reading Passage ${n}` }), page.getByRole('region', { name: 'Questions', exact: true })];
+      for (const panel of panels) {
+        await expect(panel).toBeVisible();
+        // about 60 characters a line rather than 25
+        expect(await width(panel)).toBeGreaterThan(500);
+        expect(await brokenWords(panel)).toEqual([]);
+      }
+    } else {
+      for (const tab of [`Reading Passage ${n}`, 'Questions']) {
+        await page.getByRole('tab', { name: tab, exact: true }).click();
+        const body = page.getByRole('tabpanel');
+        await expect(body).toBeVisible();
+        expect(await brokenWords(body)).toEqual([]);
+      }
+    }
+  }
+  if (!wide) expect(await width(column)).toBe(narrow);
+
+  // back on the list, the column is the narrow one again
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('heading', { name: '阅读题库' })).toBeVisible();
+  expect(await width(column)).toBe(narrow);
+});

@@ -21,7 +21,8 @@ export function DualScreen({ leftTitle, rightTitle, leftContent, rightContent }:
 
   if (sideBySide) {
     return (
-      <div class={styles.panels}>
+      // the shell gives a screen showing panels a wider column (App.module.css)
+      <div class={styles.panels} data-wide-column>
         <section class={styles.panel} aria-label={leftTitle}>
           <h2 class={styles.header}>{leftTitle}</h2>
           <div class={styles.body}>{leftContent}</div>
