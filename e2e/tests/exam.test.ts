@@ -116,39 +116,38 @@ test('answers typed into a blank are stored on the service as they are typed', {
   expect(report.results.find((r: { question_number: number }) => r.question_number === n)).toMatchObject({ user_answer: 'night ferry', is_correct: false });
 });
 
-test('a reloaded exam comes back with its answers, counting down on the service’s clock whatever the device’s says', { tag: '@desktop' }, async ({
-  page,
-  app,
-  request,
-  service,
-}) => {
-  await signIn(page, request);
-  await page.goto(app + '/pages/exam/list/index');
-  const paper = await startExam(page, '阅读模拟机考');
-  const [[n1, key1], [n2]] = blankKeys('reading', paper.title);
-  await typeAnswer(page, n1, key1);
-  await typeAnswer(page, n2, 'lantern');
-  await expect(page.getByText('已答 2/40 题')).toBeVisible();
+test(
+  'a reloaded exam comes back with its answers, counting down on the service’s clock whatever the device’s says',
+  { tag: '@desktop' },
+  async ({ page, app, request, service }) => {
+    await signIn(page, request);
+    await page.goto(app + '/pages/exam/list/index');
+    const paper = await startExam(page, '阅读模拟机考');
+    const [[n1, key1], [n2]] = blankKeys('reading', paper.title);
+    await typeAnswer(page, n1, key1);
+    await typeAnswer(page, n2, 'lantern');
+    await expect(page.getByText('已答 2/40 题')).toBeVisible();
 
-  // 25 minutes have gone by on the service's clock, while the device's runs a day ahead
-  examStartedAgo(service.dataDir, paper.session_id, 25 * 60);
-  await page.clock.install({ time: Date.now() + 86_400_000 });
-  page.on('dialog', (d) => void d.accept());
-  const created = page.waitForResponse((r) => r.url().endsWith('/api/v1/exam/create'));
-  await page.reload();
-  expect((await (await created).json()).data).toMatchObject({ session_id: paper.session_id, resumed: true });
-  await expect(page.getByRole('heading', { name: '阅读模拟机考', exact: true })).toBeVisible();
-  await expect(timer(page)).toHaveAccessibleName(/^剩余时间 (35:00|34:5\d)$/);
-  await expect(page.getByText('已答 2/40 题')).toBeVisible();
-  await expect(blankOf(page, n1)).toHaveValue(key1);
-  await expect(blankOf(page, n2)).toHaveValue('lantern');
+    // 25 minutes have gone by on the service's clock, while the device's runs a day ahead
+    examStartedAgo(service.dataDir, paper.session_id, 25 * 60);
+    await page.clock.install({ time: Date.now() + 86_400_000 });
+    page.on('dialog', (d) => void d.accept());
+    const created = page.waitForResponse((r) => r.url().endsWith('/api/v1/exam/create'));
+    await page.reload();
+    expect((await (await created).json()).data).toMatchObject({ session_id: paper.session_id, resumed: true });
+    await expect(page.getByRole('heading', { name: '阅读模拟机考', exact: true })).toBeVisible();
+    await expect(timer(page)).toHaveAccessibleName(/^剩余时间 (35:00|34:5\d)$/);
+    await expect(page.getByText('已答 2/40 题')).toBeVisible();
+    await expect(blankOf(page, n1)).toHaveValue(key1);
+    await expect(blankOf(page, n2)).toHaveValue('lantern');
 
-  // answers go on being saved into the same sitting
-  const saved = page.waitForResponse((r) => r.url().endsWith(`/api/v1/exam/${paper.session_id}/save-answer`));
-  await blankOf(page, n2).press('End');
-  await blankOf(page, n2).press('s');
-  expect((await saved).request().postDataJSON()).toMatchObject({ answer: 'lanterns' });
-});
+    // answers go on being saved into the same sitting
+    const saved = page.waitForResponse((r) => r.url().endsWith(`/api/v1/exam/${paper.session_id}/save-answer`));
+    await blankOf(page, n2).press('End');
+    await blankOf(page, n2).press('s');
+    expect((await saved).request().postDataJSON()).toMatchObject({ answer: 'lanterns' });
+  },
+);
 
 test('every part tab of an exam can be read whole, in the window', { tag: '@desktop' }, async ({ page, app, request }) => {
   await signIn(page, request);

@@ -87,7 +87,9 @@ test('a user name the service would refuse is explained at the field, in its wor
   expect(sent).toHaveLength(0);
 
   // the same words the service would answer with
-  const refusedByService = await (await page.request.post('/api/v1/auth/register', { data: { username: '张三', email: 'z@example.com', password: PASSWORD } })).json();
+  const refusedByService = await (
+    await page.request.post('/api/v1/auth/register', { data: { username: '张三', email: 'z@example.com', password: PASSWORD } })
+  ).json();
   expect(refusedByService.message).toBe(RULE);
 
   await name.fill('zhang_san');

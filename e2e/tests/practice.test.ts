@@ -4,7 +4,9 @@ import { expect, test, uniqueName } from '../support/fixtures';
 /** A new learner, signed in before the app starts; gives the access token. */
 async function signIn(page: Page, request: APIRequestContext): Promise<string> {
   const username = uniqueName('p');
-  const { data } = await (await request.post('/api/v1/auth/register', { data: { username, email: `${username}@example.com`, password: 'Practise-2026' } })).json();
+  const { data } = await (
+    await request.post('/api/v1/auth/register', { data: { username, email: `${username}@example.com`, password: 'Practise-2026' } })
+  ).json();
   await page.addInitScript(
     ([access, refresh]) => {
       if (localStorage.getItem('access_token')) return;
@@ -201,7 +203,8 @@ test('small controls take taps over 44 × 44 px, and the tab labels are at least
   await expectTappable(page.getByRole('button', { name: '播放', exact: true }), 'play');
   await expectTappable(page.getByRole('slider', { name: '播放进度' }), 'seek slider');
   await speedButton.click();
-  for (const speed of ['0.5x', '1x', '2x']) await expectTappable(page.getByRole('group', { name: '播放速度' }).getByRole('button', { name: speed, exact: true }), speed);
+  for (const speed of ['0.5x', '1x', '2x'])
+    await expectTappable(page.getByRole('group', { name: '播放速度' }).getByRole('button', { name: speed, exact: true }), speed);
 
   await page.goto(`${app}/pages/listening/intensive/index`);
   const chips = page.getByRole('group', { name: '播放速度' }).getByRole('button');
@@ -247,7 +250,11 @@ function multipleChoice(parts: Array<{ question_groups: Group[] }>) {
 
 test('answers of several options read as letters on the practice and exam results', async ({ page, app, request }) => {
   const headers = { authorization: `Bearer ${await signIn(page, request)}` };
-  const card = (n: number) => page.getByRole('region', { name: '答题详情' }).getByRole('listitem').filter({ hasText: new RegExp(`^Q${n}(正确|错误)`) });
+  const card = (n: number) =>
+    page
+      .getByRole('region', { name: '答题详情' })
+      .getByRole('listitem')
+      .filter({ hasText: new RegExp(`^Q${n}(正确|错误)`) });
   const expectLetters = async (n: number, chosen: string[]) => {
     await expect(card(n)).toContainText(`你的答案: ${chosen.join(', ')}`);
     await expect(card(n)).not.toContainText('[');
@@ -289,47 +296,47 @@ const brokenWords = (root: ReturnType<Page['locator']>) =>
     return broken;
   });
 
-test('reading on a wide window takes a wider column with readable panels and no word broken; other screens keep the column', { tag: '@desktop' }, async ({
-  page,
-  app,
-  request,
-}) => {
-  await signIn(page, request);
-  const wide = page.viewportSize()!.width >= 769;
-  const column = page.locator('#screens');
-  const width = async (l: ReturnType<Page['locator']>) => (await l.boundingBox())!.width;
+test(
+  'reading on a wide window takes a wider column with readable panels and no word broken; other screens keep the column',
+  { tag: '@desktop' },
+  async ({ page, app, request }) => {
+    await signIn(page, request);
+    const wide = page.viewportSize()!.width >= 769;
+    const column = page.locator('#screens');
+    const width = async (l: ReturnType<Page['locator']>) => (await l.boundingBox())!.width;
 
-  await page.goto(`${app}/pages/index/index`);
-  await expect(page.getByRole('heading', { name: '高效备考' })).toBeVisible();
-  const narrow = await width(column);
-  expect(await width(page.getByRole('navigation', { name: '主导航' }))).toBe(narrow);
+    await page.goto(`${app}/pages/index/index`);
+    await expect(page.getByRole('heading', { name: '高效备考' })).toBeVisible();
+    const narrow = await width(column);
+    expect(await width(page.getByRole('navigation', { name: '主导航' }))).toBe(narrow);
 
-  await page.goto(`${app}/pages/reading/list/index`);
-  await page.getByRole('button', { name: /^Reading Practice Test 1/ }).click();
-  await expect(page.getByRole('heading', { name: 'Reading Practice Test 1' })).toBeVisible();
-  for (const n of [1, 2, 3]) {
-    await page.getByRole('tab', { name: `Passage ${n}`, exact: true }).click();
-    if (wide) {
-      const panels = [page.getByRole('region', { name: `Reading Passage ${n}` }), page.getByRole('region', { name: 'Questions', exact: true })];
-      for (const panel of panels) {
-        await expect(panel).toBeVisible();
-        // about 60 characters a line rather than 25
-        expect(await width(panel)).toBeGreaterThan(500);
-        expect(await brokenWords(panel)).toEqual([]);
-      }
-    } else {
-      for (const tab of [`Reading Passage ${n}`, 'Questions']) {
-        await page.getByRole('tab', { name: tab, exact: true }).click();
-        const body = page.getByRole('tabpanel');
-        await expect(body).toBeVisible();
-        expect(await brokenWords(body)).toEqual([]);
+    await page.goto(`${app}/pages/reading/list/index`);
+    await page.getByRole('button', { name: /^Reading Practice Test 1/ }).click();
+    await expect(page.getByRole('heading', { name: 'Reading Practice Test 1' })).toBeVisible();
+    for (const n of [1, 2, 3]) {
+      await page.getByRole('tab', { name: `Passage ${n}`, exact: true }).click();
+      if (wide) {
+        const panels = [page.getByRole('region', { name: `Reading Passage ${n}` }), page.getByRole('region', { name: 'Questions', exact: true })];
+        for (const panel of panels) {
+          await expect(panel).toBeVisible();
+          // about 60 characters a line rather than 25
+          expect(await width(panel)).toBeGreaterThan(500);
+          expect(await brokenWords(panel)).toEqual([]);
+        }
+      } else {
+        for (const tab of [`Reading Passage ${n}`, 'Questions']) {
+          await page.getByRole('tab', { name: tab, exact: true }).click();
+          const body = page.getByRole('tabpanel');
+          await expect(body).toBeVisible();
+          expect(await brokenWords(body)).toEqual([]);
+        }
       }
     }
-  }
-  if (!wide) expect(await width(column)).toBe(narrow);
+    if (!wide) expect(await width(column)).toBe(narrow);
 
-  // back on the list, the column is the narrow one again
-  await page.getByRole('button', { name: '返回' }).click();
-  await expect(page.getByRole('heading', { name: '阅读题库' })).toBeVisible();
-  expect(await width(column)).toBe(narrow);
-});
+    // back on the list, the column is the narrow one again
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByRole('heading', { name: '阅读题库' })).toBeVisible();
+    expect(await width(column)).toBe(narrow);
+  },
+);

@@ -98,7 +98,11 @@ describe('the log in a terminal', () => {
     ]);
     expect(requests.every((l) => / \d+ ms$/.test(l))).toBe(true);
     expect(lines).toContainEqual(expect.stringMatching(/^\d\d:\d\d:\d\d WARN the disk is nearly full$/));
-    expect(lines).toContainEqual(expect.stringMatching(new RegExp(`^\\d\\d:\\d\\d:\\d\\d 短信验证码不会真正发出：登录时请到 ${outbox.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} 查看验证码。$`)));
+    expect(lines).toContainEqual(
+      expect.stringMatching(
+        new RegExp(`^\\d\\d:\\d\\d:\\d\\d 短信验证码不会真正发出：登录时请到 ${outbox.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} 查看验证码。$`),
+      ),
+    );
     for (const secret of secrets) expect(lines.join('\n')).not.toContain(secret);
   });
 
@@ -116,8 +120,16 @@ describe('readable lines', () => {
     ['a start of a request says nothing yet', { msg: 'incoming request', reqId: 'r9', req: { method: 'GET', url: '/x' } }, null],
     ['the address line is left to the start-up', { msg: 'Server listening at http://127.0.0.1:8080' }, null],
     ['a message', { level: 30, time: at, msg: 'shutting down' }, '08:05:07 shutting down'],
-    ['a warning with its error', { level: 40, time: at, msg: 'model failed', err: { message: 'timeout', stack: 'Error: timeout\n    at x' } }, '08:05:07 WARN model failed: timeout'],
-    ['an error with its stack', { level: 50, time: at, msg: 'boom', err: { message: 'bad', stack: 'Error: bad\n    at y' } }, '08:05:07 ERROR boom\nError: bad\n    at y'],
+    [
+      'a warning with its error',
+      { level: 40, time: at, msg: 'model failed', err: { message: 'timeout', stack: 'Error: timeout\n    at x' } },
+      '08:05:07 WARN model failed: timeout',
+    ],
+    [
+      'an error with its stack',
+      { level: 50, time: at, msg: 'boom', err: { message: 'bad', stack: 'Error: bad\n    at y' } },
+      '08:05:07 ERROR boom\nError: bad\n    at y',
+    ],
     ['an end of a request never started here', { level: 30, time: at, msg: 'request completed', reqId: 'q1', res: { statusCode: 204 } }, '08:05:07 204'],
   ])('%s', (_name, entry, line) => {
     expect(new ReadableLog().line(entry)).toBe(line);
@@ -126,6 +138,8 @@ describe('readable lines', () => {
   it('a request from its start to its end is one line', () => {
     const log = new ReadableLog();
     log.line({ msg: 'incoming request', reqId: 'r1', req: { method: 'PUT', url: '/api/v1/auth/profile' } });
-    expect(log.line({ level: 30, time: at, msg: 'request completed', reqId: 'r1', res: { statusCode: 200 }, responseTime: 12.6 })).toBe('08:05:07 PUT /api/v1/auth/profile 200 13 ms');
+    expect(log.line({ level: 30, time: at, msg: 'request completed', reqId: 'r1', res: { statusCode: 200 }, responseTime: 12.6 })).toBe(
+      '08:05:07 PUT /api/v1/auth/profile 200 13 ms',
+    );
   });
 });

@@ -72,13 +72,7 @@ export function AudioPlayer({ src, onTimeUpdate, onEnded, autoPlay = false, disa
       {/* a new recording starts with a fresh knob */}
       <SeekBar key={src} position={audio.position} duration={audio.duration} disabled={disabled} onSeek={audio.seek} />
       <div class={styles.speedBox}>
-        <button
-          type="button"
-          class={styles.speed}
-          aria-label={`播放速度 ${speedLabel(speed)}`}
-          aria-expanded={menuOpen}
-          onClick={toggleMenu}
-        >
+        <button type="button" class={styles.speed} aria-label={`播放速度 ${speedLabel(speed)}`} aria-expanded={menuOpen} onClick={toggleMenu}>
           {speedLabel(speed)}
         </button>
         {menuOpen && (

@@ -30,6 +30,10 @@ export function answerText(value: string): string {
       // not a list: shown as typed
     }
   }
-  if (LABEL_LIST.test(text)) return text.split(',').map((s) => s.trim()).join(', ');
+  if (LABEL_LIST.test(text))
+    return text
+      .split(',')
+      .map((s) => s.trim())
+      .join(', ');
   return value;
 }

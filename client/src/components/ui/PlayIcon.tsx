@@ -3,7 +3,16 @@
 /** A filled triangle, or two bars, in the text colour of the button around it. */
 export function PlayIcon({ playing, class: className }: { playing: boolean; class?: string }) {
   return (
-    <svg class={className} viewBox="0 0 24 24" width="1em" height="1em" fill="currentColor" aria-hidden="true" focusable="false" data-icon={playing ? 'pause' : 'play'}>
+    <svg
+      class={className}
+      viewBox="0 0 24 24"
+      width="1em"
+      height="1em"
+      fill="currentColor"
+      aria-hidden="true"
+      focusable="false"
+      data-icon={playing ? 'pause' : 'play'}
+    >
       {playing ? (
         <>
           <rect x="6" y="4.5" width="4" height="15" rx="1.2" />

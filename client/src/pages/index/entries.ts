@@ -16,9 +16,25 @@ export interface ModuleCard {
 }
 
 export const MODULES: ModuleCard[] = [
-  { title: '听力练习', description: '剑桥雅思真题', icon: '🎧', bank: 'listening', unit: '套', colors: ['#4776E6', '#3AAFFF'], url: '/pages/listening/list/index' },
+  {
+    title: '听力练习',
+    description: '剑桥雅思真题',
+    icon: '🎧',
+    bank: 'listening',
+    unit: '套',
+    colors: ['#4776E6', '#3AAFFF'],
+    url: '/pages/listening/list/index',
+  },
   { title: '阅读练习', description: '双屏沉浸阅读', icon: '📖', bank: 'reading', unit: '套', colors: ['#11998E', '#38EF7D'], url: '/pages/reading/list/index' },
-  { title: '口语练习', description: '当季题库更新', icon: '🎤', bank: 'speaking', unit: '题', colors: ['#F6D365', '#FDA085'], url: '/pages/speaking/list/index' },
+  {
+    title: '口语练习',
+    description: '当季题库更新',
+    icon: '🎤',
+    bank: 'speaking',
+    unit: '题',
+    colors: ['#F6D365', '#FDA085'],
+    url: '/pages/speaking/list/index',
+  },
   { title: '写作练习', description: '真题写作训练', icon: '✍️', bank: 'writing', unit: '题', colors: ['#A18CD1', '#FBC2EB'], url: '/pages/writing/list/index' },
 ];
 

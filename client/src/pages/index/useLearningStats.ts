@@ -5,7 +5,6 @@ import { checkAuth } from '../../services/authStore';
 import { afterNextPaint } from './afterNextPaint';
 import { statsFrom } from './figures';
 
-
 /**
  * The learner's figures, asked for when the screen is created and each time it is shown again (the
  * learner may have practised meanwhile). None without a token or when the service fails; `loading`
