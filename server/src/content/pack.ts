@@ -16,6 +16,7 @@ import {
 } from '@chenglan/contract';
 import { checkTestFile, partsOf, type Level } from './checks';
 import { schemaProblems } from './schema-errors';
+import { loadSpeakingTopics, type PackTopic } from './speaking';
 
 export type ContentModule = 'listening' | 'reading';
 
@@ -47,6 +48,8 @@ export interface LoadedPack {
   dir: string;
   manifest: PackManifest | null;
   tests: PackTest[];
+  /** Speaking topics, from speaking/*.json. */
+  topics: PackTopic[];
   issues: Issue[];
 }
 
@@ -100,7 +103,7 @@ export function loadPack(folder: string): LoadedPack {
   const issues: Issue[] = [];
   const tests: PackTest[] = [];
   if (!existsSync(dir) || !statSync(dir).isDirectory()) {
-    return { dir, manifest: null, tests, issues: [{ file: '.', path: '$', message: `内容包文件夹 ${folder} 不存在`, level: 'error' }] };
+    return { dir, manifest: null, tests, topics: [], issues: [{ file: '.', path: '$', message: `内容包文件夹 ${folder} 不存在`, level: 'error' }] };
   }
 
   let manifest: PackManifest | null = null;
@@ -141,10 +144,11 @@ export function loadPack(folder: string): LoadedPack {
       if (!findings.some((f) => f.level === 'error') && !other) tests.push({ file, module, data, images });
     }
   }
-  if (tests.length === 0 && !hasErrors(issues)) {
-    issues.push({ file: '.', path: '$', message: '内容包中没有任何测试（listening/*.json 或 reading/*.json）', level: 'warning' });
+  const topics = loadSpeakingTopics(dir, parseJson, issues);
+  if (tests.length === 0 && topics.length === 0 && !hasErrors(issues)) {
+    issues.push({ file: '.', path: '$', message: '内容包中没有任何测试或话题（listening/*.json、reading/*.json 或 speaking/*.json）', level: 'warning' });
   }
-  return { dir, manifest, tests, issues };
+  return { dir, manifest, tests, topics, issues };
 }
 
 /** Questions of a test file, in the order of the paper. */
