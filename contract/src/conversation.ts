@@ -14,7 +14,7 @@ export const TTS_VOICES = ['A', 'B', 'N'] as const;
 export type TtsVoice = (typeof TTS_VOICES)[number];
 
 export const TtsBodySchema = Type.Object({
-  text: Type.Unknown(),
+  text: Type.Optional(Type.Unknown()),
   voice_type: Type.Optional(Type.Unknown()),
   speed: Type.Optional(Type.Unknown()),
 });

@@ -28,6 +28,11 @@ export interface TextToSpeech {
   close(): Promise<void>;
 }
 
+/** Sentences of a text, split where a sentence mark is followed by the start of another sentence. */
+export function sentencesOf(text: string): string[] {
+  return text.split(/(?<=[.!?])\s+(?=["“‘'(]?[A-Z0-9])/).filter(Boolean);
+}
+
 /** A text that cannot be spoken; its message can be shown to the learner as it is. */
 export class SpeechInputError extends Error {}
 
@@ -50,7 +55,8 @@ export function createTextToSpeech(opts: TextToSpeechOptions): TextToSpeech {
     const said = normalizeText(text);
     if (!said) throw new SpeechInputError('朗读内容不能为空');
     if (said.length > TTS_MAX_CHARS) throw new SpeechInputError(`朗读内容过长，最多 ${TTS_MAX_CHARS} 个字符`);
-    const lines = [{ speaker, text: said, section: 1 }];
+    // sentence by sentence: the workers speak them at once, and each gets its natural pause
+    const lines = sentencesOf(said).map((line) => ({ speaker, text: line, section: 1 }));
     const profile = atSpeed(TTS_PROFILE, speed);
     return { lines, profile, key: renderKey('tts', lines, profile, engines) };
   };

@@ -7,10 +7,7 @@ import { contentStems } from './text';
  * gets the partner's answer to it; anything else gets an honest, short reply.
  */
 
-export type Asked =
-  | { kind: 'answer'; text: string }
-  | { kind: 'repeat' }
-  | { kind: 'unknown' };
+export type Asked = { kind: 'answer'; text: string } | { kind: 'unknown' };
 
 const OWN: Array<[RegExp, string[]]> = [
   [/\b(how are you|how's it going|how is it going|how are things|how do you do)\b/i, ["I'm doing well, thank you for asking.", "I'm very well, thanks, and happy to chat."]],
@@ -29,7 +26,7 @@ const OWN: Array<[RegExp, string[]]> = [
   [/\b(do you|can you) (speak|understand) chinese\b/i, ["I understand a little, but this is a place to practise English, so let's keep going in English."]],
 ];
 
-const REPEAT = /\b(repeat|say (that|it) again|once more|pardon|don't understand|do not understand|what do you mean|didn't understand|did not understand)\b/i;
+export const REPEAT = /\b(repeat|say (that|it) again|once more|pardon|don't understand|do not understand|what do you mean|didn't understand|did not understand)\b/i;
 const BACK = /^(and you|what about you|how about you|you|yourself|and yourself)\b|\b(what about you|how about you|and you|what do you think|your opinion|do you agree)\b[?!.\s]*$/i;
 
 /** The bank question most like `question`, of the given topic first; null when none shares enough words. */
@@ -53,7 +50,6 @@ export function similarBankQuestion(question: string, prefer: TopicId): BankQues
  * last, which "What about you?" turns back.
  */
 export function answerQuestion(question: string, topic: TopicId, lastAsked: BankQuestion | null, pick: number): Asked {
-  if (REPEAT.test(question)) return { kind: 'repeat' };
   if (BACK.test(question.trim())) {
     return lastAsked ? { kind: 'answer', text: lastAsked.a } : { kind: 'answer', text: "Today I'm much more interested in your view, but thanks for asking." };
   }

@@ -1,5 +1,5 @@
 import type { GrammarFinding } from '../grammar/harper';
-import { answerQuestion, UNKNOWN_ANSWERS } from './answers';
+import { answerQuestion, REPEAT, UNKNOWN_ANSWERS } from './answers';
 import { BANKS, TOPIC_IDS, TOPIC_WORDS, type BankQuestion, type TopicId } from './banks';
 import { askedQuestion, capitalise, hashText, languageOf, normalised, pickPhrase, splitSentences, STOP_WORDS, tokens } from './text';
 import { tipFor } from './tips';
@@ -157,8 +157,11 @@ export function partnerReply(input: PartnerInput): string {
   if (GREETING.test(message) && words.length <= 6) return compose(["Hi, it's nice to chat with you!", next()]);
   if (THANKS.test(message) && words.length <= 4) return compose(["You're welcome!", next()]);
 
-  const tip = tipFor(message, input.findings ?? [], ctx.seed);
   const lastAsked = lastBankQuestion(ctx);
+  if (REPEAT.test(message) && words.length <= 10) {
+    return lastAsked ? `Of course, here it is again: ${lastAsked.question.q}` : compose(['Of course, no problem.', next()]);
+  }
+  const tip = tipFor(message, input.findings ?? [], ctx.seed);
   const lastQuestion = lastAsked?.question.q ?? '';
   const question = askedQuestion(message);
   const statement = statementPart(message, question);
@@ -166,9 +169,6 @@ export function partnerReply(input: PartnerInput): string {
 
   if (question) {
     const asked = answerQuestion(question, input.topic, lastAsked?.question ?? null, ctx.seed);
-    if (asked.kind === 'repeat') {
-      return lastAsked ? `Of course, here it is again: ${lastAsked.question.q}` : compose(['Of course.', next()]);
-    }
     const answer = asked.kind === 'answer' ? asked.text : UNKNOWN_ANSWERS[ctx.seed % UNKNOWN_ANSWERS.length];
     return compose([told ? pickup(ctx, statement, lastQuestion, false) : null, answer, tip, next()]);
   }

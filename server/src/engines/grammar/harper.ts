@@ -23,18 +23,6 @@ let linter: LocalLinter | null = null;
 // the first lint compiles the module; one linter serves every caller
 const shared = () => (linter ??= new LocalLinter({ binary: binaryInlined, dialect: Dialect.British }));
 
-/** UTF-16 offset of every code point index of `text` (harper counts code points). */
-function utf16Offsets(text: string): number[] {
-  const out: number[] = [];
-  let at = 0;
-  for (const ch of text) {
-    out.push(at);
-    at += ch.length;
-  }
-  out.push(at);
-  return out;
-}
-
 function replacements(lint: Lint, problem: string): string[] {
   const out: string[] = [];
   for (const s of lint.suggestions()) {
@@ -50,8 +38,8 @@ function replacements(lint: Lint, problem: string): string[] {
 export async function lintEnglish(text: string): Promise<GrammarFinding[]> {
   if (!text.trim()) return [];
   const lints = await shared().lint(text);
-  const offsets = utf16Offsets(text);
-  const clamp = (i: number) => offsets[Math.min(Math.max(i, 0), offsets.length - 1)];
+  // harper.js reports spans in the string's own (UTF-16) units
+  const clamp = (i: number) => Math.min(Math.max(i, 0), text.length);
   return lints.map((lint) => {
     const span = lint.span();
     const start = clamp(span.start);

@@ -23,6 +23,7 @@ export interface TtsRequest {
 
 /** A text to read aloud as the service takes it, or why it cannot be read. */
 export function readTtsBody(body: TtsBody): TtsRequest | { problem: string } {
+  if (body.text === undefined || body.text === null) return { problem: '朗读内容不能为空' };
   if (typeof body.text !== 'string') return { problem: '朗读内容必须是文字' };
   const text = normalizeText(body.text);
   if (!text) return { problem: '朗读内容不能为空' };
@@ -85,7 +86,7 @@ export async function registerTts(app: FastifyInstance) {
     '/tts',
     { preHandler: app.identify, attachValidation: true, schema: { body: TtsBodySchema, response: { 200: Envelope(TtsResultSchema) } } },
     async (request) => {
-      if (request.validationError) throw badRequest('朗读内容不能为空');
+      if (request.validationError) throw badRequest('请求格式不正确');
       const wanted = readTtsBody(request.body);
       if ('problem' in wanted) throw badRequest(wanted.problem);
       const options = { speed: wanted.speed };
