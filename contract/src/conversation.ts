@@ -6,13 +6,6 @@ import Type, { type Static } from 'typebox';
  * with a message that says which bound, rather than a generic refusal.
  */
 
-export const TTS_MAX_TEXT = 1000;
-export const TTS_SPEED_MIN = 0.5;
-export const TTS_SPEED_MAX = 2;
-/** "A" a lower male voice, "B" a higher female one, "N" the narrator. */
-export const TTS_VOICES = ['A', 'B', 'N'] as const;
-export type TtsVoice = (typeof TTS_VOICES)[number];
-
 export const TtsBodySchema = Type.Object({
   text: Type.Optional(Type.Unknown()),
   voice_type: Type.Optional(Type.Unknown()),
@@ -27,12 +20,6 @@ export const TtsResultSchema = Type.Object({
   duration: Type.Number(),
 });
 export type TtsResult = Static<typeof TtsResultSchema>;
-
-/** The conversation topics, in the order the screen shows them; anything else counts as "daily". */
-export const CONVERSATION_TOPICS = ['daily', 'travel', 'work', 'education', 'technology', 'environment'] as const;
-export type ConversationTopic = (typeof CONVERSATION_TOPICS)[number];
-export const CONVERSATION_MAX_MESSAGES = 20;
-export const CONVERSATION_MAX_CHARS = 2000;
 
 export const ConversationMessageSchema = Type.Object({
   role: Type.Union([Type.Literal('user'), Type.Literal('assistant')]),

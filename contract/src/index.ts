@@ -8,4 +8,5 @@ export * from './content';
 export * from './passage-text';
 export * from './option-labels';
 export * from './speaking';
+export * from './speaking-rules';
 export * from './conversation';

@@ -1,12 +1,6 @@
 import Type, { type Static } from 'typebox';
 import { DateTimeSchema, IdSchema, Paged } from './common';
 
-/** The three parts of the IELTS speaking test. */
-export const SPEAKING_PARTS = [1, 2, 3] as const;
-
-/** Longest answer a learner records, in seconds: two minutes for a cue card, one otherwise. */
-export const recordingLimit = (part: number) => (part === 2 ? 120 : 60);
-
 export const SpeakingTopicQuerySchema = Type.Object({
   page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
   page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 20 })),

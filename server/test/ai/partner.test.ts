@@ -133,7 +133,11 @@ describe('the built-in conversation partner', () => {
   it('corrects at most one mistake per reply, the grammar before the rest', async () => {
     const { replies } = await converse('daily', ['I has a apple and i goes to school every days.']);
     expect(replies[0].split('A small tip').length - 1).toBe(1);
-    expect(replies[0]).toMatch(/“I have a” rather than “I has a”|“I have a” instead of “I has a”|“I have a” sounds more natural than “I has a”/);
+    expect(replies[0]).toMatch(/"I have an?" rather than "I has a"|"I have an?" instead of "I has a"|"I have an?" sounds more natural than "I has a"/);
+    // the lower-case "i" beside the verb is put right in the same breath
+    const { last } = await converse('daily', ['Every day i has a big breakfast.']);
+    expect(last).toContain('"I have a"');
+    expect(last).toContain('"i has a"');
   });
 
   it.each([

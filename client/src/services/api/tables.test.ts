@@ -58,6 +58,7 @@ const cases: Array<[string, () => Promise<unknown>, string, string, unknown]> = 
   ['speaking getTopics', () => speakingApi.getTopics({ page: 1, page_size: 50, part: 2, is_new: true }), 'GET', '/api/v1/speaking/topics?page=1&page_size=50&part=2&is_new=true', undefined],
   ['speaking getTopicDetail', () => speakingApi.getTopicDetail('6'), 'GET', '/api/v1/speaking/topics/6', undefined],
   ['speaking getRecordings', () => speakingApi.getRecordings('6', { page: 1 }), 'GET', '/api/v1/speaking/topics/6/recordings?page=1', undefined],
+  ['speaking saveRecording', () => speakingApi.saveRecording('6', 75), 'POST', '/api/v1/speaking/topics/6/recordings', { duration: 75 }],
   ['speaking getCategories', () => speakingApi.getCategories(), 'GET', '/api/v1/speaking/categories', undefined],
 
   ['writing getTopics', () => writingApi.getTopics({ page: 1, page_size: 50, task_type: 'task1', source: '剑桥' }), 'GET', '/api/v1/writing/topics?page=1&page_size=50&task_type=task1&source=%E5%89%91%E6%A1%A5', undefined],

@@ -1,3 +1,5 @@
+import { CONVERSATION_TOPICS, type ConversationTopic } from '@chenglan/contract/speaking-rules';
+
 /*
  * What the partner asks about each topic, in the order it asks: familiar questions in the style
  * of Part 1 first, then broader ones in the style of Part 3. Each question carries the partner's
@@ -16,8 +18,8 @@ export interface TopicBank {
   questions: BankQuestion[];
 }
 
-export const TOPIC_IDS = ['daily', 'travel', 'work', 'education', 'technology', 'environment'] as const;
-export type TopicId = (typeof TOPIC_IDS)[number];
+export const TOPIC_IDS = CONVERSATION_TOPICS;
+export type TopicId = ConversationTopic;
 
 export const BANKS: Record<TopicId, TopicBank> = {
   daily: {

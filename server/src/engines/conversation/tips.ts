@@ -56,28 +56,31 @@ export function chooseFinding(findings: readonly GrammarFinding[]): GrammarFindi
   return candidates[0] ?? null;
 }
 
-const wordBefore = (text: string, at: number) => /([A-Za-z']+)[ \t]+$/.exec(text.slice(0, at))?.[1] ?? '';
-const wordAfter = (text: string, at: number) => /^[ \t]+([A-Za-z']+)/.exec(text.slice(at))?.[1] ?? '';
-
-/** The correction with a word of context on each side, as the learner would say it. */
-export function correctionOf(message: string, f: GrammarFinding): { wrong: string; right: string } {
-  const before = wordBefore(message, f.start);
-  const after = wordAfter(message, f.end);
-  const join = (...parts: string[]) => parts.filter(Boolean).join(' ');
-  return { wrong: join(before, f.problem, after), right: join(before, f.suggestions[0], after) };
+/**
+ * The correction with a word of context on each side, as the learner would say it; other findings
+ * inside that stretch (a lower-case "i" beside the verb) are corrected as well.
+ */
+export function correctionOf(message: string, f: GrammarFinding, others: readonly GrammarFinding[] = []): { wrong: string; right: string } {
+  const from = f.start - (/[A-Za-z']+[ \t]+$/.exec(message.slice(0, f.start))?.[0].length ?? 0);
+  const to = f.end + (/^[ \t]+[A-Za-z']+/.exec(message.slice(f.end))?.[0].length ?? 0);
+  const fixes = [f, ...others.filter((o) => o !== f && o.start >= from && o.end <= to && usable(o) && (o.end <= f.start || o.start >= f.end))].sort((a, b) => b.start - a.start);
+  let right = message.slice(from, to);
+  for (const x of fixes) right = right.slice(0, x.start - from) + x.suggestions[0] + right.slice(x.end - from);
+  return { wrong: message.slice(from, to), right: right.replace(/\s+/g, ' ').trim() };
 }
 
+// straight quotes: the Chinese fonts draw curly ones full width
 const TIP_FORMS = [
-  (right: string, wrong: string) => `A small tip: we say “${right}” rather than “${wrong}”.`,
-  (right: string, wrong: string) => `A small tip: try “${right}” instead of “${wrong}”.`,
-  (right: string, wrong: string) => `A small tip: “${right}” sounds more natural than “${wrong}”.`,
+  (right: string, wrong: string) => `A small tip: we say "${right}" rather than "${wrong}".`,
+  (right: string, wrong: string) => `A small tip: try "${right}" instead of "${wrong}".`,
+  (right: string, wrong: string) => `A small tip: "${right}" sounds more natural than "${wrong}".`,
 ];
 
 /** "A small tip: …", or null when nothing is worth correcting. */
 export function tipFor(message: string, findings: readonly GrammarFinding[], pick: number): string | null {
   const finding = chooseFinding(findings);
   if (!finding) return null;
-  const { wrong, right } = correctionOf(message, finding);
+  const { wrong, right } = correctionOf(message, finding, findings);
   if (!right.trim()) return null;
   return TIP_FORMS[pick % TIP_FORMS.length](right, wrong);
 }
