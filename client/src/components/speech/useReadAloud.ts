@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'preact/hooks';
+import { useCallback, useLayoutEffect, useRef } from 'preact/hooks';
 import { aiApi } from '../../services/api/ai';
 import { getFullUrl } from '../../services/apiClient';
 
@@ -20,7 +20,8 @@ export function useReadAloud() {
   const players = useRef(new Set<HTMLAudioElement>());
   const alive = useRef(true);
 
-  useEffect(() => {
+  // a layout effect: its cleanup runs the moment the screen goes away
+  useLayoutEffect(() => {
     alive.current = true;
     const playing = players.current;
     return () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { formatTimerText } from '../../../components/Timer/format';
 import { showToast } from '../../../components/ui/toast';
 import { canRecord, recordedType, release } from './capture';
@@ -161,7 +161,8 @@ export function Recorder({ onRecordComplete, maxDuration = 120 }: RecorderProps)
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }, []);
 
-  useEffect(
+  // at once when the widget goes away (effect cleanups may wait for the next frame)
+  useLayoutEffect(
     () => () => {
       alive.current = false;
       stopCounting();
