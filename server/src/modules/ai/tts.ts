@@ -67,18 +67,20 @@ const limitKey = (request: FastifyRequest) => (request.user ? `user:${request.us
  * learner, or per address for a visitor, and texts from the cache do not count.
  */
 export async function registerTts(app: FastifyInstance) {
+  // two workers speak the sentences of a text side by side; more cost memory for little gain
+  const workers = Math.min(app.config.speech.workers, 2);
   const speech = createTextToSpeech({
     cacheDir: app.config.speech.cacheDir,
     // the media folder of the data directory, served under /media
     mediaDir: join(app.config.dataDir, 'media'),
-    workers: Math.min(app.config.speech.workers, 3),
+    workers,
     // a worker that has started stays a while: starting one costs more than a short text
     idleMs: 10 * 60_000,
   });
   app.addHook('onClose', () => speech.close());
   app.addHook('onListen', async () => {
-    // the first learner's text should not wait for a worker to start
-    void speech.speak('Hello.').catch((err) => app.log.warn({ err }, 'speech warm-up failed'));
+    // the first learner's text should not wait for workers to start: one sentence for each
+    void speech.speak(['Hello.', 'Welcome.'].slice(0, workers).join(' ')).catch((err) => app.log.warn({ err }, 'speech warm-up failed'));
   });
   const limiter = windowLimiter(app.config.speech.ttsPerMinute, 60_000);
 
