@@ -79,7 +79,11 @@ test('a Part 1 answer recorded to its one-minute limit, played back and finished
   // the attempt is in the learner's history, without its sound
   const id = new URL(page.url()).searchParams.get('id');
   await expect
-    .poll(async () => (await (await page.request.get(`${service.url}/api/v1/speaking/topics/${id}/recordings`, { headers: { authorization: `Bearer ${token}` } })).json()).data.items)
+    .poll(
+      async () =>
+        (await (await page.request.get(`${service.url}/api/v1/speaking/topics/${id}/recordings`, { headers: { authorization: `Bearer ${token}` } })).json())
+          .data.items,
+    )
     .toEqual([expect.objectContaining({ duration: 60 })]);
 });
 

@@ -95,7 +95,13 @@ async function serviceFigures(): Promise<Measure[]> {
     const cold = await timed(speak(SIXTY_WORDS));
     const cached = await timed(speak(SIXTY_WORDS));
     const colder = await timed(speak(`${SIXTY_WORDS} It is quiet there.`));
-    const replies = await load({ url: `${api}/ai/conversation/reply`, method: 'POST', headers, body: JSON.stringify({ messages: CONVERSATION, topic: 'travel' }), connections: 16 });
+    const replies = await load({
+      url: `${api}/ai/conversation/reply`,
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ messages: CONVERSATION, topic: 'travel' }),
+      connections: 16,
+    });
     return [
       { name: 'conversation reply (built-in partner), requests/s', value: replies.rps, unit: 'req/s' },
       { name: 'conversation reply, p99 latency', value: replies.p99, unit: 'ms', budget: 1000 },

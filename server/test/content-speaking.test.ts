@@ -7,6 +7,8 @@ import { copyFixture, editJson, FIXTURE_PACK, importFixture } from './content-fi
 import { build } from './helpers';
 
 const F = 'speaking/topics.json';
+/** A topic file as a test changes it, wrong values included. */
+type TopicFile = { topics: Array<Record<string, unknown> & { content: string; follow_ups: string[] }> };
 const topicAt = (i: number) => `$.topics[${i}]`;
 
 describe('speaking topics in a content pack', () => {
@@ -17,17 +19,41 @@ describe('speaking topics in a content pack', () => {
   });
 
   it.each([
-    ['a Part 3 topic following a card the pack lacks', (t: any) => (t.topics[5].part2 = 'p2-sea'), 'error', `${topicAt(5)}.part2`, '"p2-sea" 不是本内容包中的 Part 2 话题卡'],
-    ['a link on a Part 1 topic', (t: any) => (t.topics[0].part2 = 'p2-river'), 'error', `${topicAt(0)}.part2`, '只有 Part 3 话题可以用 "part2"'],
-    ['a key used twice', (t: any) => (t.topics[1].key = 'p1-tea'), 'error', `${topicAt(1)}.key`, `已在 ${F} ${topicAt(0)} 中使用`],
-    ['a season in another form', (t: any) => (t.topics[0].season = 'autumn 2026'), 'error', `${topicAt(0)}.season`, '应写作考季，例如 "2026年9-12月"'],
-    ['a fourth part of the exam', (t: any) => (t.topics[0].part = 4), 'error', `${topicAt(0)}.part`, '应为以下之一: 1、2、3'],
-    ['a cue card with three points', (t: any) => (t.topics[4].content = 'Describe a river.\nYou should say:\nwhere it is\nwhat it is like\nand explain why.'), 'warning', `${topicAt(4)}.content`, '应有四个要点，现在有 3 个'],
-    ['a cue card without its points', (t: any) => (t.topics[4].content = 'Describe a river you know well.'), 'warning', `${topicAt(4)}.content`, '"You should say:"'],
-    ['a last point not starting with "and"', (t: any) => (t.topics[4].content = t.topics[4].content.replace('and explain', 'explain')), 'warning', `${topicAt(4)}.content`, '应以 "and" 开头'],
-    ['a Part 1 topic of two questions', (t: any) => (t.topics[0].follow_ups = ['When?']), 'warning', `${topicAt(0)}.follow_ups`, '应共有 3–5 个问题'],
-    ['a question without its mark', (t: any) => (t.topics[3].content = 'Tell me about rain.'), 'warning', `${topicAt(3)}.content`, '问题应以问号结尾'],
-    ['a new topic of no season', (t: any) => delete t.topics[4].season, 'warning', `${topicAt(4)}.is_new`, '新题应写明考季'],
+    [
+      'a Part 3 topic following a card the pack lacks',
+      (t: TopicFile) => (t.topics[5].part2 = 'p2-sea'),
+      'error',
+      `${topicAt(5)}.part2`,
+      '"p2-sea" 不是本内容包中的 Part 2 话题卡',
+    ],
+    ['a link on a Part 1 topic', (t: TopicFile) => (t.topics[0].part2 = 'p2-river'), 'error', `${topicAt(0)}.part2`, '只有 Part 3 话题可以用 "part2"'],
+    ['a key used twice', (t: TopicFile) => (t.topics[1].key = 'p1-tea'), 'error', `${topicAt(1)}.key`, `已在 ${F} ${topicAt(0)} 中使用`],
+    ['a season in another form', (t: TopicFile) => (t.topics[0].season = 'autumn 2026'), 'error', `${topicAt(0)}.season`, '应写作考季，例如 "2026年9-12月"'],
+    ['a fourth part of the exam', (t: TopicFile) => (t.topics[0].part = 4), 'error', `${topicAt(0)}.part`, '应为以下之一: 1、2、3'],
+    [
+      'a cue card with three points',
+      (t: TopicFile) => (t.topics[4].content = 'Describe a river.\nYou should say:\nwhere it is\nwhat it is like\nand explain why.'),
+      'warning',
+      `${topicAt(4)}.content`,
+      '应有四个要点，现在有 3 个',
+    ],
+    [
+      'a cue card without its points',
+      (t: TopicFile) => (t.topics[4].content = 'Describe a river you know well.'),
+      'warning',
+      `${topicAt(4)}.content`,
+      '"You should say:"',
+    ],
+    [
+      'a last point not starting with "and"',
+      (t: TopicFile) => (t.topics[4].content = t.topics[4].content.replace('and explain', 'explain')),
+      'warning',
+      `${topicAt(4)}.content`,
+      '应以 "and" 开头',
+    ],
+    ['a Part 1 topic of two questions', (t: TopicFile) => (t.topics[0].follow_ups = ['When?']), 'warning', `${topicAt(0)}.follow_ups`, '应共有 3–5 个问题'],
+    ['a question without its mark', (t: TopicFile) => (t.topics[3].content = 'Tell me about rain.'), 'warning', `${topicAt(3)}.content`, '问题应以问号结尾'],
+    ['a new topic of no season', (t: TopicFile) => delete t.topics[4].season, 'warning', `${topicAt(4)}.is_new`, '新题应写明考季'],
   ])('names file, path and reason for %s', (_name, change, level, path, message) => {
     const dir = copyFixture();
     editJson(dir, F, change);

@@ -1,3 +1,4 @@
+import type { SpeakingAttempt, SpeakingAttemptList, SpeakingTopic, SpeakingTopicList } from '@chenglan/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { learner } from './accounts';
 import { importFixture } from './content-fixture';
@@ -11,9 +12,9 @@ describe('speaking bank', async () => {
     for (const r of await app.db.selectFrom('speaking_topics').select(['id', 'key']).execute()) ids[r.key] = r.id;
   });
   const titles = async (query: string) => {
-    const { body } = await call(app, { method: 'GET', url: `/api/v1/speaking/topics?page=1&page_size=50${query}` });
+    const { body } = await call<SpeakingTopicList>(app, { method: 'GET', url: `/api/v1/speaking/topics?page=1&page_size=50${query}` });
     expect(body.code).toBe(0);
-    return body.data.items.map((t: { title: string }) => t.title);
+    return body.data.items.map((t) => t.title);
   };
 
   it.each([
@@ -36,7 +37,7 @@ describe('speaking bank', async () => {
   });
 
   it('gives each summary what the list shows, and pages with totals', async () => {
-    const { body } = await call(app, { method: 'GET', url: '/api/v1/speaking/topics?page=2&page_size=4' });
+    const { body } = await call<SpeakingTopicList>(app, { method: 'GET', url: '/api/v1/speaking/topics?page=2&page_size=4' });
     expect(body.data).toMatchObject({ total: 6, page: 2, page_size: 4, total_pages: 2 });
     expect(body.data.items).toEqual([
       { id: ids['p2-river'], title: 'A river you know', part: 2, category: '地点', season: '2026年9-12月', is_new: true, practice_count: 0 },
@@ -51,7 +52,7 @@ describe('speaking bank', async () => {
   });
 
   it('shows a cue card with its line breaks and follow-up questions', async () => {
-    const { body } = await call(app, { method: 'GET', url: `/api/v1/speaking/topics/${ids['p2-river']}` });
+    const { body } = await call<SpeakingTopic>(app, { method: 'GET', url: `/api/v1/speaking/topics/${ids['p2-river']}` });
     expect(body.data).toMatchObject({
       id: ids['p2-river'],
       part: 2,
@@ -76,25 +77,34 @@ describe('speaking bank', async () => {
     const ann = await learner(app, 'ann_speaks');
     const ben = await learner(app, 'ben_speaks');
     const url = `/api/v1/speaking/topics/${ids['p1-tea']}/recordings`;
-    const saved = await call(app, { method: 'POST', url, token: ann.token, payload: { duration: 42 } });
+    const saved = await call<SpeakingAttempt>(app, { method: 'POST', url, token: ann.token, payload: { duration: 42 } });
     expect(saved.body.data).toMatchObject({ topic_id: ids['p1-tea'], duration: 42 });
     await call(app, { method: 'POST', url, token: ann.token, payload: { duration: 60 } });
 
-    const record = await app.db.selectFrom('practice_records').selectAll().where('id', '=', saved.body.data.id).executeTakeFirstOrThrow();
-    expect(record).toMatchObject({ user_id: ann.id, module: 'speaking', source: 'practice', test_id: ids['p1-tea'], title: 'Tea', time_spent: 42, results: '[]' });
+    const record = await app.db.selectFrom('practice_records').selectAll().where('id', '=', Number(saved.body.data.id)).executeTakeFirstOrThrow();
+    expect(record).toMatchObject({
+      user_id: ann.id,
+      module: 'speaking',
+      source: 'practice',
+      test_id: ids['p1-tea'],
+      title: 'Tea',
+      time_spent: 42,
+      results: '[]',
+    });
 
-    const mine = await call(app, { method: 'GET', url, token: ann.token });
-    expect(mine.body.data.items.map((a: { duration: number }) => a.duration)).toEqual([60, 42]);
+    const mine = await call<SpeakingAttemptList>(app, { method: 'GET', url, token: ann.token });
+    expect(mine.body.data.items.map((a) => a.duration)).toEqual([60, 42]);
     expect(mine.body.data.total).toBe(2);
     const theirs = await call(app, { method: 'GET', url, token: ben.token });
     expect(theirs.body.data).toMatchObject({ items: [], total: 0 });
 
-    const detail = await call(app, { method: 'GET', url: `/api/v1/speaking/topics/${ids['p1-tea']}` });
+    const detail = await call<SpeakingTopic>(app, { method: 'GET', url: `/api/v1/speaking/topics/${ids['p1-tea']}` });
     expect(detail.body.data.practice_count).toBe(2);
-    const list = await call(app, { method: 'GET', url: '/api/v1/speaking/topics?part=1&is_new=true' });
+    const list = await call<SpeakingTopicList>(app, { method: 'GET', url: '/api/v1/speaking/topics?part=1&is_new=true' });
     expect(list.body.data.items[0].practice_count).toBe(2);
   });
 
+  let refused = 0;
   it.each([
     ['p1-tea', { duration: 61 }, 400, '录音时长不能超过 60 秒'],
     ['p2-river', { duration: 121 }, 400, '录音时长应为 1 到 120 秒的整数'],
@@ -102,7 +112,7 @@ describe('speaking bank', async () => {
     ['p1-tea', { duration: 'long' }, 400, '录音时长应为 1 到 120 秒的整数'],
     ['p1-tea', {}, 400, '录音时长应为 1 到 120 秒的整数'],
   ])('refuses an attempt at %s with %j', async (key, payload, status, message) => {
-    const who = await learner(app, `bad_${key.replace('-', '')}_${Object.keys(payload).length}_${String((payload as any).duration)}`.slice(0, 30));
+    const who = await learner(app, `refused_${++refused}`);
     const res = await call(app, { method: 'POST', url: `/api/v1/speaking/topics/${ids[key]}/recordings`, token: who.token, payload });
     expect([res.status, res.body.message]).toEqual([status, message]);
   });

@@ -110,7 +110,12 @@ export function loadSpeakingTopics(packDir: string, parseJson: (text: string) =>
     for (const f of findings) issues.push({ file: topic.file, ...f });
     const other = seen.get(topic.data.key);
     if (other) {
-      issues.push({ file: topic.file, path: `${topic.path}.key`, message: `话题 key "${topic.data.key}" 已在 ${other.file} ${other.path} 中使用`, level: 'error' });
+      issues.push({
+        file: topic.file,
+        path: `${topic.path}.key`,
+        message: `话题 key "${topic.data.key}" 已在 ${other.file} ${other.path} 中使用`,
+        level: 'error',
+      });
       continue;
     }
     seen.set(topic.data.key, topic);
@@ -126,15 +131,15 @@ export interface TopicImportCounts {
 }
 
 export function topicHash(t: SpeakingTopicEntry): string {
-  return createHash('sha256').update(JSON.stringify({ format: TOPIC_FORMAT, t })).digest('hex');
+  return createHash('sha256')
+    .update(JSON.stringify({ format: TOPIC_FORMAT, t }))
+    .digest('hex');
 }
 
 /** Writes the pack's topics inside the import's transaction; topics not in the pack are left alone. */
 export async function importSpeakingTopics(trx: Transaction<Database>, topics: PackTopic[], force = false): Promise<TopicImportCounts> {
   const counts: TopicImportCounts = { created: 0, updated: 0, unchanged: 0 };
-  const existing = new Map(
-    (await trx.selectFrom('speaking_topics').select(['id', 'key', 'content_hash']).execute()).map((r) => [r.key, r]),
-  );
+  const existing = new Map((await trx.selectFrom('speaking_topics').select(['id', 'key', 'content_hash']).execute()).map((r) => [r.key, r]));
   for (const { data: t } of topics) {
     const hash = topicHash(t);
     const old = existing.get(t.key);
@@ -159,7 +164,10 @@ export async function importSpeakingTopics(trx: Transaction<Database>, topics: P
       await trx.updateTable('speaking_topics').set(fields).where('id', '=', old.id).execute();
       counts.updated += 1;
     } else {
-      await trx.insertInto('speaking_topics').values({ key: t.key, created_at: now, ...fields }).execute();
+      await trx
+        .insertInto('speaking_topics')
+        .values({ key: t.key, created_at: now, ...fields })
+        .execute();
       counts.created += 1;
     }
   }

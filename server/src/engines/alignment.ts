@@ -14,7 +14,12 @@ export interface WordAlignment {
 }
 
 export function words(text: string): string[] {
-  return (text.toLowerCase().replace(/[’‘`]/g, "'").match(/[\p{L}\p{N}]+(?:['-][\p{L}\p{N}]+)*/gu) ?? []);
+  return (
+    text
+      .toLowerCase()
+      .replace(/[’‘`]/g, "'")
+      .match(/[\p{L}\p{N}]+(?:['-][\p{L}\p{N}]+)*/gu) ?? []
+  );
 }
 
 type Step = 'match' | 'sub' | 'miss' | 'extra';

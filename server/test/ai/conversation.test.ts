@@ -1,3 +1,4 @@
+import type { ConversationReply } from '@chenglan/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BANKS } from '../../src/engines/conversation/banks';
 import { learner } from '../accounts';
@@ -11,7 +12,7 @@ const said = (content: string) => ({ role: 'user', content });
 describe('conversation replies from the built-in partner', async () => {
   const { app } = await build();
   const { token } = await learner(app, 'chatty');
-  const reply = (payload: unknown) => call(app, { method: 'POST', url: URL, token, payload: payload as object });
+  const reply = (payload: unknown) => call<ConversationReply>(app, { method: 'POST', url: URL, token, payload: payload as object });
 
   it('answers the newest message, on the chosen topic', async () => {
     const res = await reply({ messages: [greeting, said('Hi there!')], topic: 'technology' });
@@ -66,7 +67,7 @@ describe('conversation replies from a large model', () => {
 
   it('lets the model answer, told who it is and what the topic is', async () => {
     next = 'Oh, **nice**! What do you enjoy most about it?';
-    const res = await call(app, { method: 'POST', url: URL, token, payload: { messages, topic: 'environment' } });
+    const res = await call<ConversationReply>(app, { method: 'POST', url: URL, token, payload: { messages, topic: 'environment' } });
     expect(res.body.data).toEqual({ reply: 'Oh, nice! What do you enjoy most about it?', topic: 'environment' });
     const sent = fake.requests.at(-1)!.body;
     expect(sent.model).toBe('tiny-chat');
@@ -81,7 +82,7 @@ describe('conversation replies from a large model', () => {
     ['says nothing usable', '```\n```'],
   ])('answers with the built-in partner when the model %s', async (_name, answer) => {
     next = answer;
-    const res = await call(app, { method: 'POST', url: URL, token, payload: { messages, topic: 'environment' } });
+    const res = await call<ConversationReply>(app, { method: 'POST', url: URL, token, payload: { messages, topic: 'environment' } });
     expect(res.body.code).toBe(0);
     expect(res.body.data.reply).toContain(BANKS.environment.questions[0].q);
   });

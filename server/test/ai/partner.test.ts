@@ -45,7 +45,7 @@ describe('the built-in conversation partner', () => {
       'I think we have less free time because we work longer hours.',
     ];
     const { replies } = await converse('daily', turns);
-    for (const reply of replies) expect(sentences(reply).length).toBeGreaterThanOrEqual(1), expect(sentences(reply).length).toBeLessThanOrEqual(3);
+    for (const reply of replies) expect([1, 2, 3]).toContain(sentences(reply).length);
     const asked = replies.flatMap(questions);
     expect(new Set(asked).size).toBe(asked.length);
     // the bank's questions come in the bank's order

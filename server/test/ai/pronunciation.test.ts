@@ -5,13 +5,23 @@ import { build, call } from '../helpers';
 
 describe('a transcript against its reference', () => {
   it.each([
-    ['the same words, other case and marks', 'the quick brown fox', 'The quick, brown fox!', { accuracy: 100, matched_words: 4, missed_words: [], extra_words: [], substituted_words: [] }],
+    [
+      'the same words, other case and marks',
+      'the quick brown fox',
+      'The quick, brown fox!',
+      { accuracy: 100, matched_words: 4, missed_words: [], extra_words: [], substituted_words: [] },
+    ],
     ['a word left out', 'I went to the market', 'I went to the old market', { accuracy: 83, missed_words: ['old'], extra_words: [], substituted_words: [] }],
     ['a word added', 'I really went home', 'I went home', { accuracy: 100, missed_words: [], extra_words: ['really'] }],
     ['a word said as another', 'she sells sea shells', 'she sells sea shelves', { accuracy: 75, substituted_words: [{ expected: 'shelves', said: 'shells' }] }],
     ['curly apostrophes', 'I don’t know', "I don't know", { accuracy: 100 }],
     ['nothing said', '', 'Hello there', { accuracy: 0, missed_words: ['hello', 'there'] }],
-    ['a shifted sentence', 'went to the park today', 'we went to the park', { accuracy: 80, missed_words: ['we'], extra_words: ['today'], substituted_words: [] }],
+    [
+      'a shifted sentence',
+      'went to the park today',
+      'we went to the park',
+      { accuracy: 80, missed_words: ['we'], extra_words: ['today'], substituted_words: [] },
+    ],
   ])('%s', (_name, transcript, reference, expected) => {
     expect(compareTranscript(transcript, reference)).toMatchObject(expected);
   });

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { TtsResult } from '@chenglan/contract';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createPool, type SpeechPool } from '../../src/speech/pool';
 import { createTextToSpeech } from '../../src/speech/tts';
@@ -14,7 +15,7 @@ describe('text read aloud', async () => {
   const { app } = await build({ TTS_PER_MINUTE: '2' });
   const ann = await learner(app, 'ann_listens');
   const ben = await learner(app, 'ben_listens');
-  const speak = (payload: object, token?: string) => call(app, { method: 'POST', url: URL, payload, token });
+  const speak = (payload: object, token?: string) => call<TtsResult>(app, { method: 'POST', url: URL, payload, token });
 
   it.each([
     ['no text', {}, '朗读内容不能为空'],

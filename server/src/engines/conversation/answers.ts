@@ -10,7 +10,10 @@ import { contentStems } from './text';
 export type Asked = { kind: 'answer'; text: string } | { kind: 'unknown' };
 
 const OWN: Array<[RegExp, string[]]> = [
-  [/\b(how are you|how's it going|how is it going|how are things|how do you do)\b/i, ["I'm doing well, thank you for asking.", "I'm very well, thanks, and happy to chat."]],
+  [
+    /\b(how are you|how's it going|how is it going|how are things|how do you do)\b/i,
+    ["I'm doing well, thank you for asking.", "I'm very well, thanks, and happy to chat."],
+  ],
   [/\b(what's your name|what is your name|who are you)\b/i, ["I'm your speaking practice partner, here to chat with you in English."]],
   [/\bare you (a |an )?(robot|ai|human|real|machine|computer|bot|person)\b/i, ["I'm a computer program built into this app, but I'm always happy to chat."]],
   [/\bwhere (are you from|do you live|do you come from)\b/i, ["I live inside this app, so I'd much rather hear about where you live."]],
@@ -22,12 +25,17 @@ const OWN: Array<[RegExp, string[]]> = [
       'Speaking a little every day helps most, and it is fine to use simple words as long as you keep talking.',
     ],
   ],
-  [/\bwhat (does|do) .+ mean\b|\bmeaning of\b|\bhow (do|can) (you|i) spell\b/i, ["I can't look words up in this chat, but the dictionary in the vocabulary section can help."]],
+  [
+    /\bwhat (does|do) .+ mean\b|\bmeaning of\b|\bhow (do|can) (you|i) spell\b/i,
+    ["I can't look words up in this chat, but the dictionary in the vocabulary section can help."],
+  ],
   [/\b(do you|can you) (speak|understand) chinese\b/i, ["I understand a little, but this is a place to practise English, so let's keep going in English."]],
 ];
 
-export const REPEAT = /\b(repeat|say (that|it) again|once more|pardon|don't understand|do not understand|what do you mean|didn't understand|did not understand)\b/i;
-const BACK = /^(and you|what about you|how about you|you|yourself|and yourself)\b|\b(what about you|how about you|and you|what do you think|your opinion|do you agree)\b[?!.\s]*$/i;
+export const REPEAT =
+  /\b(repeat|say (that|it) again|once more|pardon|don't understand|do not understand|what do you mean|didn't understand|did not understand)\b/i;
+const BACK =
+  /^(and you|what about you|how about you|you|yourself|and yourself)\b|\b(what about you|how about you|and you|what do you think|your opinion|do you agree)\b[?!.\s]*$/i;
 
 /** The bank question most like `question`, of the given topic first; null when none shares enough words. */
 export function similarBankQuestion(question: string, prefer: TopicId): BankQuestion | null {

@@ -34,7 +34,12 @@ const PICKUPS = [
 const ACKNOWLEDGEMENTS = ['I see what you mean.', 'That makes sense.', 'Thanks for sharing that.'];
 const SHORT_PICKUPS = [(p: string) => `${capitalise(p)}, I see.`, (p: string) => `Okay, ${p}.`];
 const MOVING_ON = ['Thanks, that makes sense.', 'Okay, thanks for explaining.', 'Fair enough.'];
-const MORE = ['Could you tell me a bit more about why?', 'Can you give me an example?', 'What makes you feel that way?', 'Could you say a little more about that?'];
+const MORE = [
+  'Could you tell me a bit more about why?',
+  'Can you give me an example?',
+  'What makes you feel that way?',
+  'Could you say a little more about that?',
+];
 const SUBJECT_QUESTIONS = [
   (x: string) => `What do you enjoy most about ${x}?`,
   (x: string) => `How did you first become interested in ${x}?`,
@@ -173,10 +178,17 @@ export function partnerReply(input: PartnerInput): string {
     return compose([told ? pickup(ctx, statement, lastQuestion, false) : null, answer, tip, next()]);
   }
 
-  const subject = SUBJECT.exec(message)?.[1]?.trim().replace(/^(the|my|a|an) /i, (m) => m.toLowerCase());
+  const subject = SUBJECT.exec(message)?.[1]
+    ?.trim()
+    .replace(/^(the|my|a|an) /i, (m) => m.toLowerCase());
   if (subject && tokens(subject).some((t) => !STOP_WORDS.has(t.lower))) {
     const topic = subjectTopic(subject);
-    const ask = topic ? nextQuestion(ctx, topic) : fresh(ctx, SUBJECT_QUESTIONS.map((q) => q(subject)));
+    const ask = topic
+      ? nextQuestion(ctx, topic)
+      : fresh(
+          ctx,
+          SUBJECT_QUESTIONS.map((q) => q(subject)),
+        );
     return compose([`${capitalise(subject)} sounds like a great thing to talk about.`, tip, ask ?? next()]);
   }
 

@@ -98,7 +98,8 @@ export function languageOf(message: string): Language {
   return 'english';
 }
 
-const QUESTION_START = /^(what|what's|whats|which|who|whom|whose|when|where|why|how|do|does|did|are|is|was|were|can|could|would|will|should|have|has|may|shall)\b/i;
+const QUESTION_START =
+  /^(what|what's|whats|which|who|whom|whose|when|where|why|how|do|does|did|are|is|was|were|can|could|would|will|should|have|has|may|shall)\b/i;
 
 /** The last sentence of a message that asks something, if any. */
 export function askedQuestion(message: string): string | null {
@@ -134,7 +135,12 @@ export function stem(word: string): string {
   return w.replace(/e$/, '');
 }
 
-export const contentStems = (text: string) => new Set(tokens(text).filter((t) => !STOP_WORDS.has(t.lower)).map((t) => stem(t.text)));
+export const contentStems = (text: string) =>
+  new Set(
+    tokens(text)
+      .filter((t) => !STOP_WORDS.has(t.lower))
+      .map((t) => stem(t.text)),
+  );
 
 /** FNV-1a over a text: the same conversation always picks the same wording. */
 export function hashText(text: string): number {
@@ -147,7 +153,9 @@ export function hashText(text: string): number {
 }
 
 /** Words that put a noun after them, and how the partner says them back ("my" → "your"). */
-const DETERMINERS = new Map(Object.entries({ the: 'the', a: 'a', an: 'an', my: 'your', our: 'your', your: 'my', his: 'his', her: 'her', their: 'their', some: 'some' }));
+const DETERMINERS = new Map(
+  Object.entries({ the: 'the', a: 'a', an: 'an', my: 'your', our: 'your', your: 'my', his: 'his', her: 'her', their: 'their', some: 'some' }),
+);
 const PREPOSITIONS = new Set(['about', 'of', 'in', 'at', 'to', 'with', 'for', 'from', 'on', 'by']);
 
 /**
@@ -192,4 +200,9 @@ export function pickPhrase(message: string, lastQuestion = ''): string | null {
 export const capitalise = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
 
 /** Text compared as a learner would read it: case, spacing and end marks aside. */
-export const normalised = (s: string) => s.toLowerCase().replace(/\s+/g, ' ').replace(/[?.!\s]+$/, '').trim();
+export const normalised = (s: string) =>
+  s
+    .toLowerCase()
+    .replace(/\s+/g, ' ')
+    .replace(/[?.!\s]+$/, '')
+    .trim();

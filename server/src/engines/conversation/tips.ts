@@ -63,7 +63,9 @@ export function chooseFinding(findings: readonly GrammarFinding[]): GrammarFindi
 export function correctionOf(message: string, f: GrammarFinding, others: readonly GrammarFinding[] = []): { wrong: string; right: string } {
   const from = f.start - (/[A-Za-z']+[ \t]+$/.exec(message.slice(0, f.start))?.[0].length ?? 0);
   const to = f.end + (/^[ \t]+[A-Za-z']+/.exec(message.slice(f.end))?.[0].length ?? 0);
-  const fixes = [f, ...others.filter((o) => o !== f && o.start >= from && o.end <= to && usable(o) && (o.end <= f.start || o.start >= f.end))].sort((a, b) => b.start - a.start);
+  const fixes = [f, ...others.filter((o) => o !== f && o.start >= from && o.end <= to && usable(o) && (o.end <= f.start || o.start >= f.end))].sort(
+    (a, b) => b.start - a.start,
+  );
   let right = message.slice(from, to);
   for (const x of fixes) right = right.slice(0, x.start - from) + x.suggestions[0] + right.slice(x.end - from);
   return { wrong: message.slice(from, to), right: right.replace(/\s+/g, ' ').trim() };

@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import {
   Envelope,
   TTS_MAX_TEXT,
@@ -11,6 +10,7 @@ import {
   type TtsVoice,
 } from '@chenglan/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { mediaDir } from '../../config';
 import { normalizeText } from '../../engines/speech/voices';
 import { AppError, badRequest, ok, tooMany } from '../../http/envelope';
 import { createTextToSpeech, SpeechInputError } from '../../speech/tts';
@@ -71,8 +71,7 @@ export async function registerTts(app: FastifyInstance) {
   const workers = Math.min(app.config.speech.workers, 2);
   const speech = createTextToSpeech({
     cacheDir: app.config.speech.cacheDir,
-    // the media folder of the data directory, served under /media
-    mediaDir: join(app.config.dataDir, 'media'),
+    mediaDir: mediaDir(app.config),
     workers,
     // a worker that has started stays a while: starting one costs more than a short text
     idleMs: 10 * 60_000,

@@ -29,17 +29,11 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request) => ok(await service.listTopics(request.query)),
   );
 
-  app.get<{ Params: IdParams }>(
-    '/topics/:id',
-    { schema: { params: IdParams, response: { 200: Envelope(SpeakingTopicSchema) } } },
-    async (request) => ok(await service.topic(request.params.id)),
+  app.get<{ Params: IdParams }>('/topics/:id', { schema: { params: IdParams, response: { 200: Envelope(SpeakingTopicSchema) } } }, async (request) =>
+    ok(await service.topic(request.params.id)),
   );
 
-  app.get(
-    '/categories',
-    { schema: { response: { 200: Envelope(Type.Array(Type.String())) } } },
-    async () => ok(await service.categories()),
-  );
+  app.get('/categories', { schema: { response: { 200: Envelope(Type.Array(Type.String())) } } }, async () => ok(await service.categories()));
 
   app.get<{ Params: IdParams; Querystring: PageQuery }>(
     '/topics/:id/recordings',

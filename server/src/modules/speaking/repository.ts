@@ -93,11 +93,7 @@ export class SpeakingRepository {
   }
 
   async attempts(userId: number, topicId: number, limit: number, offset: number): Promise<{ rows: AttemptRow[]; total: number }> {
-    const base = this.db
-      .selectFrom('practice_records')
-      .where('user_id', '=', userId)
-      .where('module', '=', SPEAKING_MODULE)
-      .where('test_id', '=', topicId);
+    const base = this.db.selectFrom('practice_records').where('user_id', '=', userId).where('module', '=', SPEAKING_MODULE).where('test_id', '=', topicId);
     const rows = await base
       .select(['id', 'test_id', 'time_spent', 'created_at'])
       .orderBy('created_at', 'desc')

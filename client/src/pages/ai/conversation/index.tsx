@@ -1,5 +1,6 @@
 import { CONVERSATION_MAX_MESSAGES } from '@chenglan/contract/speaking-rules';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { LOGIN_ADDRESS } from '../../../app/addresses';
 import { pushScreen } from '../../../app/navigation';
 import type { ScreenProps } from '../../../app/screen';
 import { useReadAloud } from '../../../components/speech/useReadAloud';
@@ -55,7 +56,7 @@ export default function AIConversation(_: ScreenProps) {
     if (!text || busy.current) return;
     if (!checkAuth()) {
       showToast({ title: '请先登录', icon: 'none' });
-      pushScreen('/pages/login/index');
+      pushScreen(LOGIN_ADDRESS);
       return;
     }
     busy.current = true;

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { screenAddress } from '../../../app/addresses';
 import { pushScreen } from '../../../app/navigation';
 import type { ScreenProps } from '../../../app/screen';
 import { ListHeader, listStyles } from '../../../components/practice/BankList';
@@ -85,9 +86,11 @@ export default function SpeakingList(_: ScreenProps) {
       if (res.code === 0) setTopics(res.data?.items ?? []);
       setLoading(false);
     });
-  }, [filters.part, filters.category, filters.newOnly]);
+  }, [filters, latest]);
 
-  const set = (change: Partial<Filters>) => setFilters((f) => ({ ...f, ...change }));
+  // the chosen filter again changes nothing and asks nothing
+  const set = (change: Partial<Filters>) =>
+    setFilters((f) => ((Object.keys(change) as Array<keyof Filters>).every((k) => f[k] === change[k]) ? f : { ...f, ...change }));
 
   return (
     <div class={accent.accent}>
@@ -147,7 +150,7 @@ export default function SpeakingList(_: ScreenProps) {
           <ul class={listStyles.list} aria-label="口语话题">
             {topics.map((t) => (
               <li key={t.id}>
-                <TopicCard topic={t} onOpen={() => pushScreen(`/pages/speaking/practice/index?id=${encodeURIComponent(String(t.id))}`)} />
+                <TopicCard topic={t} onOpen={() => pushScreen(screenAddress('pages/speaking/practice/index', { id: t.id }))} />
               </li>
             ))}
           </ul>

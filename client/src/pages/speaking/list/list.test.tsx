@@ -8,9 +8,11 @@ afterEach(closeApp);
 
 const topic = (id: number, title: string, part: number, more: object = {}) => ({ id, title, part, category: '地点', practice_count: 3, ...more });
 const page = (...items: unknown[]) => ok({ items, total: items.length, page: 1, page_size: 50, total_pages: 1 });
-const cards = () => inScreen().queryAllByRole('listitem').map((li) => li.textContent);
-const pressed = (group: string) =>
-  [...inScreen().getByRole('group', { name: group }).querySelectorAll('[aria-pressed="true"]')].map((b) => b.textContent);
+const cards = () =>
+  inScreen()
+    .queryAllByRole('listitem')
+    .map((li) => li.textContent);
+const pressed = (group: string) => [...inScreen().getByRole('group', { name: group }).querySelectorAll('[aria-pressed="true"]')].map((b) => b.textContent);
 const press = (group: string, name: string) =>
   fireEvent.click([...inScreen().getByRole('group', { name: group }).querySelectorAll('button')].find((b) => b.textContent === name)!);
 const searches = () => service.callsTo('/api/v1/speaking/topics').map((c) => c.search);
@@ -23,11 +25,19 @@ async function openList(categories: unknown = ok(['人物', '地点'])) {
 describe('speaking topic list', () => {
   it('shows each topic with its badges, season and count; a tap opens its practice', async () => {
     service.answer('get', '/api/v1/speaking/topics', () =>
-      page(topic(1, 'Hometown', 1), topic(2, 'A place near water', 2, { is_new: true, season: '2026年9-12月' }), topic(3, 'Tourism', 3, { category: undefined, practice_count: 0 })),
+      page(
+        topic(1, 'Hometown', 1),
+        topic(2, 'A place near water', 2, { is_new: true, season: '2026年9-12月' }),
+        topic(3, 'Tourism', 3, { category: undefined, practice_count: 0 }),
+      ),
     );
     await openList();
     await waitFor(() => expect(cards()).toHaveLength(3));
-    expect(cards()).toEqual(['HometownPart 1地点3人练过开始练习', 'A place near waterNEWPart 2地点2026年9-12月3人练过开始练习', 'TourismPart 30人练过开始练习']);
+    expect(cards()).toEqual([
+      'HometownPart 1地点3人练过开始练习',
+      'A place near waterNEWPart 2地点2026年9-12月3人练过开始练习',
+      'TourismPart 30人练过开始练习',
+    ]);
     expect(inScreen().getByRole('heading', { name: '口语题库' })).toBeTruthy();
     expect(inScreen().getByText('雅思口语话题练习')).toBeTruthy();
     expect(searches()).toEqual(['?page=1&page_size=50']);

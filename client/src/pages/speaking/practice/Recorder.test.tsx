@@ -114,7 +114,7 @@ describe('the recorder', () => {
     expect(mic.live()).toBe(1);
     Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' });
     act(() => {
-      document.dispatchEvent(new Event("visibilitychange"));
+      document.dispatchEvent(new Event('visibilitychange'));
     });
     await settle();
     Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'visible' });
@@ -153,7 +153,7 @@ describe('the recorder', () => {
     ['a recorder of no usual type', () => fakeMicrophone({ supported: ['video/x-unknown'] }), '当前环境不支持录音'],
     ['a refused microphone', () => fakeMicrophone({ refuse: true }), '无法访问麦克风，请检查权限'],
   ])('stays idle with a toast on %s', async (_name, setup, message) => {
-    mic = setup() ?? { remove: () => {} } as ReturnType<typeof fakeMicrophone>;
+    mic = setup() ?? ({ remove: () => {} } as ReturnType<typeof fakeMicrophone>);
     mount(60);
     fireEvent.click(button('开始录音'));
     await settle();

@@ -153,9 +153,11 @@ export function Recorder({ onRecordComplete, maxDuration = 120 }: RecorderProps)
   };
 
   // a hidden tab keeps what was said so far, as if "停止录音" had been pressed
+  const latestStop = useRef(stop);
+  latestStop.current = stop;
   useEffect(() => {
     const onVisibility = () => {
-      if (document.visibilityState === 'hidden' && capture.current) stop();
+      if (document.visibilityState === 'hidden' && capture.current) latestStop.current();
     };
     document.addEventListener('visibilitychange', onVisibility);
     return () => document.removeEventListener('visibilitychange', onVisibility);

@@ -27,7 +27,17 @@ const syllables = (count: number) => Array.from({ length: count }, (_v, i) => (i
 describe('fluency figures from loudness', () => {
   it('counts the speech, the long pauses and the syllables of bursts and silences of known lengths', () => {
     const figures = measureFluency(
-      recording([{ rest: 0.5 }, ...syllables(8), { rest: 1.5 }, ...syllables(6), { rest: 0.6 }, ...syllables(4), { rest: 2.2 }, ...syllables(4), { rest: 0.8 }]),
+      recording([
+        { rest: 0.5 },
+        ...syllables(8),
+        { rest: 1.5 },
+        ...syllables(6),
+        { rest: 0.6 },
+        ...syllables(4),
+        { rest: 2.2 },
+        ...syllables(4),
+        { rest: 0.8 },
+      ]),
       RATE,
     );
     // 8 syllables take 1.9 s, 6 take 1.4 s, 4 take 0.9 s: 5.1 s of speech in all

@@ -1,5 +1,6 @@
 import { recordingLimit } from '@chenglan/contract/speaking-rules';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { LOGIN_ADDRESS } from '../../../app/addresses';
 import { popScreen, pushScreen } from '../../../app/navigation';
 import type { ScreenProps } from '../../../app/screen';
 import practiceStyles from '../../../components/practice/practice.module.css';
@@ -70,7 +71,7 @@ export default function SpeakingPractice({ query }: ScreenProps) {
   const signedIn = () => {
     if (checkAuth()) return true;
     showToast({ title: '请先登录', icon: 'none' });
-    pushScreen('/pages/login/index');
+    pushScreen(LOGIN_ADDRESS);
     return false;
   };
   const go = (next: Phase) => {

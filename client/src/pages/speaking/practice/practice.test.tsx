@@ -34,7 +34,9 @@ async function openTopic(detail: unknown, { id = String((detail as { data?: { id
   service.answer('get', `/api/v1/speaking/topics/${id}`, () => detail);
   service.answer('get', '/api/v1/speaking/topics', () => ok({ items: [], total: 0 }));
   service.answer('get', '/api/v1/speaking/categories', () => ok([]));
-  service.answer('post', `/api/v1/speaking/topics/${id}/recordings`, (call) => ok({ id: 1, topic_id: Number(id), duration: (call.body as { duration: number }).duration, created_at: '2026-09-01T10:00:00Z' }));
+  service.answer('post', `/api/v1/speaking/topics/${id}/recordings`, (call) =>
+    ok({ id: 1, topic_id: Number(id), duration: (call.body as { duration: number }).duration, created_at: '2026-09-01T10:00:00Z' }),
+  );
   await openApp('/app/pages/speaking/list/index', { token: signedIn ? 't' : undefined });
   act(() => pushScreen(`/pages/speaking/practice/index?id=${id}`));
   await screenShown();
@@ -77,7 +79,11 @@ describe('speaking practice', () => {
     expect(inScreen().getByRole('heading', { name: /A place near water.*Part 2/ })).toBeTruthy();
     expect(inScreen().getByText('Cue Card')).toBeTruthy();
     expect(inScreen().getByText(/^Describe a place near water\./).textContent).toBe(CUE_CARD.content);
-    expect(inScreen().getAllByRole('listitem').map((li) => li.textContent)).toEqual(['1. Would you live near water?', '2. Is it crowded?', '3. ']);
+    expect(
+      inScreen()
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['1. Would you live near water?', '2. Is it crowded?', '3. ']);
     expect(button('跳过准备，直接录音')).toBeTruthy();
 
     fireEvent.click(button('开始准备 (1分钟)'));
@@ -103,7 +109,9 @@ describe('speaking practice', () => {
     expect(toastText()).toBe('录音完成');
     expect(inScreen().getByText('时长: 1分15秒')).toBeTruthy();
     await waitFor(() => expect(inScreen().getByText('说话时间')).toBeTruthy());
-    const figures = Object.fromEntries([...inScreen().getByRole('banner').parentElement!.querySelectorAll('dl > div')].map((d) => [d.firstChild!.textContent, d.lastChild!.textContent]));
+    const figures = Object.fromEntries(
+      [...inScreen().getByRole('banner').parentElement!.querySelectorAll('dl > div')].map((d) => [d.firstChild!.textContent, d.lastChild!.textContent]),
+    );
     expect(figures).toEqual({ 说话时间: '2.8 秒', 超过1秒的停顿: '1 次', 最长停顿: '1.9 秒', '语速（估计）': '约 4.3 音节/秒' });
     expect(inScreen().getByText(/估算，仅供参考/)).toBeTruthy();
     await waitFor(() => expect(service.callsTo('/api/v1/speaking/topics/7/recordings')).toHaveLength(1));
