@@ -41,51 +41,55 @@ async function watchPlayback(page: Page) {
 }
 const played = (page: Page) => page.evaluate(() => (window as unknown as { __played: string[] }).__played);
 
-test('a Part 1 answer recorded to its one-minute limit, played back and finished with its length and fluency figures', async ({ page, app, service }) => {
-  const token = await signIn(page, service.url);
-  await watchPlayback(page);
-  await page.clock.install();
-  await page.goto(app);
-  await page.getByRole('button', { name: /^口语练习/ }).click();
-  await expect(page.getByRole('heading', { name: '口语题库' })).toBeVisible();
-  await page.getByRole('group', { name: '口语部分' }).getByRole('button', { name: 'Part 1', exact: true }).click();
-  const first = page.getByRole('list', { name: '口语话题' }).getByRole('button').first();
-  await expect(first).toContainText('Part 1');
-  await expect(page.getByRole('list', { name: '口语话题' }).getByText(/^Part [23]$/)).toHaveCount(0);
-  await expectAccessible(page);
+test(
+  'a Part 1 answer recorded to its one-minute limit, played back and finished with its length and fluency figures',
+  { tag: '@desktop' },
+  async ({ page, app, service }) => {
+    const token = await signIn(page, service.url);
+    await watchPlayback(page);
+    await page.clock.install();
+    await page.goto(app);
+    await page.getByRole('button', { name: /^口语练习/ }).click();
+    await expect(page.getByRole('heading', { name: '口语题库' })).toBeVisible();
+    await page.getByRole('group', { name: '口语部分' }).getByRole('button', { name: 'Part 1', exact: true }).click();
+    const first = page.getByRole('list', { name: '口语话题' }).getByRole('button').first();
+    await expect(first).toContainText('Part 1');
+    await expect(page.getByRole('list', { name: '口语话题' }).getByText(/^Part [23]$/)).toHaveCount(0);
+    await expectAccessible(page);
 
-  await first.click();
-  await expect(page.getByRole('button', { name: '朗读' })).toBeVisible();
-  await page.getByRole('button', { name: '开始录音', exact: true }).click();
-  await page.getByRole('button', { name: '开始录音', exact: true }).click();
-  await expect(page.getByRole('button', { name: '停止录音' })).toBeVisible();
-  // a little real sound first, then the rest of the minute on the page's clock
-  await page.waitForTimeout(1500);
-  await page.clock.runFor(61_000);
-  await expect(page.getByText('01:00 / 01:00')).toBeVisible();
-  await expect(page.getByRole('button', { name: '停止录音' })).toHaveCount(0);
+    await first.click();
+    await expect(page.getByRole('button', { name: '朗读' })).toBeVisible();
+    await page.getByRole('button', { name: '开始录音', exact: true }).click();
+    await page.getByRole('button', { name: '开始录音', exact: true }).click();
+    await expect(page.getByRole('button', { name: '停止录音' })).toBeVisible();
+    // a little real sound first, then the rest of the minute on the page's clock
+    await page.waitForTimeout(1500);
+    await page.clock.runFor(61_000);
+    await expect(page.getByText('01:00 / 01:00')).toBeVisible();
+    await expect(page.getByRole('button', { name: '停止录音' })).toHaveCount(0);
 
-  await page.getByRole('button', { name: '播放' }).click();
-  await expect.poll(() => played(page)).toEqual([expect.stringMatching(/^blob:/)]);
-  await page.getByRole('button', { name: /^(暂停|播放)$/ }).click();
+    await page.getByRole('button', { name: '播放' }).click();
+    await expect.poll(() => played(page)).toEqual([expect.stringMatching(/^blob:/)]);
+    await page.getByRole('button', { name: /^(暂停|播放)$/ }).click();
 
-  await page.getByRole('button', { name: '完成' }).click();
-  await expect(page.getByRole('main').getByText('录音完成', { exact: true })).toBeVisible();
-  await expect(page.getByText('时长: 1分0秒')).toBeVisible();
-  for (const label of ['说话时间', '超过1秒的停顿', '最长停顿', '语速（估计）']) await expect(page.getByText(label, { exact: true })).toBeVisible();
-  await expect(page.getByText(/估算，仅供参考/)).toBeVisible();
-  await expectAccessible(page);
+    await page.getByRole('button', { name: '完成' }).click();
+    await expect(page.getByRole('main').getByText('录音完成', { exact: true })).toBeVisible();
+    await expect(page.getByText('时长: 1分0秒')).toBeVisible();
+    for (const label of ['说话时间', '超过1秒的停顿', '最长停顿', '语速（估计）']) await expect(page.getByText(label, { exact: true })).toBeVisible();
+    await expect(page.getByText(/估算，仅供参考/)).toBeVisible();
+    await expectAccessible(page);
 
-  // the attempt is in the learner's history, without its sound
-  const id = new URL(page.url()).searchParams.get('id');
-  await expect
-    .poll(
-      async () =>
-        (await (await page.request.get(`${service.url}/api/v1/speaking/topics/${id}/recordings`, { headers: { authorization: `Bearer ${token}` } })).json())
-          .data.items,
-    )
-    .toEqual([expect.objectContaining({ duration: 60 })]);
-});
+    // the attempt is in the learner's history, without its sound
+    const id = new URL(page.url()).searchParams.get('id');
+    await expect
+      .poll(
+        async () =>
+          (await (await page.request.get(`${service.url}/api/v1/speaking/topics/${id}/recordings`, { headers: { authorization: `Bearer ${token}` } })).json())
+            .data.items,
+      )
+      .toEqual([expect.objectContaining({ duration: 60 })]);
+  },
+);
 
 test('a Part 2 cue card read aloud, prepared for and skipped into recording', async ({ page, app, service }) => {
   await signIn(page, service.url);
