@@ -39,7 +39,13 @@ export default function SpeakingPractice({ query }: ScreenProps) {
   const [speaking, setSpeaking] = useState(false);
   const speakingRef = useRef(false);
   const take = useRef(0);
+  const card = useRef<HTMLElement>(null);
   const readAloud = useReadAloud();
+
+  // the recorder and the review stand under the topic: brought into view as they appear
+  useEffect(() => {
+    if (phase === 'speaking' || phase === 'review') card.current?.scrollIntoView?.({ behavior: 'smooth', block: 'nearest' });
+  }, [phase]);
 
   // loadTopic: without an id nothing is asked and the loading text stays
   useEffect(() => {
@@ -208,13 +214,13 @@ export default function SpeakingPractice({ query }: ScreenProps) {
         )}
 
         {phase === 'speaking' && (
-          <section class={styles.card} aria-label="录音">
+          <section ref={card} class={styles.card} aria-label="录音">
             <Recorder maxDuration={recordingLimit(topic.part)} onRecordComplete={complete} />
           </section>
         )}
 
         {phase === 'review' && (
-          <section class={styles.card}>
+          <section ref={card} class={styles.card}>
             <p class={styles.done}>录音完成</p>
             <p class={styles.duration}>{durationText(duration)}</p>
             <Figures state={figures} />
