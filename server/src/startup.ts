@@ -14,9 +14,4 @@ export async function prepareOnStart(app: FastifyInstance): Promise<void> {
 
 export type StartupStep = (app: FastifyInstance) => Promise<void>;
 // the recordings are made from the imported scripts, so they come after the content import
-export const startupSteps: StartupStep[] = [
-  ...authStartupSteps,
-  (app) => seedContent(app),
-  (app) => refreshStatistics(app.db, app.engine),
-  recordingsOnStart,
-];
+export const startupSteps: StartupStep[] = [...authStartupSteps, (app) => seedContent(app), (app) => refreshStatistics(app.db, app.engine), recordingsOnStart];

@@ -7,11 +7,7 @@ import type { Kysely } from 'kysely';
  */
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('practice_records_user_time').on('practice_records').columns(['user_id', 'created_at', 'source']).execute();
-  await db.schema
-    .createIndex('practice_records_user_counts')
-    .on('practice_records')
-    .columns(['user_id', 'source', 'correct_count', 'total'])
-    .execute();
+  await db.schema.createIndex('practice_records_user_counts').on('practice_records').columns(['user_id', 'source', 'correct_count', 'total']).execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
