@@ -7,3 +7,6 @@ export * from './exam';
 export * from './content';
 export * from './passage-text';
 export * from './option-labels';
+export * from './writing';
+export * from './word-count';
+export * from './writing-content';
