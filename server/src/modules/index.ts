@@ -4,6 +4,7 @@ import auth from './auth';
 import exam from './exam';
 import listening from './listening';
 import reading from './reading';
+import writing from './writing';
 
 /** Each domain's routes under its URL prefix below /api/v1. */
 export const apiModules: Array<[string, FastifyPluginAsync]> = [
@@ -11,5 +12,6 @@ export const apiModules: Array<[string, FastifyPluginAsync]> = [
   ['/listening', listening],
   ['/reading', reading],
   ['/exam', exam],
+  ['/writing', writing],
   ['/ai', ai],
 ];

@@ -133,7 +133,7 @@ export function bandsOf(f: Features, prompt: string): Bands {
   const c = 0.5 * ccOwn(f) + 0.5 * language;
   const own = trOwn(f);
   // off-topic writing scores low whatever its language: relevance decides first
-  const offTopic = f.coverage < 0.2 && f.promptKeywords.length >= 3;
+  const offTopic = f.promptKeywords.length >= 3 && (f.coverage < 0.2 || (f.kind === 'task2' && f.topicOverlap === 0));
   let t = offTopic ? Math.min(own, 4) : 0.4 * own + 0.6 * language;
   t = Math.min(t, requirementCap(f, prompt)) + lengthPenalty(f);
   const tr = toHalf(clamp(t));

@@ -71,6 +71,8 @@ export interface Features {
   hasIntroduction: boolean;
   /** Share of the prompt's key words that the essay takes up (any form). */
   coverage: number;
+  /** How many of the essay's ten most used content words are the prompt's: 0 for an essay on something else. */
+  topicOverlap: number;
   promptKeywords: string[];
   missingKeywords: string[];
   examples: number;
@@ -196,6 +198,10 @@ export function measure(essay: EssayText, findings: Finding[], taskType: string,
   const promptStems = new Set(keywords.map(stem));
   const counts = new Map<string, number>();
   for (const w of content) if (!promptStems.has(stem(w))) counts.set(w, (counts.get(w) ?? 0) + 1);
+  const byStem = new Map<string, number>();
+  for (const w of content) byStem.set(stem(w), (byStem.get(stem(w)) ?? 0) + 1);
+  const topStems = [...byStem].sort((a, b) => b[1] - a[1]).slice(0, 10).map(([s]) => s);
+  const topicOverlap = topStems.filter((s) => promptStems.has(s)).length;
   const repeated = [...counts]
     .filter(([, n]) => n >= 5 && n / Math.max(1, content.length) >= 0.035)
     .sort((a, b) => b[1] - a[1])
@@ -238,6 +244,7 @@ export function measure(essay: EssayText, findings: Finding[], taskType: string,
     hasConclusion: paragraphs.length >= 2 && /\b(?:in conclusion|to conclude|to sum up|in summary|overall|in short|all in all|to summarise|to summarize|on balance|for these reasons|in the end)\b/.test(last),
     hasIntroduction: paragraphs.length >= 3 && essay.sentences.filter((s) => s.paragraph === 0).length <= 4,
     coverage: keywords.length ? (keywords.length - missing.length) / keywords.length : 1,
+    topicOverlap,
     promptKeywords: keywords,
     missingKeywords: missing,
     examples: (text.match(/\b(?:for example|for instance|such as|e\.g\.|a case in point|to illustrate|in my (?:home )?(?:town|city|country)|in china|when i was)\b/gi) ?? []).length,

@@ -54,7 +54,7 @@ export function overallComment(f: Features, bands: Bands, findings: Finding[], e
   // task
   if (f.kind === 'task2') {
     const covered = f.promptKeywords.filter((k) => !f.missingKeywords.includes(k));
-    if (f.coverage < 0.3 && f.promptKeywords.length >= 3) parts.push(`内容与题目关系不大：题目的关键词（${list(f.promptKeywords)}）文中几乎没有出现。`);
+    if ((f.coverage < 0.3 || f.topicOverlap === 0) && f.promptKeywords.length >= 3) parts.push(`内容与题目关系不大：题目的关键词（${list(f.promptKeywords)}）文中几乎没有出现。`);
     else parts.push(`文章回应了题目中的 ${list(covered) || '话题'}${f.position ? '，并表明了自己的立场' : '，但没有明确表明立场'}。`);
   } else if (f.kind === 'task1-chart') {
     parts.push(`${f.overview ? '有总体概述句' : '缺少总体概述句'}，引用了 ${f.numbers} 处具体数据${f.comparisons >= 3 ? '，并做了比较' : ''}。`);
@@ -84,7 +84,7 @@ export function suggestionsFor(f: Features, bands: Bands, findings: Finding[], p
   const p = prompt.toLowerCase();
   if (f.words < min) out.push(`字数为 ${f.words} 词，低于 ${min} 词的要求，考试中会扣“任务回应”分：补充论证和例子，写到 ${min} 词以上。`);
   if (f.kind === 'task2') {
-    if (f.coverage < 0.6 && f.missingKeywords.length) out.push(`题目中的 ${list(f.missingKeywords)} 在文中没有出现：紧扣题目中的说法来展开，避免跑题。`);
+    if ((f.coverage < 0.6 || f.topicOverlap === 0) && f.missingKeywords.length) out.push(`题目中的 ${list(f.missingKeywords)} 在文中没有出现：紧扣题目中的说法来展开，避免跑题。`);
     if (/to what extent|agree or disagree|own opinion/.test(p) && !f.position) out.push('题目要求你表明观点：在开头段和结尾段用一句话写清立场，例如 "I largely agree that…"。');
     if (/discuss both/.test(p) && f.viewsMarked < 2) out.push('题目要求讨论两种观点：各用一个主体段分别展开，例如 "Some people argue that…" 和 "Others believe that…"。');
     if (/outweigh/.test(p) && !(f.advantagesAndDisadvantages.advantages && f.advantagesAndDisadvantages.disadvantages)) out.push('题目问利是否大于弊：利和弊都要讨论，并明确给出哪一方更重要的结论。');

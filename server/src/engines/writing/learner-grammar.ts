@@ -616,12 +616,12 @@ export function learnerFindings(sentence: Sentence, text: string): Finding[] {
   const ts = tokens(sentence);
   uncountables(ts, out);
   misusedForms(ts, out);
+  articles(ts, out);
   numberAndArticles(ts, out);
   const correctedHeads = new Map<number, string>();
   const numbers = determiners(ts, out, correctedHeads);
   pastTime(sentence, ts, out);
   agreement(ts, out, numbers, correctedHeads);
-  articles(ts, out);
   commaSplices(sentence, ts, out);
   return out.sort((a, b) => a.start - b.start);
 }
