@@ -1,4 +1,4 @@
-import { countWords } from '@chenglan/contract';
+import { countWords } from '@chenglan/contract/word-count';
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { describe, expect, it } from 'vitest';

@@ -1,4 +1,4 @@
-import { countWords } from '@chenglan/contract';
+import { countWords } from '@chenglan/contract/word-count';
 import { limitState } from './limit';
 import styles from './richTextEditor.module.css';
 

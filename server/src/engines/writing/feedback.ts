@@ -8,7 +8,8 @@ import type { Bands } from './bands';
 import { minimumWords } from './bands';
 import type { Features } from './features';
 import type { Finding } from './learner-grammar';
-import { STOPWORDS, type EssayText } from './text';
+import nlp from 'compromise';
+import { stem, STOPWORDS, type EssayText } from './text';
 
 const RULE_NAMES: Record<string, string> = {
   agreement: '主谓一致',
@@ -113,12 +114,18 @@ export function suggestionsFor(f: Features, bands: Bands, findings: Finding[], p
 }
 
 /** Well-used phrases quoted from the essay: less frequent word pairs, and linkers opening correct sentences. */
-export function goodExpressions(essay: EssayText, findings: Finding[]): string[] {
+export function goodExpressions(essay: EssayText, findings: Finding[], prompt = ''): string[] {
+  const given = new Set((prompt.toLowerCase().match(/[a-z]+/g) ?? []).map(stem));
   const wrong = (start: number, end: number) => findings.some((f) => f.start < end && start < f.end);
   const out: Array<{ text: string; score: number }> = [];
   const seen = new Set<string>();
   for (const s of essay.sentences) {
     const w = s.words;
+    // the tagger's reading of each word, by its offset in the sentence
+    const tags = new Map<number, string[]>();
+    for (const t of (nlp(s.text).json({ offset: true }) as Array<{ terms: Array<{ tags: string[]; offset: { start: number } }> }>).flatMap((x) => x.terms)) {
+      tags.set(s.start + t.offset.start, t.tags);
+    }
     for (let i = 0; i + 1 < w.length; i += 1) {
       const a = w[i];
       const b = w[i + 1];
@@ -130,6 +137,14 @@ export function goodExpressions(essay: EssayText, findings: Finding[]): string[]
       if (ra === null || rb === null) continue;
       const rarest = Math.max(ra, rb);
       if (rarest < 4000 || rarest > 40000) continue;
+      // a collocation ends in its noun ("considerable benefits", "tackle congestion"); the prompt's own words are not the writer's
+      const ta = tags.get(a.start) ?? [];
+      const tb = tags.get(b.start) ?? [];
+      // "use declined", "housing rose": a verb the tagger read as a noun is no head
+      const head = tb.includes('Noun') && !tb.includes('Pronoun') && !tb.includes('Value') && !/ed$/.test(b.lower) && !['rose', 'fell', 'grew', 'went', 'began', 'saw'].includes(b.lower);
+      const modifier = (ta.includes('Adjective') || (ta.includes('Verb') && !ta.includes('Auxiliary') && !ta.includes('Copula')) || ta.includes('Noun')) && !ta.includes('Value') && !ta.includes('Preposition');
+      if (!head || !modifier || (given.has(stem(a.lower)) && given.has(stem(b.lower)))) continue;
+      if (given.has(stem(ra > rb ? a.lower : b.lower))) continue;
       const phrase = `${a.text} ${b.text}`.toLowerCase();
       if (seen.has(phrase)) continue;
       seen.add(phrase);
@@ -138,7 +153,9 @@ export function goodExpressions(essay: EssayText, findings: Finding[]): string[]
   }
   const phrases = out.sort((x, y) => y.score - x.score).slice(0, 4).map((x) => x.text);
   const openers: string[] = [];
-  for (const s of essay.sentences) {
+  // a weak essay's sentences may hold errors the rules do not catch: quote its linkers only when it is accurate
+  const accurate = findings.filter((f) => f.category !== 'spelling').length * 100 <= 2 * Math.max(1, essay.words.length);
+  for (const s of accurate ? essay.sentences : []) {
     const m = /^(On the other hand|In contrast|Nevertheless|Nonetheless|As a result|Consequently|Admittedly|Furthermore|Moreover|In addition|For instance|For example|Overall|In conclusion|Although|While|Whereas)\b,?\s+(\S+(?:\s+\S+){0,4})/.exec(s.text);
     if (!m || wrong(s.start, s.end) || openers.some((o) => o.startsWith(m[1]))) continue;
     openers.push(`${m[1]}${s.text[m[1].length] === ',' ? ',' : ''} ${m[2].replace(/[,.;:]$/, '')}…`);

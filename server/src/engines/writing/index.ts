@@ -73,7 +73,7 @@ export async function reviewEssayInDetail({ essay, taskType, prompt }: ReviewInp
       overall_comment: overallComment(features, bands, findings, text),
       suggestions: suggestionsFor(features, bands, findings, prompt),
       corrected_sentences: corrected,
-      good_expressions: goodExpressions(text, findings),
+      good_expressions: goodExpressions(text, findings, prompt),
     },
   };
 }

@@ -37,6 +37,7 @@ export function isBaseVerb(word: string): boolean {
 
 export const isKnownSingularNoun = (word: string) => hasTag(word.toLowerCase(), 'Singular');
 
+
 /** The forms of a verb; `trusted` when the context already shows the word is a verb. */
 export function conjugate(base: string, trusted = false): VerbForms | null {
   const w = base.toLowerCase();

@@ -57,6 +57,8 @@ export class WritingRepository {
     const rows = await this.topics(filter)
       .selectAll('writing_topics')
       .select(practiceCount)
+      // essays first, then the reports and letters
+      .orderBy('task_type', 'desc')
       .orderBy('id')
       .limit(filter.limit)
       .offset(filter.offset)

@@ -84,7 +84,9 @@ export default function WritingList(_: ScreenProps) {
                     <span class={listStyles.meta}>{t.practice_count ?? 0}人练过</span>
                   </span>
                   <span class={`${listStyles.start} ${styles.start}`} aria-hidden="true">
-                    开始写作
+                    开始
+                    <br />
+                    写作
                   </span>
                 </button>
               </li>

@@ -1,4 +1,4 @@
-import { countWords } from '@chenglan/contract';
+import { countWords } from '@chenglan/contract/word-count';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { popScreen, pushScreen } from '../../../app/navigation';
 import type { ScreenProps } from '../../../app/screen';

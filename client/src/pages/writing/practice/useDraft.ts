@@ -1,4 +1,4 @@
-import { countWords } from '@chenglan/contract';
+import { countWords } from '@chenglan/contract/word-count';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { pushScreen } from '../../../app/navigation';
 import { showToast } from '../../../components/ui/toast';
