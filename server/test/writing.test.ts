@@ -24,20 +24,20 @@ describe('writing', async () => {
 
   describe('GET /topics', () => {
     it.each([
-      ['', ['w-cycling', 'w-letter', 'w-roads']],
+      ['', ['w-roads', 'w-cycling', 'w-letter']], // essays first
       ['?task_type=task1', ['w-cycling', 'w-letter']],
       ['?task_type=task2', ['w-roads']],
-      ['?source=%E5%8E%9F%E5%88%9B', ['w-letter', 'w-roads']], // 原创
+      ['?source=%E5%8E%9F%E5%88%9B', ['w-roads', 'w-letter']], // 原创
       ['?keyword=LETTER', ['w-letter']],
       ['?keyword=railways', ['w-roads']], // the prompt
       ['?keyword=50%25', ['w-cycling']], // "%" is a character, not a wildcard
       ['?keyword=%25', ['w-cycling']],
       ['?keyword=_', []],
-      ['?page=2&page_size=2', ['w-roads']],
+      ['?page=2&page_size=2', ['w-letter']],
     ])('%s', async (query, keys) => {
       const r = await call(app, { method: 'GET', url: `${API}/topics${query}` });
       expect(r.body.code).toBe(0);
-      expect(r.body.data.items.map((t: { id: number }) => topics.find((x) => x.id === t.id)!.key).sort()).toEqual(keys);
+      expect(r.body.data.items.map((t: { id: number }) => topics.find((x) => x.id === t.id)!.key)).toEqual(keys);
     });
 
     it.each(['?task_type=task3', '?page=0', '?page_size=500'])('refuses %s', async (query) => {
