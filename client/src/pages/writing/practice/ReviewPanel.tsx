@@ -23,7 +23,8 @@ export function ReviewPanel({ review, onClose }: { review: WritingReview; onClos
             关闭
           </button>
         </header>
-        <div class={styles.body}>
+        {/* focusable, so that the review scrolls with the keyboard too */}
+        <div class={styles.body} tabIndex={0}>
           {review.overall_band > 0 && (
             <div class={styles.score}>
               <div class={styles.overall}>

@@ -6,7 +6,8 @@ import styles from './practice.module.css';
 export function TopicPanel({ topic }: { topic: WritingTopic }) {
   const rules = taskRules(topic.task_type);
   return (
-    <article class={styles.topic}>
+    // focusable, so that a long prompt scrolls with the keyboard too
+    <article class={styles.topic} tabIndex={0} aria-label="题目内容">
       <div class={styles.meta}>
         <span class={`${styles.badge} ${topic.task_type === 'task1' ? styles.badgeTask1 : styles.badgeTask2}`}>{rules.badge}</span>
         {topic.category && <span class={styles.category}>{topic.category}</span>}
