@@ -40,6 +40,8 @@ export interface StructureCounts {
 
 export interface Features {
   kind: TaskKind;
+  /** For a Task 1 chart: whether it is data to report with figures, or a map or process to describe in stages. */
+  figuresExpected: boolean;
   words: number;
   sentences: number;
   paragraphs: number;
@@ -219,6 +221,7 @@ export function measure(essay: EssayText, findings: Finding[], taskType: string,
   }).length;
   return {
     kind,
+    figuresExpected: kind === 'task1-chart' && !/\b(?:maps?|plans?|process|stages|diagram|how [\w\s]+ (?:is|are) (?:made|produced|recycled|collected|built))\b/i.test(prompt),
     words,
     sentences: essay.sentences.length,
     paragraphs: paragraphs.length,

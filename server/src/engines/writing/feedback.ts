@@ -58,7 +58,11 @@ export function overallComment(f: Features, bands: Bands, findings: Finding[], e
     if ((f.coverage < 0.3 || f.topicOverlap === 0) && f.promptKeywords.length >= 3) parts.push(`内容与题目关系不大：题目的关键词（${list(f.promptKeywords)}）文中几乎没有出现。`);
     else parts.push(`文章回应了题目中的 ${list(covered) || '话题'}${f.position ? '，并表明了自己的立场' : '，但没有明确表明立场'}。`);
   } else if (f.kind === 'task1-chart') {
-    parts.push(`${f.overview ? '有总体概述句' : '缺少总体概述句'}，引用了 ${f.numbers} 处具体数据${f.comparisons >= 3 ? '，并做了比较' : ''}。`);
+    parts.push(
+      f.figuresExpected
+        ? `${f.overview ? '有总体概述句' : '缺少总体概述句'}，引用了 ${f.numbers} 处具体数据${f.comparisons >= 3 ? '，并做了比较' : ''}。`
+        : `${f.overview ? '有总体概述句' : '缺少总体概述句'}，描述了图中的变化或步骤。`,
+    );
   } else {
     parts.push(`书信${f.greeting ? '有称呼' : '缺少称呼'}、${f.signOff ? '有结尾落款' : '缺少结尾落款'}，覆盖了题目 ${Math.round(f.bulletCoverage * 100)}% 的要点。`);
   }
@@ -94,8 +98,8 @@ export function suggestionsFor(f: Features, bands: Bands, findings: Finding[], p
     if (f.examples === 0) out.push('主体段没有具体例子：每个论点后用 "For example," 举一个具体的事例或数据来支撑。');
   } else if (f.kind === 'task1-chart') {
     if (!f.overview) out.push('缺少总体概述：用 "Overall, …" 一句话概括最主要的趋势或最大的差别，这是小作文得 6 分以上的关键。');
-    if (f.numbers < 6) out.push(`只引用了 ${f.numbers} 处数据：描述主要特征时写出具体数字（如 "rose from 20% to 45%"）。`);
-    if (f.comparisons < 3) out.push('比较较少：用 "higher than"、"whereas"、"compared with" 等把数据放在一起比较。');
+    if (f.figuresExpected && f.numbers < 6) out.push(`只引用了 ${f.numbers} 处数据：描述主要特征时写出具体数字（如 "rose from 20% to 45%"）。`);
+    if (f.figuresExpected && f.comparisons < 3) out.push('比较较少：用 "higher than"、"whereas"、"compared with" 等把数据放在一起比较。');
   } else {
     if (f.bulletCoverage < 1) out.push('题目中的每个要点都要写到：逐条对应题目列出的三点，各写一段。');
     if (!f.greeting || !f.signOff) out.push('书信格式：以 "Dear …," 开头，以 "Yours sincerely,"（或熟人用 "Best wishes,"）加署名结尾。');
