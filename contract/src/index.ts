@@ -7,6 +7,7 @@ export * from './exam';
 export * from './content';
 export * from './passage-text';
 export * from './option-labels';
+export * from './rules';
 export * from './writing';
 export * from './word-count';
 export * from './writing-content';

@@ -33,7 +33,10 @@ export const PieChartSchema = Type.Object(
     /** One to three pies (for example two years); each slice a share in per cent. */
     pies: Type.Array(
       Type.Object(
-        { name: Label, slices: Type.Array(Type.Object({ label: Label, value: Type.Number({ minimum: 0 }) }, { additionalProperties: false }), { minItems: 2, maxItems: 8 }) },
+        {
+          name: Label,
+          slices: Type.Array(Type.Object({ label: Label, value: Type.Number({ minimum: 0 }) }, { additionalProperties: false }), { minItems: 2, maxItems: 8 }),
+        },
         { additionalProperties: false },
       ),
       { minItems: 1, maxItems: 3 },

@@ -3,14 +3,29 @@ import { reviewEssay } from '../src/engines/writing';
 
 /** A sentence as a learner wrote it, and the whole sentence corrected; null: it is right and must not be flagged. */
 const cases: Array<[kind: string, sentence: string, corrected: string | null, reason?: RegExp]> = [
-  ['noun subject', 'Nowadays many people believes that cities are too crowded.', 'Nowadays many people believe that cities are too crowded.', /主谓一致：复数主语 people 后用动词原形 believe/],
+  [
+    'noun subject',
+    'Nowadays many people believes that cities are too crowded.',
+    'Nowadays many people believe that cities are too crowded.',
+    /主谓一致：复数主语 people 后用动词原形 believe/,
+  ],
   ['noun subject', 'Many students has a part-time job.', 'Many students have a part-time job.', /主谓一致/],
   ['singular noun', 'This idea have both benefits and drawbacks.', 'This idea has both benefits and drawbacks.', /单数主语 idea/],
   ['singular noun', 'Society as a whole benefit from cheaper trains.', 'Society as a whole benefits from cheaper trains.', /benefits/],
   ['singular noun', 'But free university also have some problems.', 'But free university also has some problems.', /单数主语 university/],
-  ['across a phrase', 'The advantages for individuals outweighs the disadvantages.', 'The advantages for individuals outweigh the disadvantages.', /复数主语 advantages/],
+  [
+    'across a phrase',
+    'The advantages for individuals outweighs the disadvantages.',
+    'The advantages for individuals outweigh the disadvantages.',
+    /复数主语 advantages/,
+  ],
   ['across a phrase', 'The playgrounds in my neighbourhood is often empty.', 'The playgrounds in my neighbourhood are often empty.', /复数主语 playgrounds/],
-  ['determiner', 'The rule is the same for every students in the school.', 'The rule is the same for every student in the school.', /every 后接单数名词 student/],
+  [
+    'determiner',
+    'The rule is the same for every students in the school.',
+    'The rule is the same for every student in the school.',
+    /every 后接单数名词 student/,
+  ],
   ['determiner', 'In my country many family is poor.', 'In my country many families are poor.', /many 后接复数名词 families/],
   ['determiner', 'This students are very hard-working.', 'These students are very hard-working.', /these/],
   ['uncountable', 'We need a informations about the course.', 'We need information about the course.', /不可数名词：information/],

@@ -19,13 +19,45 @@ function copyPack(): string {
 }
 
 describe('writing topics in a content pack', () => {
-  it.each<[string, (t: any) => void, string, string]>([
+  it.each<[string, Parameters<typeof editJson>[2], string, string]>([
     ['line data that does not fit its categories', (t) => t.chart.series[0].values.pop(), '$.chart.series[0].values', '数据个数 2 与横轴类别个数 3 不一致'],
     ['a Task 2 topic with a chart', (t) => (t.task_type = 'task2'), '$.chart', '大作文（task2）不能带图表'],
     ['an unknown chart kind', (t) => (t.chart.kind = 'radar'), '$.chart', ''],
     ['a missing prompt', (t) => delete t.prompt, '$', '缺少必填字段 "prompt"'],
-    ['pie shares that do not add up to 100', (t) => (t.chart = { kind: 'pie', title: 'x', pies: [{ name: 'a', slices: [{ label: 'x', value: 60 }, { label: 'y', value: 30 }] }] }), '$.chart.pies[0].slices', '各部分之和为 90%'],
-    ['a table row with too few values', (t) => (t.chart = { kind: 'table', title: 'x', columns: ['a', 'b', 'c'], rows: [{ label: 'r', values: [1] }, { label: 's', values: [1, 2] }] }), '$.chart.rows[0].values', '这一行有 1 个数值'],
+    [
+      'pie shares that do not add up to 100',
+      (t) =>
+        (t.chart = {
+          kind: 'pie',
+          title: 'x',
+          pies: [
+            {
+              name: 'a',
+              slices: [
+                { label: 'x', value: 60 },
+                { label: 'y', value: 30 },
+              ],
+            },
+          ],
+        }),
+      '$.chart.pies[0].slices',
+      '各部分之和为 90%',
+    ],
+    [
+      'a table row with too few values',
+      (t) =>
+        (t.chart = {
+          kind: 'table',
+          title: 'x',
+          columns: ['a', 'b', 'c'],
+          rows: [
+            { label: 'r', values: [1] },
+            { label: 's', values: [1, 2] },
+          ],
+        }),
+      '$.chart.rows[0].values',
+      '这一行有 1 个数值',
+    ],
   ])('reports %s and leaves the topic out', (_name, change, path, message) => {
     const dir = copyPack();
     editJson(dir, 'writing/w-cycling.json', change);
@@ -60,7 +92,9 @@ describe('writing topics in a content pack', () => {
     const task1 = topics.filter((t) => t.task_type === 'task1');
     expect(task2.length).toBeGreaterThanOrEqual(24);
     expect(task1.length).toBeGreaterThanOrEqual(16);
-    expect(new Set(task1.flatMap((t) => (t.chart ? [t.chart.kind] : ['letter'])))).toEqual(new Set(['line', 'bar', 'pie', 'table', 'process', 'map', 'letter']));
+    expect(new Set(task1.flatMap((t) => (t.chart ? [t.chart.kind] : ['letter'])))).toEqual(
+      new Set(['line', 'bar', 'pie', 'table', 'process', 'map', 'letter']),
+    );
     expect(task1.filter((t) => !t.chart).length).toBeGreaterThanOrEqual(2);
     expect(new Set(topics.map((t) => t.source)).size).toBeGreaterThanOrEqual(3);
     expect(new Set(task2.map((t) => t.category)).size).toBeGreaterThanOrEqual(6);
@@ -71,9 +105,38 @@ describe('writing topics in a content pack', () => {
 describe('chart drawing', () => {
   const charts: Chart[] = [
     { kind: 'line', title: 'A & B', unit: '%', categories: ['2000', '2010'], series: [{ name: 'x', values: [10, 20] }] },
-    { kind: 'bar', title: 'Bars', unit: 'tonnes', categories: ['a', 'b'], series: [{ name: '"q"', values: [1, 2] }, { name: 'r', values: [3, 0] }] },
-    { kind: 'pie', title: 'Pies', pies: [{ name: '2020', slices: [{ label: 'One', value: 100 }, { label: 'Two', value: 0 }] }] },
-    { kind: 'table', title: 'Table', columns: ['Line', '2015'], rows: [{ label: 'Red', values: [1.5] }, { label: 'Blue', values: ['n/a'] }] },
+    {
+      kind: 'bar',
+      title: 'Bars',
+      unit: 'tonnes',
+      categories: ['a', 'b'],
+      series: [
+        { name: '"q"', values: [1, 2] },
+        { name: 'r', values: [3, 0] },
+      ],
+    },
+    {
+      kind: 'pie',
+      title: 'Pies',
+      pies: [
+        {
+          name: '2020',
+          slices: [
+            { label: 'One', value: 100 },
+            { label: 'Two', value: 0 },
+          ],
+        },
+      ],
+    },
+    {
+      kind: 'table',
+      title: 'Table',
+      columns: ['Line', '2015'],
+      rows: [
+        { label: 'Red', values: [1.5] },
+        { label: 'Blue', values: ['n/a'] },
+      ],
+    },
     { kind: 'process', title: 'Steps', steps: ['Pick', 'Dry', 'Pack'], cycle: true },
     { kind: 'map', title: 'Map', maps: [{ name: 'Now', features: [{ label: 'Park <new>', type: 'park', x: 0, y: 0, w: 50, h: 50 }] }] },
   ];

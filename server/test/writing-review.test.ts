@@ -21,7 +21,12 @@ describe('the reviewer against the calibration essays', () => {
   it.each(calibration.map((e) => [e.id, e] as const))('%s: overall within half a band of the marker', async (_id, e) => {
     const { review: r } = await review(e.essay, e.topic);
     expect(Math.abs(r.overall_band - e.band)).toBeLessThanOrEqual(0.5);
-    for (const [criterion, band] of [['tr', r.tr_score], ['cc', r.cc_score], ['lr', r.lr_score], ['gra', r.gra_score]] as const) {
+    for (const [criterion, band] of [
+      ['tr', r.tr_score],
+      ['cc', r.cc_score],
+      ['lr', r.lr_score],
+      ['gra', r.gra_score],
+    ] as const) {
       expect(Math.abs(band - e.criteria[criterion]), criterion).toBeLessThanOrEqual(1.5);
     }
     expect(r.overall_band).toBe(overallBand(r.tr_score, r.cc_score, r.lr_score, r.gra_score));
@@ -77,11 +82,17 @@ For every students, a cheap bus pass is important. He go to the city centre yest
 In conclusion，governments should spend more money on buses.`;
     const { review: r } = await review(planted);
     const fixes = r.corrected_sentences.map((c) => [c.original, c.corrected]);
-    expect(fixes).toContainEqual(['Nowadays many people believes that public transport is better than cars.', 'Nowadays many people believe that public transport is better than cars.']);
+    expect(fixes).toContainEqual([
+      'Nowadays many people believes that public transport is better than cars.',
+      'Nowadays many people believe that public transport is better than cars.',
+    ]);
     expect(fixes).toContainEqual(['I goes to work by bus every day.', 'I go to work by bus every day.']);
     expect(fixes).toContainEqual(['For every students, a cheap bus pass is important.', 'For every student, a cheap bus pass is important.']);
     expect(fixes).toContainEqual(['He go to the city centre yesterday and the bus was full.', 'He went to the city centre yesterday and the bus was full.']);
-    expect(fixes).toContainEqual(['In conclusion，governments should spend more money on buses.', 'In conclusion, governments should spend more money on buses.']);
+    expect(fixes).toContainEqual([
+      'In conclusion，governments should spend more money on buses.',
+      'In conclusion, governments should spend more money on buses.',
+    ]);
     for (const c of r.corrected_sentences) expect(c.reason).toMatch(/^[\u4e00-\u9fa5]+：/);
   });
 });

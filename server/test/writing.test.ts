@@ -1,4 +1,11 @@
-import { MAX_ESSAY_CHARACTERS } from '@chenglan/contract';
+import {
+  MAX_ESSAY_CHARACTERS,
+  type WritingDraft,
+  type WritingSubmissionSummary,
+  type WritingSubmitResult,
+  type WritingTopic,
+  type WritingTopicList,
+} from '@chenglan/contract';
 import { describe, expect, it } from 'vitest';
 import { learner } from './accounts';
 import { importFixture } from './content-fixture';
@@ -19,8 +26,9 @@ describe('writing', async () => {
   const topics = await app.db.selectFrom('writing_topics').select(['id', 'key']).execute();
   const id = (key: string) => topics.find((t) => t.key === key)!.id;
   const [ann, bob] = [await learner(app, 'ann'), await learner(app, 'bob')];
-  const save = (token: string, body: object) => call(app, { method: 'POST', url: `${API}/drafts`, token, payload: body });
-  const submit = (token: string, body: object) => call(app, { method: 'POST', url: `${API}/submit`, token, payload: body });
+  const save = (token: string, body: object) =>
+    call<{ topic_id: number; word_count: number }>(app, { method: 'POST', url: `${API}/drafts`, token, payload: body });
+  const submit = (token: string, body: object) => call<WritingSubmitResult>(app, { method: 'POST', url: `${API}/submit`, token, payload: body });
 
   describe('GET /topics', () => {
     it.each([
@@ -35,9 +43,9 @@ describe('writing', async () => {
       ['?keyword=_', []],
       ['?page=2&page_size=2', ['w-letter']],
     ])('%s', async (query, keys) => {
-      const r = await call(app, { method: 'GET', url: `${API}/topics${query}` });
+      const r = await call<WritingTopicList>(app, { method: 'GET', url: `${API}/topics${query}` });
       expect(r.body.code).toBe(0);
-      expect(r.body.data.items.map((t: { id: number }) => topics.find((x) => x.id === t.id)!.key)).toEqual(keys);
+      expect(r.body.data.items.map((t) => topics.find((x) => x.id === t.id)!.key)).toEqual(keys);
     });
 
     it.each(['?task_type=task3', '?page=0', '?page_size=500'])('refuses %s', async (query) => {
@@ -47,9 +55,9 @@ describe('writing', async () => {
   });
 
   it('gives a topic with its chart drawn from the data, served as SVG with the text escaped', async () => {
-    const r = await call(app, { method: 'GET', url: `${API}/topics/${id('w-cycling')}` });
+    const r = await call<WritingTopic>(app, { method: 'GET', url: `${API}/topics/${id('w-cycling')}` });
     expect(r.body.data).toMatchObject({ id: id('w-cycling'), task_type: 'task1', title: 'Cycling to Work 50%', category: '线图', practice_count: 0 });
-    const url = r.body.data.image_url as string;
+    const url = r.body.data.image_url!;
     expect(url).toMatch(/^\/media\/writing\/charts\/\d+-[0-9a-f]{12}\.svg$/);
     const svg = await app.inject({ method: 'GET', url });
     expect(svg.statusCode).toBe(200);
@@ -58,7 +66,7 @@ describe('writing', async () => {
     expect(svg.body).not.toContain('<town>');
     // an address whose content hash is not the topic's names nothing
     expect((await app.inject({ method: 'GET', url: url.replace(/-[0-9a-f]{12}/, '-000000000000') })).statusCode).toBe(404);
-    const letter = await call(app, { method: 'GET', url: `${API}/topics/${id('w-letter')}` });
+    const letter = await call<WritingTopic>(app, { method: 'GET', url: `${API}/topics/${id('w-letter')}` });
     expect(letter.body.data.image_url).toBeUndefined();
   });
 
@@ -76,13 +84,13 @@ describe('writing', async () => {
       expect(second.body).toMatchObject({ code: 0, data: { topic_id: roads, word_count: 2 } });
       await save(ann.token, { topic_id: id('w-letter'), content: 'Dear Sam,', time_spent: 5 });
 
-      const draft = await call(app, { method: 'GET', url: `${API}/drafts/${roads}`, token: ann.token });
+      const draft = await call<WritingDraft>(app, { method: 'GET', url: `${API}/drafts/${roads}`, token: ann.token });
       expect(draft.body.data).toMatchObject({ topic_id: roads, content: '  Second   try  ', word_count: 2, time_spent: 40 });
-      const list = await call(app, { method: 'GET', url: `${API}/drafts`, token: ann.token });
-      expect(list.body.data.items.map((d: { topic_id: number }) => d.topic_id)).toEqual([id('w-letter'), roads]);
+      const list = await call<{ items: Array<{ topic_id: number }>; total: number }>(app, { method: 'GET', url: `${API}/drafts`, token: ann.token });
+      expect(list.body.data.items.map((d) => d.topic_id)).toEqual([id('w-letter'), roads]);
       expect(list.body.data.total).toBe(2);
       expect((await call(app, { method: 'GET', url: `${API}/drafts/${roads}`, token: bob.token })).body.data).toBeNull();
-      expect((await call(app, { method: 'GET', url: `${API}/drafts`, token: bob.token })).body.data.items).toEqual([]);
+      expect((await call<{ items: unknown[] }>(app, { method: 'GET', url: `${API}/drafts`, token: bob.token })).body.data.items).toEqual([]);
     });
 
     it.each<[string, object, number, string]>([
@@ -101,7 +109,13 @@ describe('writing', async () => {
     });
 
     it('needs a signed-in learner', async () => {
-      for (const [method, url] of [['POST', '/drafts'], ['GET', '/drafts'], ['GET', '/drafts/1'], ['POST', '/submit'], ['GET', '/submissions']] as const) {
+      for (const [method, url] of [
+        ['POST', '/drafts'],
+        ['GET', '/drafts'],
+        ['GET', '/drafts/1'],
+        ['POST', '/submit'],
+        ['GET', '/submissions'],
+      ] as const) {
         const r = await call(app, { method, url: `${API}${url}`, payload: method === 'POST' ? { topic_id: 1, content: 'x' } : undefined });
         expect(r.status).toBe(401);
       }
@@ -119,16 +133,28 @@ describe('writing', async () => {
     await submit(ann.token, { topic_id: roads, content: ESSAY, time_spent: 60 });
     await submit(bob.token, { topic_id: roads, content: ESSAY, time_spent: 30 });
 
-    const topic = await call(app, { method: 'GET', url: `${API}/topics/${roads}` });
+    const topic = await call<WritingTopic>(app, { method: 'GET', url: `${API}/topics/${roads}` });
     expect(topic.body.data.practice_count).toBe(2);
-    const record = await app.db.selectFrom('practice_records').selectAll().where('id', '=', result.record_id).executeTakeFirstOrThrow();
-    expect(record).toMatchObject({ user_id: ann.id, module: 'writing', source: 'practice', test_id: roads, title: 'Roads or Railways', time_spent: 600, score: result.overall_band });
+    const record = await app.db.selectFrom('practice_records').selectAll().where('id', '=', Number(result.record_id)).executeTakeFirstOrThrow();
+    expect(record).toMatchObject({
+      user_id: ann.id,
+      module: 'writing',
+      source: 'practice',
+      test_id: roads,
+      title: 'Roads or Railways',
+      time_spent: 600,
+      score: result.overall_band,
+    });
 
-    const mine = await call(app, { method: 'GET', url: `${API}/submissions?page_size=1`, token: ann.token });
+    const mine = await call<{ items: WritingSubmissionSummary[]; total: number; total_pages: number }>(app, {
+      method: 'GET',
+      url: `${API}/submissions?page_size=1`,
+      token: ann.token,
+    });
     expect(mine.body.data).toMatchObject({ total: 2, total_pages: 2 });
     expect(mine.body.data.items[0]).toMatchObject({ topic_id: roads, time_spent: 60, overall_band: result.overall_band, tr_score: result.review.tr_score });
-    const theirs = await call(app, { method: 'GET', url: `${API}/submissions`, token: bob.token });
-    expect(theirs.body.data.items.map((s: { time_spent: number }) => s.time_spent)).toEqual([30]);
+    const theirs = await call<{ items: WritingSubmissionSummary[] }>(app, { method: 'GET', url: `${API}/submissions`, token: bob.token });
+    expect(theirs.body.data.items.map((s) => s.time_spent)).toEqual([30]);
   });
 });
 
@@ -139,7 +165,8 @@ describe('draft saves per minute', async () => {
   const [ann, bob] = [await learner(app, 'ann'), await learner(app, 'bob')];
 
   it('allows 60 a minute per learner; the next gets a clear failure and other learners are not held up', async () => {
-    const save = (token: string, n: number) => call(app, { method: 'POST', url: `${API}/drafts`, token, payload: { topic_id: topic.id, content: `draft ${n}` } });
+    const save = (token: string, n: number) =>
+      call(app, { method: 'POST', url: `${API}/drafts`, token, payload: { topic_id: topic.id, content: `draft ${n}` } });
     for (let n = 1; n <= 60; n += 1) expect((await save(ann.token, n)).body.code).toBe(0);
     const refused = await save(ann.token, 61);
     expect(refused.status).toBe(429);

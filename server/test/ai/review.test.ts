@@ -1,5 +1,5 @@
 import { Writable } from 'node:stream';
-import { MAX_ESSAY_CHARACTERS } from '@chenglan/contract';
+import { MAX_ESSAY_CHARACTERS, type WritingReview } from '@chenglan/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reviewEssay } from '../../src/engines/writing';
 import { loggerOptions } from '../../src/http/logging';
@@ -67,7 +67,7 @@ describe('POST /ai/writing/review with a large model', async () => {
     })());
   const ask = async () => {
     const { app, token } = await setup();
-    return call(app, { method: 'POST', url: '/api/v1/ai/writing/review', token, payload: body });
+    return call<WritingReview>(app, { method: 'POST', url: '/api/v1/ai/writing/review', token, payload: body });
   };
 
   it('asks for the review as JSON and shows it tidied: half bands, our overall rule, only quotations of the essay', async () => {
@@ -80,7 +80,11 @@ describe('POST /ai/writing/review with a large model', async () => {
       overall_comment: '立场清楚，例子具体。',
       suggestions: ['结尾可以更充分。'],
       corrected_sentences: [
-        { original: 'I agree, because buses and trains carry more people and cause less pollution.', corrected: 'I agree, because buses and trains carry more people and cause less pollution.', reason: '示例' },
+        {
+          original: 'I agree, because buses and trains carry more people and cause less pollution.',
+          corrected: 'I agree, because buses and trains carry more people and cause less pollution.',
+          reason: '示例',
+        },
         { original: 'A sentence the learner never wrote.', corrected: 'x', reason: '编造' },
       ],
       good_expressions: ['deserves the larger share', 'a phrase from elsewhere'],
@@ -88,7 +92,7 @@ describe('POST /ai/writing/review with a large model', async () => {
     const r = await ask();
     expect(r.body.code).toBe(0);
     expect(r.body.data).toMatchObject({ tr_score: 7, cc_score: 6.5, lr_score: 6.5, gra_score: 6, overall_band: 6.5, overall_comment: '立场清楚，例子具体。' });
-    expect(r.body.data.corrected_sentences.map((c: { reason: string }) => c.reason)).toEqual(['示例']);
+    expect(r.body.data.corrected_sentences.map((c) => c.reason)).toEqual(['示例']);
     expect(r.body.data.good_expressions).toEqual(['deserves the larger share']);
     const sent = fake.requests.at(-1)!;
     expect(sent.authorization).toBe('Bearer k-9');

@@ -51,7 +51,19 @@ export function TestFilters({ value, onChange }: { value: TestFilter; onChange: 
 }
 
 /** Exactly one of: the loading text, the empty text, the cards. */
-export function ListBody({ loading, count, label, empty = '暂无测试', children }: { loading: boolean; count: number; label: string; empty?: string; children: ComponentChildren }) {
+export function ListBody({
+  loading,
+  count,
+  label,
+  empty = '暂无测试',
+  children,
+}: {
+  loading: boolean;
+  count: number;
+  label: string;
+  empty?: string;
+  children: ComponentChildren;
+}) {
   if (loading) return <p class={styles.status}>加载中...</p>;
   if (!count) return <p class={styles.status}>{empty}</p>;
   return (

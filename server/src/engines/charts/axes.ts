@@ -55,7 +55,10 @@ export function drawLineOrBar(chart: LineOrBarChart): string {
       const color = COLORS[si % COLORS.length];
       const points = s.values.slice(0, n).map((v, i) => `${r(cx(i))},${r(y(v))}`);
       body += `<polyline points="${points.join(' ')}" fill="none" stroke="${color}" stroke-width="2.5"${DASHES[si % 4] ? ` stroke-dasharray="${DASHES[si % 4]}"` : ''}/>`;
-      body += s.values.slice(0, n).map((v, i) => marker(si, cx(i), y(v), color)).join('');
+      body += s.values
+        .slice(0, n)
+        .map((v, i) => marker(si, cx(i), y(v), color))
+        .join('');
     });
   } else {
     const groups = chart.series.length;

@@ -21,7 +21,9 @@ export function drawMap(chart: MapChart): string {
     body += text(left, y + 16, map.name, { size: 15, weight: 700 });
     // the compass, beside the map's name
     const nx = left + width - 30;
-    body += `<path d="M${r(nx)} ${r(y + 2)}L${r(nx + 5)} ${r(y + 16)}L${r(nx - 5)} ${r(y + 16)}Z" fill="#1a1d2e"/>` + text(nx + 16, y + 16, 'N', { size: 13, anchor: 'middle', weight: 700 });
+    body +=
+      `<path d="M${r(nx)} ${r(y + 2)}L${r(nx + 5)} ${r(y + 16)}L${r(nx - 5)} ${r(y + 16)}Z" fill="#1a1d2e"/>` +
+      text(nx + 16, y + 16, 'N', { size: 13, anchor: 'middle', weight: 700 });
     y += 26;
     body += `<rect x="${left}" y="${r(y)}" width="${width}" height="${MAP_HEIGHT}" fill="#f4f1e8" stroke="#9ca3af"/>`;
     const sx = width / 100;

@@ -1,5 +1,5 @@
 import type { ProcessChart } from '@chenglan/contract';
-import { frame, r, text, textBlock, title, WIDTH, wrap } from './svg';
+import { frame, r, textBlock, title, WIDTH, wrap } from './svg';
 
 const BOX_WIDTH = 300;
 const GAP = 26;
@@ -9,7 +9,8 @@ export function drawProcess(chart: ProcessChart): string {
   const head = title(chart.title);
   let y = head.height + 12;
   let body = head.svg;
-  body += '<defs><marker id="arrow" viewBox="0 0 10 10" refX="9" refY="5" markerWidth="7" markerHeight="7" orient="auto"><path d="M0 0L10 5L0 10Z" fill="#4b5563"/></marker></defs>';
+  body +=
+    '<defs><marker id="arrow" viewBox="0 0 10 10" refX="9" refY="5" markerWidth="7" markerHeight="7" orient="auto"><path d="M0 0L10 5L0 10Z" fill="#4b5563"/></marker></defs>';
   const x = (WIDTH - BOX_WIDTH) / 2 - (chart.cycle ? 20 : 0);
   const centres: Array<{ top: number; bottom: number }> = [];
   chart.steps.forEach((step, i) => {

@@ -5,8 +5,7 @@ export const FONT = 'Noto Sans, Helvetica, Arial, sans-serif';
 /** Distinct hues that stay apart for the common colour-vision deficiencies, dark enough for white text. */
 export const COLORS = ['#1f5fbf', '#d9480f', '#2b8a3e', '#7048c8', '#a61e4d', '#5c6b7a', '#b08900', '#0b7285'];
 
-export const esc = (s: string) =>
-  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+export const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
 
 /** Rounds for drawing: no long fractions in the file. */
 export const r = (n: number) => Math.round(n * 10) / 10;

@@ -23,12 +23,13 @@ export function drawTable(chart: TableChart): string {
   body += `<rect x="${left}" y="${top}" width="${WIDTH - 2 * left}" height="${headerHeight}" fill="#e8eefc"/>`;
   chart.columns.forEach((c, i) => {
     const lines = wrap(c, colW(i) - 12, 14);
-    lines.forEach((l, li) =>
-      (body += text(i === 0 ? colX(i) + 8 : colX(i) + colW(i) - 8, top + headerHeight / 2 - ((lines.length - 1) * 18) / 2 + 5 + li * 18, l, {
-        size: 14,
-        weight: 700,
-        anchor: i === 0 ? 'start' : 'end',
-      })),
+    lines.forEach(
+      (l, li) =>
+        (body += text(i === 0 ? colX(i) + 8 : colX(i) + colW(i) - 8, top + headerHeight / 2 - ((lines.length - 1) * 18) / 2 + 5 + li * 18, l, {
+          size: 14,
+          weight: 700,
+          anchor: i === 0 ? 'start' : 'end',
+        })),
     );
   });
   let y = top + headerHeight;

@@ -10,22 +10,90 @@ import { stem, STOPWORDS, type EssayText, type Sentence } from './text';
 export type TaskKind = 'task1-chart' | 'task1-letter' | 'task2';
 
 export const LINKERS = [
-  'however', 'moreover', 'furthermore', 'in addition', 'additionally', 'besides', 'therefore', 'thus', 'consequently', 'as a result',
-  'hence', 'because', 'since', 'although', 'even though', 'though', 'while', 'whereas', 'on the other hand', 'on the one hand', 'in contrast',
-  'by contrast', 'nevertheless', 'nonetheless', 'for example', 'for instance', 'such as', 'in particular', 'firstly', 'secondly', 'thirdly',
-  'finally', 'lastly', 'first of all', 'to begin with', 'in conclusion', 'to conclude', 'to sum up', 'overall', 'in summary', 'in other words',
-  'similarly', 'likewise', 'meanwhile', 'instead', 'otherwise', 'as well as', 'not only', 'what is more', 'above all', 'in fact', 'indeed',
-  'admittedly', 'after that', 'subsequently', 'following this', 'also', 'so', 'then', 'next', 'unless', 'despite', 'in spite of', 'due to',
-  'as long as', 'provided that', 'in order to', 'as a consequence', 'for this reason', 'that is why', 'and', 'but',
+  'however',
+  'moreover',
+  'furthermore',
+  'in addition',
+  'additionally',
+  'besides',
+  'therefore',
+  'thus',
+  'consequently',
+  'as a result',
+  'hence',
+  'because',
+  'since',
+  'although',
+  'even though',
+  'though',
+  'while',
+  'whereas',
+  'on the other hand',
+  'on the one hand',
+  'in contrast',
+  'by contrast',
+  'nevertheless',
+  'nonetheless',
+  'for example',
+  'for instance',
+  'such as',
+  'in particular',
+  'firstly',
+  'secondly',
+  'thirdly',
+  'finally',
+  'lastly',
+  'first of all',
+  'to begin with',
+  'in conclusion',
+  'to conclude',
+  'to sum up',
+  'overall',
+  'in summary',
+  'in other words',
+  'similarly',
+  'likewise',
+  'meanwhile',
+  'instead',
+  'otherwise',
+  'as well as',
+  'not only',
+  'what is more',
+  'above all',
+  'in fact',
+  'indeed',
+  'admittedly',
+  'after that',
+  'subsequently',
+  'following this',
+  'also',
+  'so',
+  'then',
+  'next',
+  'unless',
+  'despite',
+  'in spite of',
+  'due to',
+  'as long as',
+  'provided that',
+  'in order to',
+  'as a consequence',
+  'for this reason',
+  'that is why',
+  'and',
+  'but',
 ];
 /** Linkers too plain to count towards range ("and", "but", "so", "also", "then" still count as linking). */
 const PLAIN_LINKERS = new Set(['and', 'but', 'so', 'also', 'then', 'because']);
 
-const SUBORDINATE = /\b(?:because|although|though|while|whereas|if|unless|when|whenever|since|once|until|so that|in order to|even though|as long as|provided that|after|before)\b/i;
+const SUBORDINATE =
+  /\b(?:because|although|though|while|whereas|if|unless|when|whenever|since|once|until|so that|in order to|even though|as long as|provided that|after|before)\b/i;
 const RELATIVE = /\b(?:who|which|whose|whom)\b|\b(?:\w+s?|people|those) that (?!is to say)\w+/i;
-const PASSIVE = /\b(?:is|are|was|were|be|been|being|has been|have been)\s+(?:\w+ly\s+)?(?:\w+ed|built|made|given|taken|seen|known|shown|found|done|paid|spent|sold|brought|taught|held|kept|left|put|set|told|understood|written|chosen|grown|driven|eaten|drawn|thrown|caught)\b/i;
+const PASSIVE =
+  /\b(?:is|are|was|were|be|been|being|has been|have been)\s+(?:\w+ly\s+)?(?:\w+ed|built|made|given|taken|seen|known|shown|found|done|paid|spent|sold|brought|taught|held|kept|left|put|set|told|understood|written|chosen|grown|driven|eaten|drawn|thrown|caught)\b/i;
 const CONDITIONAL = /\b(?:if|unless|provided that|as long as)\b.*\b(?:will|would|could|might|can)\b|\bwere .* to\b|\bhad .* would\b/i;
-const NOUN_CLAUSE = /\b(?:believe|think|argue|claim|suggest|agree|feel|say|show|shows|showed|mean|means|clear|true|likely|obvious)\s+(?:that|whether|how|why)\b/i;
+const NOUN_CLAUSE =
+  /\b(?:believe|think|argue|claim|suggest|agree|feel|say|show|shows|showed|mean|means|clear|true|likely|obvious)\s+(?:that|whether|how|why)\b/i;
 const PARTICIPLE_OPENING = /^(?:\w+ing|\w+ed|Having|Given|Compared)\b[^,]{2,40},/;
 
 export interface StructureCounts {
@@ -171,10 +239,14 @@ function structures(sentences: Sentence[]): StructureCounts {
   return out;
 }
 
-const POSITION = /\b(?:I (?:strongly |firmly |completely |totally |entirely |partly |partially |largely |fully |would |do not |don't |cannot )?(?:agree|disagree|believe|think|feel|argue|am convinced|support|oppose|would argue|am in favour)|in my (?:opinion|view)|from my (?:perspective|point of view)|my (?:own )?(?:view|opinion) is|personally|I would say|this essay (?:will )?argues?)\b/i;
-const VIEW_MARKERS = /\b(?:some people|many people|others|other people|on the one hand|on the other hand|supporters|opponents|critics|proponents|those who|it is argued|some argue|one view|another view|advocates)\b/gi;
-const OVERVIEW = /^(?:overall|in general|generally|in summary|to summarise|to summarize|it is (?:clear|evident|noticeable|obvious) that|it can be (?:seen|observed) that|the most (?:striking|noticeable|significant)|at first glance)\b/i;
-const COMPARISON = /\b(?:more|less|fewer|higher|lower|larger|smaller|greater|highest|lowest|largest|smallest|biggest|most|least|than|compared|whereas|while|in contrast|similar|the same|twice|half|double|triple|respectively)\b/gi;
+const POSITION =
+  /\b(?:I (?:strongly |firmly |completely |totally |entirely |partly |partially |largely |fully |would |do not |don't |cannot )?(?:agree|disagree|believe|think|feel|argue|am convinced|support|oppose|would argue|am in favour)|in my (?:opinion|view)|from my (?:perspective|point of view)|my (?:own )?(?:view|opinion) is|personally|I would say|this essay (?:will )?argues?)\b/i;
+const VIEW_MARKERS =
+  /\b(?:some people|many people|others|other people|on the one hand|on the other hand|supporters|opponents|critics|proponents|those who|it is argued|some argue|one view|another view|advocates)\b/gi;
+const OVERVIEW =
+  /^(?:overall|in general|generally|in summary|to summarise|to summarize|it is (?:clear|evident|noticeable|obvious) that|it can be (?:seen|observed) that|the most (?:striking|noticeable|significant)|at first glance)\b/i;
+const COMPARISON =
+  /\b(?:more|less|fewer|higher|lower|larger|smaller|greater|highest|lowest|largest|smallest|biggest|most|least|than|compared|whereas|while|in contrast|similar|the same|twice|half|double|triple|respectively)\b/gi;
 
 export function taskKind(taskType: string, prompt: string): TaskKind {
   if (taskType !== 'task1') return 'task2';
@@ -202,7 +274,10 @@ export function measure(essay: EssayText, findings: Finding[], taskType: string,
   for (const w of content) if (!promptStems.has(stem(w))) counts.set(w, (counts.get(w) ?? 0) + 1);
   const byStem = new Map<string, number>();
   for (const w of content) byStem.set(stem(w), (byStem.get(stem(w)) ?? 0) + 1);
-  const topStems = [...byStem].sort((a, b) => b[1] - a[1]).slice(0, 10).map(([s]) => s);
+  const topStems = [...byStem]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 10)
+    .map(([s]) => s);
   const topicOverlap = topStems.filter((s) => promptStems.has(s)).length;
   const repeated = [...counts]
     .filter(([, n]) => n >= 5 && n / Math.max(1, content.length) >= 0.035)
@@ -221,7 +296,8 @@ export function measure(essay: EssayText, findings: Finding[], taskType: string,
   }).length;
   return {
     kind,
-    figuresExpected: kind === 'task1-chart' && !/\b(?:maps?|plans?|process|stages|diagram|how [\w\s]+ (?:is|are) (?:made|produced|recycled|collected|built))\b/i.test(prompt),
+    figuresExpected:
+      kind === 'task1-chart' && !/\b(?:maps?|plans?|process|stages|diagram|how [\w\s]+ (?:is|are) (?:made|produced|recycled|collected|built))\b/i.test(prompt),
     words,
     sentences: essay.sentences.length,
     paragraphs: paragraphs.length,
@@ -244,13 +320,20 @@ export function measure(essay: EssayText, findings: Finding[], taskType: string,
     linkerVariety: [...linkers.keys()].filter((l) => !PLAIN_LINKERS.has(l)).length,
     initialLinkerShare: essay.sentences.length ? initial / essay.sentences.length : 0,
     referencing: lower.filter((w) => ['this', 'these', 'such', 'they', 'it', 'their', 'its', 'which', 'them', 'those'].includes(w)).length,
-    hasConclusion: paragraphs.length >= 2 && /\b(?:in conclusion|to conclude|to sum up|in summary|overall|in short|all in all|to summarise|to summarize|on balance|for these reasons|in the end)\b/.test(last),
+    hasConclusion:
+      paragraphs.length >= 2 &&
+      /\b(?:in conclusion|to conclude|to sum up|in summary|overall|in short|all in all|to summarise|to summarize|on balance|for these reasons|in the end)\b/.test(
+        last,
+      ),
     hasIntroduction: paragraphs.length >= 3 && essay.sentences.filter((s) => s.paragraph === 0).length <= 4,
     coverage: keywords.length ? (keywords.length - missing.length) / keywords.length : 1,
     topicOverlap,
     promptKeywords: keywords,
     missingKeywords: missing,
-    examples: (text.match(/\b(?:for example|for instance|such as|e\.g\.|a case in point|to illustrate|in my (?:home )?(?:town|city|country)|in china|when i was)\b/gi) ?? []).length,
+    examples: (
+      text.match(/\b(?:for example|for instance|such as|e\.g\.|a case in point|to illustrate|in my (?:home )?(?:town|city|country)|in china|when i was)\b/gi) ??
+      []
+    ).length,
     numbers: (text.match(/\b\d+(?:[.,]\d+)?\s*(?:%|per ?cent|percent)?/g) ?? []).length,
     overview: essay.sentences.some((s) => OVERVIEW.test(s.text)),
     comparisons: (text.match(COMPARISON) ?? []).length,
@@ -267,7 +350,10 @@ export function measure(essay: EssayText, findings: Finding[], taskType: string,
       solutions: /\b(?:solutions?|solve|solved|tackle|measures?|address|should|could|must|deal with|reduce|prevent)\b/i.test(text),
     },
     greeting: /^\s*dear\b/im.test(text),
-    signOff: /\b(?:yours (?:faithfully|sincerely|truly)|best (?:wishes|regards)|kind regards|warm regards|regards|all the best|love|take care|see you soon)\b[,!.]?\s*\n?\s*[A-Z]?\w*\s*$/i.test(text.trim()),
+    signOff:
+      /\b(?:yours (?:faithfully|sincerely|truly)|best (?:wishes|regards)|kind regards|warm regards|regards|all the best|love|take care|see you soon)\b[,!.]?\s*\n?\s*[A-Z]?\w*\s*$/i.test(
+        text.trim(),
+      ),
     purpose: /\b(?:i am writing|i'm writing|i write to|the reason (?:i am|i'm) writing|i would like to)\b/i.test(text),
     bulletCoverage: bullets.length ? bulletHits / bullets.length : 1,
   };

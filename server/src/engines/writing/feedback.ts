@@ -55,7 +55,8 @@ export function overallComment(f: Features, bands: Bands, findings: Finding[], e
   // task
   if (f.kind === 'task2') {
     const covered = f.promptKeywords.filter((k) => !f.missingKeywords.includes(k));
-    if ((f.coverage < 0.3 || f.topicOverlap === 0) && f.promptKeywords.length >= 3) parts.push(`内容与题目关系不大：题目的关键词（${list(f.promptKeywords)}）文中几乎没有出现。`);
+    if ((f.coverage < 0.3 || f.topicOverlap === 0) && f.promptKeywords.length >= 3)
+      parts.push(`内容与题目关系不大：题目的关键词（${list(f.promptKeywords)}）文中几乎没有出现。`);
     else parts.push(`文章回应了题目中的 ${list(covered) || '话题'}${f.position ? '，并表明了自己的立场' : '，但没有明确表明立场'}。`);
   } else if (f.kind === 'task1-chart') {
     parts.push(
@@ -64,19 +65,26 @@ export function overallComment(f: Features, bands: Bands, findings: Finding[], e
         : `${f.overview ? '有总体概述句' : '缺少总体概述句'}，描述了图中的变化或步骤。`,
     );
   } else {
-    parts.push(`书信${f.greeting ? '有称呼' : '缺少称呼'}、${f.signOff ? '有结尾落款' : '缺少结尾落款'}，覆盖了题目 ${Math.round(f.bulletCoverage * 100)}% 的要点。`);
+    parts.push(
+      `书信${f.greeting ? '有称呼' : '缺少称呼'}、${f.signOff ? '有结尾落款' : '缺少结尾落款'}，覆盖了题目 ${Math.round(f.bulletCoverage * 100)}% 的要点。`,
+    );
   }
   // coherence
   const linkers = [...f.linkers.keys()].filter((l) => !['and', 'but', 'so'].includes(l));
   parts.push(linkers.length ? `衔接上用了 ${list(linkers)} 等 ${linkers.length} 种连接词。` : '几乎没有使用连接词，句与句之间的逻辑关系不够清楚。');
   // lexis
-  parts.push(`词汇方面，较少见的词约占实词的 ${Math.round(f.rareShare * 100)}%${f.repeated.length ? `，但 ${f.repeated[0].word} 重复了 ${f.repeated[0].count} 次` : ''}${f.spellingErrors ? `，有 ${f.spellingErrors} 处拼写错误` : ''}。`);
+  parts.push(
+    `词汇方面，较少见的词约占实词的 ${Math.round(f.rareShare * 100)}%${f.repeated.length ? `，但 ${f.repeated[0].word} 重复了 ${f.repeated[0].count} 次` : ''}${f.spellingErrors ? `，有 ${f.spellingErrors} 处拼写错误` : ''}。`,
+  );
   // grammar
   const errors = errorSummary(findings.filter((x) => x.category !== 'spelling'));
   const complex = `${f.structures.complexSentences}/${f.sentences} 句为复杂句`;
   parts.push(
     errors.length
-      ? `语法上发现 ${f.grammarErrors} 处错误（每百词 ${f.errorRate.toFixed(1)} 处），主要是${errors.slice(0, 2).map((e) => `${e.name}（${e.count} 处）`).join('和')}；${complex}。`
+      ? `语法上发现 ${f.grammarErrors} 处错误（每百词 ${f.errorRate.toFixed(1)} 处），主要是${errors
+          .slice(0, 2)
+          .map((e) => `${e.name}（${e.count} 处）`)
+          .join('和')}；${complex}。`
       : `语法上没有发现明显错误，${complex}。`,
   );
   void essay;
@@ -89,10 +97,14 @@ export function suggestionsFor(f: Features, bands: Bands, findings: Finding[], p
   const p = prompt.toLowerCase();
   if (f.words < min) out.push(`字数为 ${f.words} 词，低于 ${min} 词的要求，考试中会扣“任务回应”分：补充论证和例子，写到 ${min} 词以上。`);
   if (f.kind === 'task2') {
-    if ((f.coverage < 0.6 || f.topicOverlap === 0) && f.missingKeywords.length) out.push(`题目中的 ${list(f.missingKeywords)} 在文中没有出现：紧扣题目中的说法来展开，避免跑题。`);
-    if (/to what extent|agree or disagree|own opinion/.test(p) && !f.position) out.push('题目要求你表明观点：在开头段和结尾段用一句话写清立场，例如 "I largely agree that…"。');
-    if (/discuss both/.test(p) && f.viewsMarked < 2) out.push('题目要求讨论两种观点：各用一个主体段分别展开，例如 "Some people argue that…" 和 "Others believe that…"。');
-    if (/outweigh/.test(p) && !(f.advantagesAndDisadvantages.advantages && f.advantagesAndDisadvantages.disadvantages)) out.push('题目问利是否大于弊：利和弊都要讨论，并明确给出哪一方更重要的结论。');
+    if ((f.coverage < 0.6 || f.topicOverlap === 0) && f.missingKeywords.length)
+      out.push(`题目中的 ${list(f.missingKeywords)} 在文中没有出现：紧扣题目中的说法来展开，避免跑题。`);
+    if (/to what extent|agree or disagree|own opinion/.test(p) && !f.position)
+      out.push('题目要求你表明观点：在开头段和结尾段用一句话写清立场，例如 "I largely agree that…"。');
+    if (/discuss both/.test(p) && f.viewsMarked < 2)
+      out.push('题目要求讨论两种观点：各用一个主体段分别展开，例如 "Some people argue that…" 和 "Others believe that…"。');
+    if (/outweigh/.test(p) && !(f.advantagesAndDisadvantages.advantages && f.advantagesAndDisadvantages.disadvantages))
+      out.push('题目问利是否大于弊：利和弊都要讨论，并明确给出哪一方更重要的结论。');
     if (f.paragraphs < 4) out.push(`全文只有 ${f.paragraphs} 段：按“引言—两个主体段—结论”分段，段与段之间空一行。`);
     else if (!f.hasConclusion) out.push('结尾段缺少总结：用 "In conclusion," 开头，重申立场并概括主要理由。');
     if (f.examples === 0) out.push('主体段没有具体例子：每个论点后用 "For example," 举一个具体的事例或数据来支撑。');
@@ -105,15 +117,21 @@ export function suggestionsFor(f: Features, bands: Bands, findings: Finding[], p
     if (!f.greeting || !f.signOff) out.push('书信格式：以 "Dear …," 开头，以 "Yours sincerely,"（或熟人用 "Best wishes,"）加署名结尾。');
   }
   const top = [...f.linkers].sort((a, b) => b[1] - a[1])[0];
-  if (top && f.linkerCount >= 6 && top[1] / f.linkerCount > 0.4 && !['and', 'but'].includes(top[0])) out.push(`连接词 "${top[0]}" 用了 ${top[1]} 次，显得机械：换用 "moreover"、"in addition"、"as a result" 等，或用代词和同义词来衔接。`);
+  if (top && f.linkerCount >= 6 && top[1] / f.linkerCount > 0.4 && !['and', 'but'].includes(top[0]))
+    out.push(`连接词 "${top[0]}" 用了 ${top[1]} 次，显得机械：换用 "moreover"、"in addition"、"as a result" 等，或用代词和同义词来衔接。`);
   else if (f.linkerVariety < 3) out.push('连接词种类少：适当使用 "however"、"as a result"、"for instance"、"in contrast" 来表明句子之间的关系。');
   if (f.repeated.length) out.push(`"${f.repeated[0].word}" 重复了 ${f.repeated[0].count} 次：换用同义词或改写句子，展示词汇量。`);
   const errors = errorSummary(findings.filter((x) => x.category !== 'spelling'));
-  if (errors.length && errors[0].count >= 2) out.push(`${errors[0].name}错误出现了 ${errors[0].count} 次（如：${quote(errors[0].example, 50)}），写完后专门检查一遍。`);
+  if (errors.length && errors[0].count >= 2)
+    out.push(`${errors[0].name}错误出现了 ${errors[0].count} 次（如：${quote(errors[0].example, 50)}），写完后专门检查一遍。`);
   if (f.spellingErrors >= 2) out.push(`有 ${f.spellingErrors} 处拼写错误，见下方“语句修正”，常用词的拼写要熟练掌握。`);
-  if (f.complexShare < 0.35 && f.sentences >= 4) out.push(`复杂句较少（${f.structures.complexSentences}/${f.sentences} 句）：尝试定语从句（which/who）、让步从句（although）和被动语态。`);
+  if (f.complexShare < 0.35 && f.sentences >= 4)
+    out.push(`复杂句较少（${f.structures.complexSentences}/${f.sentences} 句）：尝试定语从句（which/who）、让步从句（although）和被动语态。`);
   if (f.rareShare < 0.08 && f.words >= 80) out.push('用词偏基础：尝试更准确的词，例如用 "significant" 代替 "big"，用 "tackle" 代替 "solve"。');
-  if (!out.length) out.push(bands.overall >= 7 ? '整体表现很好：继续保持，尝试在论证中加入更精确的例子和更丰富的句式。' : '继续练习：注意论证的展开、句式的变化和用词的准确。');
+  if (!out.length)
+    out.push(
+      bands.overall >= 7 ? '整体表现很好：继续保持，尝试在论证中加入更精确的例子和更丰富的句式。' : '继续练习：注意论证的展开、句式的变化和用词的准确。',
+    );
   return out.slice(0, 6);
 }
 
@@ -145,8 +163,16 @@ export function goodExpressions(essay: EssayText, findings: Finding[], prompt = 
       const ta = tags.get(a.start) ?? [];
       const tb = tags.get(b.start) ?? [];
       // "use declined", "housing rose": a verb the tagger read as a noun is no head
-      const head = tb.includes('Noun') && !tb.includes('Pronoun') && !tb.includes('Value') && !/ed$/.test(b.lower) && !['rose', 'fell', 'grew', 'went', 'began', 'saw'].includes(b.lower);
-      const modifier = (ta.includes('Adjective') || (ta.includes('Verb') && !ta.includes('Auxiliary') && !ta.includes('Copula')) || ta.includes('Noun')) && !ta.includes('Value') && !ta.includes('Preposition');
+      const head =
+        tb.includes('Noun') &&
+        !tb.includes('Pronoun') &&
+        !tb.includes('Value') &&
+        !/ed$/.test(b.lower) &&
+        !['rose', 'fell', 'grew', 'went', 'began', 'saw'].includes(b.lower);
+      const modifier =
+        (ta.includes('Adjective') || (ta.includes('Verb') && !ta.includes('Auxiliary') && !ta.includes('Copula')) || ta.includes('Noun')) &&
+        !ta.includes('Value') &&
+        !ta.includes('Preposition');
       if (!head || !modifier || (given.has(stem(a.lower)) && given.has(stem(b.lower)))) continue;
       if (given.has(stem(ra > rb ? a.lower : b.lower))) continue;
       const phrase = `${a.text} ${b.text}`.toLowerCase();
@@ -155,12 +181,18 @@ export function goodExpressions(essay: EssayText, findings: Finding[], prompt = 
       out.push({ text: essay.text.slice(a.start, b.end), score: rarest });
     }
   }
-  const phrases = out.sort((x, y) => y.score - x.score).slice(0, 4).map((x) => x.text);
+  const phrases = out
+    .sort((x, y) => y.score - x.score)
+    .slice(0, 4)
+    .map((x) => x.text);
   const openers: string[] = [];
   // a weak essay's sentences may hold errors the rules do not catch: quote its linkers only when it is accurate
   const accurate = findings.filter((f) => f.category !== 'spelling').length * 100 <= 2 * Math.max(1, essay.words.length);
   for (const s of accurate ? essay.sentences : []) {
-    const m = /^(On the other hand|In contrast|Nevertheless|Nonetheless|As a result|Consequently|Admittedly|Furthermore|Moreover|In addition|For instance|For example|Overall|In conclusion|Although|While|Whereas)\b,?\s+(\S+(?:\s+\S+){0,4})/.exec(s.text);
+    const m =
+      /^(On the other hand|In contrast|Nevertheless|Nonetheless|As a result|Consequently|Admittedly|Furthermore|Moreover|In addition|For instance|For example|Overall|In conclusion|Although|While|Whereas)\b,?\s+(\S+(?:\s+\S+){0,4})/.exec(
+        s.text,
+      );
     if (!m || wrong(s.start, s.end) || openers.some((o) => o.startsWith(m[1]))) continue;
     openers.push(`${m[1]}${s.text[m[1].length] === ',' ? ',' : ''} ${m[2].replace(/[,.;:]$/, '')}…`);
     if (openers.length >= 2) break;

@@ -10,9 +10,36 @@ import { learnerFindings, type Edit, type Finding } from './learner-grammar';
 import type { EssayText, Sentence } from './text';
 
 /** harper's categories that mark errors; the others (style, readability, word choice) are advice. */
-const ERROR_KINDS = new Set(['Agreement', 'Grammar', 'Spelling', 'Typo', 'Punctuation', 'Repetition', 'Capitalization', 'Miscellaneous', 'BoundaryError', 'Malapropism', 'Eggcorn', 'WordOrder', 'Nonstandard']);
+const ERROR_KINDS = new Set([
+  'Agreement',
+  'Grammar',
+  'Spelling',
+  'Typo',
+  'Punctuation',
+  'Repetition',
+  'Capitalization',
+  'Miscellaneous',
+  'BoundaryError',
+  'Malapropism',
+  'Eggcorn',
+  'WordOrder',
+  'Nonstandard',
+]);
 /** Rules that fire on correct essays (measured on the calibration set) or judge style. */
-const NOISY_RULES = new Set(['LongSentences', 'SentenceCapitalization', 'OxfordComma', 'NoOxfordComma', 'Spaces', 'SpellCheckAmerican', 'ExpandTimeShorthands', 'AvoidCurses', 'BoringWords', 'SpelledNumbers', 'UseTitleCase', 'DiscourseMarkers']);
+const NOISY_RULES = new Set([
+  'LongSentences',
+  'SentenceCapitalization',
+  'OxfordComma',
+  'NoOxfordComma',
+  'Spaces',
+  'SpellCheckAmerican',
+  'ExpandTimeShorthands',
+  'AvoidCurses',
+  'BoringWords',
+  'SpelledNumbers',
+  'UseTitleCase',
+  'DiscourseMarkers',
+]);
 
 /** American spellings are right in IELTS too: colour/color, organise/organize, centre/center, travelled/traveled. */
 export function isSpellingVariant(word: string, suggestion: string): boolean {
@@ -129,7 +156,11 @@ export function correctedSentences(essay: EssayText, findings: Finding[]): Corre
   }
   const out: CorrectedSentence[] = [];
   for (const [sentence, list] of bySentence) {
-    const corrected = applyEdits(sentence, essay.text, list.flatMap((f) => f.edits));
+    const corrected = applyEdits(
+      sentence,
+      essay.text,
+      list.flatMap((f) => f.edits),
+    );
     for (const f of list) out.push({ original: sentence.text, corrected, reason: f.reason });
   }
   return out;

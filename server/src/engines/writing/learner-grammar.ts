@@ -95,7 +95,14 @@ function misreadPlural(t: Token | undefined, next: Token | undefined): boolean {
 /** "brother play games", tagged noun, noun, verb: the middle word is the verb, the last its object. */
 function verbBeforeMisreadObject(ts: Token[], j: number): boolean {
   const object = ts[j + 1];
-  return isBaseVerb(ts[j].lower) && !!object && is(object, 'Verb') && /[^s]s$/.test(object.lower) && singularOf(object.lower) !== object.lower && !baseOfThirdPerson(object.lower);
+  return (
+    isBaseVerb(ts[j].lower) &&
+    !!object &&
+    is(object, 'Verb') &&
+    /[^s]s$/.test(object.lower) &&
+    singularOf(object.lower) !== object.lower &&
+    !baseOfThirdPerson(object.lower)
+  );
 }
 
 function isPlural(t: Token): boolean {
@@ -161,9 +168,50 @@ function skipIntro(ts: Token[], i: number): number {
   return j;
 }
 
-const VERB_FIX_SINGULAR: Record<string, string> = { are: 'is', were: 'was', have: 'has', do: 'does', "don't": "doesn't", "haven't": "hasn't", "aren't": "isn't", "weren't": "wasn't" };
-const VERB_FIX_PLURAL: Record<string, string> = { is: 'are', was: 'were', has: 'have', does: 'do', "doesn't": "don't", "hasn't": "haven't", "isn't": "aren't", "wasn't": "weren't" };
-const OBJECT_STARTERS = new Set(['the', 'a', 'an', 'their', 'his', 'her', 'its', 'our', 'my', 'your', 'this', 'these', 'those', 'them', 'us', 'it', 'him', 'me', 'many', 'most', 'some', 'all']);
+const VERB_FIX_SINGULAR: Record<string, string> = {
+  are: 'is',
+  were: 'was',
+  have: 'has',
+  do: 'does',
+  "don't": "doesn't",
+  "haven't": "hasn't",
+  "aren't": "isn't",
+  "weren't": "wasn't",
+};
+const VERB_FIX_PLURAL: Record<string, string> = {
+  is: 'are',
+  was: 'were',
+  has: 'have',
+  does: 'do',
+  "doesn't": "don't",
+  "hasn't": "haven't",
+  "isn't": "aren't",
+  "wasn't": "weren't",
+};
+const OBJECT_STARTERS = new Set([
+  'the',
+  'a',
+  'an',
+  'their',
+  'his',
+  'her',
+  'its',
+  'our',
+  'my',
+  'your',
+  'this',
+  'these',
+  'those',
+  'them',
+  'us',
+  'it',
+  'him',
+  'me',
+  'many',
+  'most',
+  'some',
+  'all',
+]);
 
 /** Noun subjects and their verbs. */
 function agreement(ts: Token[], out: Finding[], numberOf: Map<number, 'singular' | 'plural'>, correctedHead: Map<number, string>) {
@@ -197,9 +245,17 @@ function agreement(ts: Token[], out: Finding[], numberOf: Map<number, 'singular'
         (/ed$/.test(after.lower) && !!baseOfParticiple(after.lower)));
     if (finiteAfter && !hasComma(verb) && !VERB_FIX_SINGULAR[verb.lower] && !VERB_FIX_PLURAL[verb.lower]) continue;
     if (RELATIVES.has(verb.lower) || MODALS.has(verb.lower) || is(verb, 'Gerund') || verb.lower === 'and' || verb.lower === 'or') continue;
-    const detNumber = np.det ? (SINGULAR_DETERMINERS.has(np.det.lower) || np.det.lower === 'this' || np.det.lower === 'that' ? 'singular' : PLURAL_DETERMINERS.has(np.det.lower) ? 'plural' : null) : null;
+    const detNumber = np.det
+      ? SINGULAR_DETERMINERS.has(np.det.lower) || np.det.lower === 'this' || np.det.lower === 'that'
+        ? 'singular'
+        : PLURAL_DETERMINERS.has(np.det.lower)
+          ? 'plural'
+          : null
+      : null;
     const number =
-      numberOf.get(np.head) ?? detNumber ?? (isPlural(subject) ? 'plural' : isSingular(subject) || (is(subject, 'ProperNoun') && !/s$/.test(subject.lower)) ? 'singular' : null);
+      numberOf.get(np.head) ??
+      detNumber ??
+      (isPlural(subject) ? 'plural' : isSingular(subject) || (is(subject, 'ProperNoun') && !/s$/.test(subject.lower)) ? 'singular' : null);
     if (!number) continue;
     const head = { ...subject, text: correctedHead.get(np.head) ?? subject.text };
     if (number === 'singular') {
@@ -209,7 +265,8 @@ function agreement(ts: Token[], out: Finding[], numberOf: Map<number, 'singular'
         push(out, verb, sameCase(verb.text, fixed), `主谓一致：单数主语 ${head.text} 后用 ${fixed}，不用 ${verb.lower}`, 'agreement');
       } else if (!fixed && (is(verb, 'Verb') || verbBeforeMisreadObject(ts, j)) && !is(verb, 'PastTense') && isBaseVerb(verb.lower) && verb.lower !== 'be') {
         const third = thirdPerson(verb.lower);
-        if (third && third !== verb.lower) push(out, verb, sameCase(verb.text, third), `主谓一致：单数主语 ${head.text} 后的一般现在时动词用第三人称单数 ${third}`, 'agreement');
+        if (third && third !== verb.lower)
+          push(out, verb, sameCase(verb.text, third), `主谓一致：单数主语 ${head.text} 后的一般现在时动词用第三人称单数 ${third}`, 'agreement');
       }
     } else {
       const fixed = VERB_FIX_PLURAL[verb.lower];
@@ -371,8 +428,7 @@ function pastTime(sentence: Sentence, ts: Token[], out: Finding[]) {
     while (clause[v] && ADVERBS_BEFORE_VERB.has(clause[v].lower)) v += 1;
     const verb = clause[v];
     if (!verb) return;
-    const reason = (fix: string) =>
-      `时态：句中有表示过去的时间 "${marker![0]}"，动词应用一般过去时 ${fix}`;
+    const reason = (fix: string) => `时态：句中有表示过去的时间 "${marker![0]}"，动词应用一般过去时 ${fix}`;
     if (BE_PAST[verb.lower]) {
       const fix = verb.lower === 'are' ? 'were' : 'was';
       push(out, verb, sameCase(verb.text, fix), reason(fix), 'tense');
@@ -381,7 +437,11 @@ function pastTime(sentence: Sentence, ts: Token[], out: Finding[]) {
     if ((verb.lower === 'have' || verb.lower === 'has') && clause[v + 1]) {
       const participle = clause[v + 1];
       const base = IRREGULAR_PARTICIPLE_PAST[participle.lower] ? 'be' : baseOfParticiple(participle.lower);
-      const past = IRREGULAR_PARTICIPLE_PAST[participle.lower] ? (subject.lower === 'you' || subject.lower === 'we' || subject.lower === 'they' || isPlural(subject) ? 'were' : 'was') : base && pastOf(base, true);
+      const past = IRREGULAR_PARTICIPLE_PAST[participle.lower]
+        ? subject.lower === 'you' || subject.lower === 'we' || subject.lower === 'they' || isPlural(subject)
+          ? 'were'
+          : 'was'
+        : base && pastOf(base, true);
       if (past) {
         out.push({
           start: verb.start,
@@ -459,7 +519,29 @@ function articles(ts: Token[], out: Finding[]) {
   }
 }
 
-const SUBORDINATORS = new Set(['if', 'when', 'although', 'though', 'because', 'since', 'while', 'as', 'after', 'before', 'unless', 'once', 'whereas', 'whether', 'even', 'not', 'whenever', 'until', 'what', 'how', 'why']);
+const SUBORDINATORS = new Set([
+  'if',
+  'when',
+  'although',
+  'though',
+  'because',
+  'since',
+  'while',
+  'as',
+  'after',
+  'before',
+  'unless',
+  'once',
+  'whereas',
+  'whether',
+  'even',
+  'not',
+  'whenever',
+  'until',
+  'what',
+  'how',
+  'why',
+]);
 const REPORTING = new Set(['think', 'believe', 'feel', 'say', 'argue', 'suppose', 'agree', 'know', 'hope', 'guess', 'mean', 'thinks', 'believes', 'says']);
 const SPLICE_SUBJECTS = new Set(['they', 'it', 'he', 'she', 'we', 'i', 'you', 'this', 'there', 'these', 'those']);
 const LINKING_AFTER_COMMA = new Set(['and', 'but', 'so', 'or', 'yet', 'which', 'who', 'because', 'although', 'while', 'whereas']);
@@ -536,7 +618,23 @@ function chinesePunctuation(sentence: Sentence, text: string, out: Finding[]) {
   });
 }
 
-const MASS_NOUNS = new Set(['money', 'information', 'advice', 'pollution', 'traffic', 'homework', 'equipment', 'furniture', 'knowledge', 'research', 'luggage', 'electricity', 'news', 'progress', 'evidence']);
+const MASS_NOUNS = new Set([
+  'money',
+  'information',
+  'advice',
+  'pollution',
+  'traffic',
+  'homework',
+  'equipment',
+  'furniture',
+  'knowledge',
+  'research',
+  'luggage',
+  'electricity',
+  'news',
+  'progress',
+  'evidence',
+]);
 
 /** "I am agree", "many money". */
 function misusedForms(ts: Token[], out: Finding[]) {
@@ -549,7 +647,14 @@ function misusedForms(ts: Token[], out: Finding[]) {
       if (out.some((f) => f.start < next.end && from < f.end)) return;
       const edits = subjectFix ? [{ start: t.start, end: t.end, replacement: 'I' }] : [{ start: t.start, end: next.start, replacement: '' }];
       const fixed = subjectFix ? `I ${next.lower}` : `${ts[i - 1]?.text ?? ''} ${next.lower}`.trim();
-      out.push({ start: from, end: next.end, edits, reason: `动词用法：${next.lower} 本身就是动词，前面不用 be 动词，应为 ${fixed}`, rule: 'be-agree', category: 'grammar' });
+      out.push({
+        start: from,
+        end: next.end,
+        edits,
+        reason: `动词用法：${next.lower} 本身就是动词，前面不用 be 动词，应为 ${fixed}`,
+        rule: 'be-agree',
+        category: 'grammar',
+      });
     }
     if (t.lower === 'many' && MASS_NOUNS.has(next.lower) && !isNoun(ts[i + 2])) {
       push(out, t, sameCase(t.text, 'much'), `不可数名词：${next.lower} 不可数，前面用 much 而不是 many`, 'uncountable');
@@ -559,7 +664,9 @@ function misusedForms(ts: Token[], out: Finding[]) {
 
 /** Countable nouns that are never right bare in the singular ("use phone", "buy more computer"). */
 const ALWAYS_COUNTABLE = new Set(
-  'phone smartphone tablet computer laptop car bicycle bike house flat apartment job book student teacher child problem friend city country company factory shop supermarket park restaurant engineer mobile'.split(' '),
+  'phone smartphone tablet computer laptop car bicycle bike house flat apartment job book student teacher child problem friend city country company factory shop supermarket park restaurant engineer mobile'.split(
+    ' ',
+  ),
 );
 const BARE_OK_BEFORE = new Set(['by', 'per', 'each', 'every', 'any', 'no', 'which', 'what', 'whose', 'one', 'another', 'this', 'that', 'a', 'an', 'the']);
 
@@ -594,14 +701,27 @@ function numberAndArticles(ts: Token[], out: Finding[]) {
       let j = i + 2;
       while (ts[j] && ADVERBS_BEFORE_VERB.has(ts[j].lower)) j += 1;
       const after = ts[j];
-      const pluralNext = after && (['many', 'several', 'few', 'lots', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine', 'ten', 'various', 'numerous'].includes(after.lower) || (/^\d+$/.test(after.lower) && after.lower !== '1') || (isNoun(after) && isPlural(after) && !isNoun(ts[j + 1])));
+      const pluralNext =
+        after &&
+        (['many', 'several', 'few', 'lots', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine', 'ten', 'various', 'numerous'].includes(
+          after.lower,
+        ) ||
+          (/^\d+$/.test(after.lower) && after.lower !== '1') ||
+          (isNoun(after) && isPlural(after) && !isNoun(ts[j + 1])));
       if (pluralNext) {
         const fix = next.lower === 'is' ? 'are' : 'were';
         push(out, next, fix, `主谓一致：there ${next.lower} 后面是复数名词，应用 there ${fix}`, 'agreement');
       }
     }
     // "This cause many problems": a demonstrative subject with a verb and its object
-    if ((t.lower === 'this' || t.lower === 'that') && (i === 0 || hasComma(prev!)) && next && isBaseVerb(next.lower) && OBJECT_STARTERS.has(ts[i + 2]?.lower ?? '') && !['be', 'have', 'do'].includes(next.lower)) {
+    if (
+      (t.lower === 'this' || t.lower === 'that') &&
+      (i === 0 || hasComma(prev!)) &&
+      next &&
+      isBaseVerb(next.lower) &&
+      OBJECT_STARTERS.has(ts[i + 2]?.lower ?? '') &&
+      !['be', 'have', 'do'].includes(next.lower)
+    ) {
       const third = thirdPerson(next.lower);
       if (third && third !== next.lower) push(out, next, third, `主谓一致：单数主语 ${t.lower} 后的一般现在时动词用第三人称单数 ${third}`, 'agreement');
     }

@@ -6,9 +6,18 @@
 
 import nlp from 'compromise';
 
-const methods = nlp.methods() as any;
-const model = nlp.model() as any;
-const lexicon: Record<string, string | string[]> = model.one.lexicon;
+/** The parts of compromise's internals used here (its types do not describe them). */
+interface Transforms {
+  two: {
+    transform: {
+      verb: { conjugate(word: string, model: unknown): VerbForms; toInfinitive(word: string, model: unknown, tense: string): string };
+      noun: { toPlural(word: string, model: unknown): string; toSingular(word: string, model: unknown): string };
+    };
+  };
+}
+const methods = nlp.methods() as unknown as Transforms;
+const model = nlp.model() as unknown as { one: { lexicon: Record<string, string | string[]> } };
+const lexicon = model.one.lexicon;
 
 export interface VerbForms {
   Infinitive: string;
@@ -22,7 +31,9 @@ const conjugations = new Map<string, VerbForms | null>();
 
 /** Verbs that compromise's lexicon lacks but learners' essays often use. */
 const EXTRA_VERBS = new Set(
-  'outweigh benefit affect cause face need help play lead result depend contribute suffer provide offer increase decrease reduce rise fall grow change create improve require allow encourage prevent harm damage pay spend cost value support promote enable ensure tend seem appear remain'.split(' '),
+  'outweigh benefit affect cause face need help play lead result depend contribute suffer provide offer increase decrease reduce rise fall grow change create improve require allow encourage prevent harm damage pay spend cost value support promote enable ensure tend seem appear remain'.split(
+    ' ',
+  ),
 );
 
 const hasTag = (word: string, tag: string) => {
@@ -37,7 +48,6 @@ export function isBaseVerb(word: string): boolean {
 
 export const isKnownSingularNoun = (word: string) => hasTag(word.toLowerCase(), 'Singular');
 
-
 /** The forms of a verb; `trusted` when the context already shows the word is a verb. */
 export function conjugate(base: string, trusted = false): VerbForms | null {
   const w = base.toLowerCase();
@@ -45,7 +55,7 @@ export function conjugate(base: string, trusted = false): VerbForms | null {
   if (!conjugations.has(key)) {
     let forms: VerbForms | null = null;
     try {
-      forms = trusted || isBaseVerb(w) ? (methods.two.transform.verb.conjugate(w, model) as VerbForms) : null;
+      forms = trusted || isBaseVerb(w) ? methods.two.transform.verb.conjugate(w, model) : null;
     } catch {
       forms = null;
     }
@@ -70,10 +80,10 @@ export const thirdPerson = (base: string) => conjugate(base)?.PresentTense ?? nu
 /** The base of a past participle ("seen" → "see", "visited" → "visit"), or null. */
 export function baseOfParticiple(word: string): string | null {
   const w = word.toLowerCase();
-  const irregular = methods.two.transform.verb.toInfinitive(w, model, 'Participle') as string;
+  const irregular = methods.two.transform.verb.toInfinitive(w, model, 'Participle');
   if (irregular && irregular !== w && isBaseVerb(irregular)) return irregular;
   if (!w.endsWith('ed')) return null;
-  const regular = methods.two.transform.verb.toInfinitive(w, model, 'PastTense') as string;
+  const regular = methods.two.transform.verb.toInfinitive(w, model, 'PastTense');
   // after "have" the word is a verb: its base need not be in the lexicon
   return regular && regular !== w && conjugate(regular, true)?.PastTense === w ? regular : null;
 }
@@ -83,8 +93,8 @@ export function pastOf(base: string, trusted = false): string | null {
   return conjugate(base, trusted)?.PastTense ?? null;
 }
 
-export const singularOf = (noun: string): string => methods.two.transform.noun.toSingular(noun, model) as string;
-export const pluralOf = (noun: string): string => methods.two.transform.noun.toPlural(noun, model) as string;
+export const singularOf = (noun: string): string => methods.two.transform.noun.toSingular(noun, model);
+export const pluralOf = (noun: string): string => methods.two.transform.noun.toPlural(noun, model);
 
 const list = (s: string) => new Set(s.split(' '));
 

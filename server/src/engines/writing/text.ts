@@ -32,7 +32,27 @@ export interface EssayText {
 
 const WORD = /[A-Za-z]+(?:['’][A-Za-z]+)*(?:-[A-Za-z]+)*/g;
 // a full stop after these does not end a sentence
-const ABBREVIATIONS = new Set(['e.g', 'i.e', 'etc', 'mr', 'mrs', 'ms', 'dr', 'prof', 'vs', 'approx', 'no', 'st', 'jan', 'feb', 'aug', 'sept', 'oct', 'nov', 'dec']);
+const ABBREVIATIONS = new Set([
+  'e.g',
+  'i.e',
+  'etc',
+  'mr',
+  'mrs',
+  'ms',
+  'dr',
+  'prof',
+  'vs',
+  'approx',
+  'no',
+  'st',
+  'jan',
+  'feb',
+  'aug',
+  'sept',
+  'oct',
+  'nov',
+  'dec',
+]);
 
 export function wordsOf(text: string, offset = 0): Word[] {
   const out: Word[] = [];
@@ -140,7 +160,7 @@ export function stem(word: string): string {
 
 /** Words that carry little meaning of their own. */
 export const STOPWORDS = new Set(
-  (
-    'a an the and or but if then so because as of at by for with about against between into through during before after above below to from up down in out on off over under again further once here there when where why how all any both each few more most other some such no nor not only own same than too very can will just should now is are was were be been being have has had having do does did doing would could might must shall may i me my myself we our ours ourselves you your yours yourself yourselves he him his himself she her hers herself it its itself they them their theirs themselves what which who whom this that these those am also however therefore moreover furthermore while although though whereas thus hence yet still even much many lot lots one two three first second third finally firstly secondly thirdly thing things way ways get got make made people person etc e.g i.e'
-  ).split(' '),
+  'a an the and or but if then so because as of at by for with about against between into through during before after above below to from up down in out on off over under again further once here there when where why how all any both each few more most other some such no nor not only own same than too very can will just should now is are was were be been being have has had having do does did doing would could might must shall may i me my myself we our ours ourselves you your yours yourself yourselves he him his himself she her hers herself it its itself they them their theirs themselves what which who whom this that these those am also however therefore moreover furthermore while although though whereas thus hence yet still even much many lot lots one two three first second third finally firstly secondly thirdly thing things way ways get got make made people person etc e.g i.e'.split(
+    ' ',
+  ),
 );

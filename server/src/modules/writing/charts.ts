@@ -11,10 +11,7 @@ const charts: FastifyPluginAsync = async (app) => {
     const m = /^(\d{1,10})-([0-9a-f]{12})\.svg$/.exec(request.params.file);
     const svg = m ? await service.chart(Number(m[1]), m[2]) : null;
     if (!svg) return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(svg);
+    return reply.type('image/svg+xml; charset=utf-8').header('Cache-Control', 'public, max-age=31536000, immutable').send(svg);
   });
 };
 

@@ -35,14 +35,16 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request) => ok(await service.listTopics(request.query)),
   );
 
-  app.get<{ Params: IdParams }>(
-    '/topics/:id',
-    { schema: { params: IdParams, response: { 200: Envelope(WritingTopicSchema) } } },
-    async (request) => ok(await service.topic(request.params.id)),
+  app.get<{ Params: IdParams }>('/topics/:id', { schema: { params: IdParams, response: { 200: Envelope(WritingTopicSchema) } } }, async (request) =>
+    ok(await service.topic(request.params.id)),
   );
 
   const draftLimit = app.config.rateLimit.enabled
-    ? app.createRateLimit({ max: DRAFT_SAVES_PER_MINUTE, timeWindow: 60_000, keyGenerator: (request) => `writing-draft:${(request as FastifyRequest).user?.userId}` })
+    ? app.createRateLimit({
+        max: DRAFT_SAVES_PER_MINUTE,
+        timeWindow: 60_000,
+        keyGenerator: (request) => `writing-draft:${(request as FastifyRequest).user?.userId}`,
+      })
     : null;
 
   app.post<{ Body: WritingSubmissionBody }>(

@@ -52,7 +52,6 @@ export class WritingRepository {
     return q;
   }
 
-
   async listTopics(filter: TopicFilter): Promise<{ rows: TopicRow[]; total: number }> {
     const rows = await this.topics(filter)
       .selectAll('writing_topics')
@@ -70,12 +69,7 @@ export class WritingRepository {
   }
 
   async findTopic(id: number): Promise<TopicRow | undefined> {
-    const row = await this.db
-      .selectFrom('writing_topics')
-      .selectAll('writing_topics')
-      .select(practiceCount)
-      .where('id', '=', id)
-      .executeTakeFirst();
+    const row = await this.db.selectFrom('writing_topics').selectAll('writing_topics').select(practiceCount).where('id', '=', id).executeTakeFirst();
     return row && { ...row, practice_count: Number(row.practice_count ?? 0) };
   }
 
@@ -89,7 +83,15 @@ export class WritingRepository {
   async upsertDraft(d: DraftInput): Promise<{ id: number; updated_at: string }> {
     return this.db
       .insertInto('writing_drafts')
-      .values({ user_id: d.userId, topic_id: d.topicId, content: d.content, word_count: d.wordCount, time_spent: d.timeSpent, created_at: d.at, updated_at: d.at })
+      .values({
+        user_id: d.userId,
+        topic_id: d.topicId,
+        content: d.content,
+        word_count: d.wordCount,
+        time_spent: d.timeSpent,
+        created_at: d.at,
+        updated_at: d.at,
+      })
       .onConflict((oc) =>
         oc.columns(['user_id', 'topic_id']).doUpdateSet({ content: d.content, word_count: d.wordCount, time_spent: d.timeSpent, updated_at: d.at }),
       )

@@ -37,7 +37,13 @@ export class WritingService {
 
   async listTopics(query: WritingTopicListQuery) {
     const { page, pageSize, limit, offset } = pageOf(query);
-    const { rows, total } = await this.repo.listTopics({ taskType: query.task_type, source: present(query.source?.trim()), keyword: query.keyword, limit, offset });
+    const { rows, total } = await this.repo.listTopics({
+      taskType: query.task_type,
+      source: present(query.source?.trim()),
+      keyword: query.keyword,
+      limit,
+      offset,
+    });
     return paged(rows.map(toTopicSummary), total, page, pageSize);
   }
 

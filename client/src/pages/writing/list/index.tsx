@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { screenAddress } from '../../../app/addresses';
 import { pushScreen } from '../../../app/navigation';
 import type { ScreenProps } from '../../../app/screen';
 import { ListBody, ListHeader, listStyles } from '../../../components/practice/BankList';
@@ -38,6 +39,8 @@ export default function WritingList(_: ScreenProps) {
       }
       setLoading(false);
     });
+    // the ticket counter is the same for the whole life of the list
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [task, source]);
 
   return (
@@ -60,7 +63,13 @@ export default function WritingList(_: ScreenProps) {
         {sources.length > 0 && (
           <div class={styles.sources} role="group" aria-label="题目来源">
             {['all', ...sources].map((s) => (
-              <button key={s} type="button" class={`${styles.pill} ${source === s ? styles.pillOn : ''}`} aria-pressed={source === s} onClick={() => setSource(s)}>
+              <button
+                key={s}
+                type="button"
+                class={`${styles.pill} ${source === s ? styles.pillOn : ''}`}
+                aria-pressed={source === s}
+                onClick={() => setSource(s)}
+              >
                 {s === 'all' ? '全部来源' : s}
               </button>
             ))}
@@ -71,7 +80,7 @@ export default function WritingList(_: ScreenProps) {
             const badge = taskBadge(t.task_type);
             return (
               <li key={String(t.id)}>
-                <button type="button" class={listStyles.card} onClick={() => pushScreen(`/pages/writing/practice/index?id=${encodeURIComponent(String(t.id))}`)}>
+                <button type="button" class={listStyles.card} onClick={() => pushScreen(screenAddress('pages/writing/practice/index', { id: t.id }))}>
                   <span class={listStyles.cardText}>
                     <span class={listStyles.cardTitle} lang="en">
                       {t.title}

@@ -6,9 +6,19 @@ import { fail, fakeService, ok } from '../../../../test/service';
 const service = fakeService();
 afterEach(closeApp);
 
-const topic = (id: number, title: string, task_type: string, source?: string, category?: string) => ({ id, title, task_type, source, category, practice_count: id * 3 });
+const topic = (id: number, title: string, task_type: string, source?: string, category?: string) => ({
+  id,
+  title,
+  task_type,
+  source,
+  category,
+  practice_count: id * 3,
+});
 const page = (...items: unknown[]) => ok({ items, total: items.length, page: 1, page_size: 50, total_pages: 1 });
-const cards = () => inScreen().queryAllByRole('listitem').map((li) => li.textContent);
+const cards = () =>
+  inScreen()
+    .queryAllByRole('listitem')
+    .map((li) => li.textContent);
 const pills = () => [...(inScreen().queryByRole('group', { name: '题目来源' })?.querySelectorAll('button') ?? [])].map((b) => b.textContent);
 const searches = () => service.calls.map((c) => decodeURIComponent(c.search));
 
@@ -17,11 +27,21 @@ describe('writing topic list', () => {
     service.answer('get', '/api/v1/writing/topics', (c) => {
       const q = new URLSearchParams(c.search);
       if (q.get('task_type') === 'task1') return page(topic(2, 'Tea', 'task1', '原创'));
-      return page(topic(1, 'Roads', 'task2', '剑桥真题风格', '城市'), topic(2, 'Tea', 'task1', '原创'), topic(3, 'Odd', 'task3'), topic(4, 'Again', 'task2', '原创'));
+      return page(
+        topic(1, 'Roads', 'task2', '剑桥真题风格', '城市'),
+        topic(2, 'Tea', 'task1', '原创'),
+        topic(3, 'Odd', 'task3'),
+        topic(4, 'Again', 'task2', '原创'),
+      );
     });
     await openApp('/app/pages/writing/list/index', { token: 't' });
     await waitFor(() => expect(cards()).toHaveLength(4));
-    expect(cards()).toEqual(['Roads大作文城市剑桥真题风格3人练过开始写作', 'Tea小作文原创6人练过开始写作', 'Oddtask39人练过开始写作', 'Again大作文原创12人练过开始写作']);
+    expect(cards()).toEqual([
+      'Roads大作文城市剑桥真题风格3人练过开始写作',
+      'Tea小作文原创6人练过开始写作',
+      'Oddtask39人练过开始写作',
+      'Again大作文原创12人练过开始写作',
+    ]);
     expect(inScreen().getByRole('heading', { name: '写作题库' })).toBeTruthy();
     expect(inScreen().getByText('雅思写作话题练习')).toBeTruthy();
     expect(pills()).toEqual(['全部来源', '剑桥真题风格', '原创']);

@@ -1,8 +1,10 @@
 import { countWords } from '@chenglan/contract/word-count';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { popScreen, pushScreen } from '../../../app/navigation';
+import { LOGIN_ADDRESS } from '../../../app/addresses';
 import type { ScreenProps } from '../../../app/screen';
 import { DualScreen } from '../../../components/DualScreen';
+import { useMountEffect } from '../../../components/hooks/useMountEffect';
 import { PracticeHeader } from '../../../components/practice/PracticeHeader';
 import { PracticeStatus } from '../../../components/practice/PracticeStatus';
 import { RichTextEditor } from '../../../components/RichTextEditor';
@@ -38,7 +40,7 @@ export default function WritingPractice({ query }: ScreenProps) {
   const count = countWords(text);
 
   // loadTopic: once; without an id nothing is asked and the loading text stays
-  useEffect(() => {
+  useMountEffect(() => {
     if (!id) return;
     void (async () => {
       const res = await writingApi.getTopicDetail(id);
@@ -59,7 +61,7 @@ export default function WritingPractice({ query }: ScreenProps) {
       setLoading(false);
     })();
     return () => clearTimeout(leaveTimer.current);
-  }, []);
+  });
 
   async function reviewEssay() {
     if (busy.current.review) return;
@@ -88,7 +90,7 @@ export default function WritingPractice({ query }: ScreenProps) {
     if (busy.current.submit) return;
     if (!checkAuth()) {
       showToast({ title: '请先登录', icon: 'none' });
-      pushScreen('/pages/login/index');
+      pushScreen(LOGIN_ADDRESS);
       return;
     }
     const words = countWords(text);
@@ -117,7 +119,12 @@ export default function WritingPractice({ query }: ScreenProps) {
   async function leave() {
     if (draft.wouldLose()) {
       const reason = checkAuth() ? '网络已断开' : '尚未登录';
-      const go = await showModal({ title: '作文尚未保存', content: `${reason}，作文无法保存到云端，离开后未保存的内容会丢失。确定离开吗？`, confirmText: '离开', cancelText: '留下' });
+      const go = await showModal({
+        title: '作文尚未保存',
+        content: `${reason}，作文无法保存到云端，离开后未保存的内容会丢失。确定离开吗？`,
+        confirmText: '离开',
+        cancelText: '留下',
+      });
       if (!go) return;
     }
     popScreen();
@@ -151,7 +158,12 @@ export default function WritingPractice({ query }: ScreenProps) {
           {count} 词
         </span>
         <div class={styles.actions}>
-          <button type="button" class={`${styles.action} ${styles.draft}`} onClick={() => void draft.saveDraft()} aria-busy={draft.status === 'saving' || undefined}>
+          <button
+            type="button"
+            class={`${styles.action} ${styles.draft}`}
+            onClick={() => void draft.saveDraft()}
+            aria-busy={draft.status === 'saving' || undefined}
+          >
             保存草稿
           </button>
           <button type="button" class={`${styles.action} ${styles.review}`} onClick={() => void reviewEssay()} aria-busy={reviewing || undefined}>

@@ -10,7 +10,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const TASK1 = { id: 7, task_type: 'task1', category: '线图', title: 'Cycling to Work', content: 'The graph shows cycling.', image_url: '/media/writing/charts/7-abc.svg' };
+const TASK1 = {
+  id: 7,
+  task_type: 'task1',
+  category: '线图',
+  title: 'Cycling to Work',
+  content: 'The graph shows cycling.',
+  image_url: '/media/writing/charts/7-abc.svg',
+};
 const TASK2 = { id: 8, task_type: 'task2', category: '城市', title: 'Roads or Rail', content: 'Roads or rail? Discuss.' };
 const words = (n: number) => Array.from({ length: n }, (_, i) => `w${i}`).join(' ');
 const REVIEW = {
@@ -198,7 +205,18 @@ describe('writing practice', () => {
       const dialog = await waitFor(() => screen.getByRole('dialog', { name: 'AI 评审结果' }));
       expect(service.callsTo('/api/v1/ai/writing/review')[0].body).toEqual({ essay: words(10), task_type: 'task2', topic: 'Roads or rail? Discuss.' });
       expect(dialog.textContent).toContain('6.5Overall Band');
-      for (const text of ['TR6.5', 'CC7.0', 'LR6.0', 'GRA6.5', '总体评价立场清楚。', '改进建议• 多举例子。', '原句: He go.', '修改: He went.', '原因: 时态', '优秀表达• tackle congestion']) {
+      for (const text of [
+        'TR6.5',
+        'CC7.0',
+        'LR6.0',
+        'GRA6.5',
+        '总体评价立场清楚。',
+        '改进建议• 多举例子。',
+        '原句: He go.',
+        '修改: He went.',
+        '原因: 时态',
+        '优秀表达• tackle congestion',
+      ]) {
         expect(dialog.textContent).toContain(text);
       }
       fireEvent.click(dialog);

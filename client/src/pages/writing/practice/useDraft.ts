@@ -1,6 +1,8 @@
 import { countWords } from '@chenglan/contract/word-count';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { pushScreen } from '../../../app/navigation';
+import { LOGIN_ADDRESS } from '../../../app/addresses';
+import { useMountEffect } from '../../../components/hooks/useMountEffect';
 import { showToast } from '../../../components/ui/toast';
 import { checkAuth } from '../../../services/authStore';
 import { writingApi, type WritingSubmission } from '../../../services/api/writing';
@@ -63,7 +65,7 @@ export function useDraft({ id, text, elapsed }: DraftOptions) {
     }
     if (!checkAuth()) {
       showToast({ title: '请先登录', icon: 'none' });
-      pushScreen('/pages/login/index');
+      pushScreen(LOGIN_ADDRESS);
       return;
     }
     clearTimeout(statusTimer.current);
@@ -97,9 +99,11 @@ export function useDraft({ id, text, elapsed }: DraftOptions) {
   useEffect(() => {
     clearTimeout(pending.current);
     if (text !== '' && text !== lastSaved.current && id) pending.current = setTimeout(() => void saveRef.current(), AUTO_SAVE_MS);
+    // the route's id is fixed for the life of the screen
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [text]);
 
-  useEffect(() => {
+  useMountEffect(() => {
     const onHide = () => {
       if (document.visibilityState === 'hidden') flushRef.current();
     };
@@ -123,7 +127,7 @@ export function useDraft({ id, text, elapsed }: DraftOptions) {
       // leaving the screen: what is unsaved goes now instead of being dropped with the timer
       flushRef.current();
     };
-  }, []);
+  });
 
   return {
     status,
