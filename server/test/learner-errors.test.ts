@@ -35,6 +35,7 @@ const cases: Array<[kind: string, sentence: string, corrected: string | null, re
   ['tense', 'He go to school by bike yesterday.', 'He went to school by bike yesterday.', /时态：句中有表示过去的时间 "yesterday"/],
   ['tense', 'I have visited Beijing last year.', 'I visited Beijing last year.', /现在完成时不能与/],
   ['tense', 'Last year, I visit my grandmother in the countryside.', 'Last year, I visited my grandmother in the countryside.', /visited/],
+  ['tense', 'In 2010, the figure is 20 percent.', 'In 2010, the figure was 20 percent.', /"In 2010"/],
   ['article', 'I want to be engineer in the future.', 'I want to be an engineer in the future.', /冠词：可数名词单数 engineer 前需要冠词 an/],
   ['article', 'The education is important for everyone.', 'Education is important for everyone.', /不加 the/],
   ['article', 'Children should not use phone at dinner.', 'Children should not use a phone at dinner.', /冠词/],
@@ -64,6 +65,8 @@ const cases: Array<[kind: string, sentence: string, corrected: string | null, re
   ['no error', 'She has lived in Beijing since 2015.', null],
   ['no error', 'The data shows a clear rise.', null],
   ['no error', 'Country A received the most visitors.', null],
+  ['no error', 'The two maps show the village in 2000 and today.', null],
+  ['no error', 'A sports field was built next to the river.', null],
 ];
 
 describe('errors Chinese-speaking learners make', () => {

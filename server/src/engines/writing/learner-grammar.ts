@@ -308,7 +308,7 @@ function determiners(ts: Token[], out: Finding[], corrected: Map<number, string>
     // one noun only: in "ten minute walk" the first noun is not the head
     if (j - first !== 1) return;
     const noun = ts[first];
-    if (ts[j] && !hasComma(noun) && (isNoun(ts[j]) || ts[j].lower === 'of')) return;
+    if (ts[j] && !hasComma(noun) && (isNoun(ts[j]) || ts[j].lower === 'of' || isKnownSingularNoun(ts[j].lower))) return;
     if (ts.slice(i + 1, first).some((t) => is(t, 'Value'))) return;
     if (UNCOUNTABLE_PLURALS[noun.lower] || UNCOUNTABLE_PLURALS_AFTER_DETERMINER[noun.lower] || NO_ARTICLE.has(noun.lower)) return;
     if (singularDet && isPlural(noun) && !IRREGULAR_PLURALS.has(noun.lower)) {
@@ -397,8 +397,12 @@ const BE_PAST: Record<string, string> = { am: 'was', is: 'was', are: 'were' };
 const IRREGULAR_PARTICIPLE_PAST: Record<string, string> = { been: 'was' };
 
 /** "He go to school yesterday", "I have visited Beijing last year". */
+/** A sentence that compares a past year with now keeps its present tense, and so does a chart described ("The maps show"). */
+const COMPARES_WITH_NOW = /\b(?:today|now|at present|currently|nowadays)\b/i;
+const CHART_NOUNS = new Set(['graph', 'graphs', 'chart', 'charts', 'map', 'maps', 'table', 'tables', 'diagram', 'diagrams', 'picture', 'pictures']);
+
 function pastTime(sentence: Sentence, ts: Token[], out: Finding[]) {
-  if (FUTURE_OR_FORECAST.test(sentence.text)) return;
+  if (FUTURE_OR_FORECAST.test(sentence.text) || COMPARES_WITH_NOW.test(sentence.text)) return;
   let marker: RegExpExecArray | null = null;
   for (const re of PAST_MARKERS) if ((marker = re.exec(sentence.text))) break;
   if (!marker) return;
@@ -424,6 +428,7 @@ function pastTime(sentence: Sentence, ts: Token[], out: Finding[]) {
     const subject = clause[k];
     const isSubject = SUBJECT_PRONOUNS.has(subject.lower) || (isNoun(subject) && !isNoun(clause[k + 1]));
     if (!isSubject) continue;
+    if (CHART_NOUNS.has(subject.lower)) return;
     let v = k + 1;
     while (clause[v] && ADVERBS_BEFORE_VERB.has(clause[v].lower)) v += 1;
     const verb = clause[v];
