@@ -74,7 +74,8 @@ export function ccOwn(f: Features): number {
   if (f.initialLinkerShare > 0.45 && f.sentences >= 6) band -= 0.5; // sentence after sentence opened by a linker
   band += interp(f.sentences ? f.referencing / f.sentences : 0, [0, 0.3, 0.8], [-0.25, 0, 0.25]);
   if (f.kind === 'task2') {
-    band = Math.min(band, f.paragraphs <= 1 ? 4 : f.paragraphs === 2 ? 5 : f.paragraphs === 3 ? 6 : 9);
+    // "there may be no paragraphing" is a band 5 description
+    band = Math.min(band, f.paragraphs <= 1 ? 5 : f.paragraphs === 2 ? 5.5 : f.paragraphs === 3 ? 6.5 : 9);
     if (!f.hasConclusion) band -= 0.5;
   } else if (f.kind === 'task1-chart') {
     // a report links with its data more than with linkers
