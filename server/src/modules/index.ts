@@ -5,6 +5,7 @@ import exam from './exam';
 import listening from './listening';
 import reading from './reading';
 import speaking from './speaking';
+import writing from './writing';
 
 /** Each domain's routes under its URL prefix below /api/v1. */
 export const apiModules: Array<[string, FastifyPluginAsync]> = [
@@ -13,5 +14,6 @@ export const apiModules: Array<[string, FastifyPluginAsync]> = [
   ['/reading', reading],
   ['/exam', exam],
   ['/speaking', speaking],
+  ['/writing', writing],
   ['/ai', ai],
 ];
