@@ -68,6 +68,8 @@ test(
     await expect(page.getByText('01:00 / 01:00')).toBeVisible();
     await expect(page.getByRole('button', { name: '停止录音' })).toHaveCount(0);
 
+    // drawn as a shape, never as the platform's emoji
+    await expect(page.getByRole('button', { name: '播放' }).locator('svg[data-icon="play"]')).toBeVisible();
     await page.getByRole('button', { name: '播放' }).click();
     await expect.poll(() => played(page)).toEqual([expect.stringMatching(/^blob:/)]);
     await page.getByRole('button', { name: /^(暂停|播放)$/ }).click();

@@ -290,6 +290,8 @@ describe('handing in', () => {
     expect(within(modal).getByText('你还有 2 题未作答，确定提交吗？')).toBeTruthy();
     fireEvent.click(within(modal).getByRole('button', { name: '取消' }));
     await until(() => dialog() === null, 'the dialog to close');
+    // the button holds taps until the tap before has run its course, as the next task in a browser
+    await act(() => Promise.resolve());
     seconds(2);
     expect(countdown()).toBe('29:53');
     expect(submits()).toEqual([]);
