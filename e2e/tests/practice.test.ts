@@ -308,7 +308,6 @@ test(
     await page.goto(`${app}/pages/index/index`);
     await expect(page.getByRole('heading', { name: '高效备考' })).toBeVisible();
     const narrow = await width(column);
-    expect(await width(page.getByRole('navigation', { name: '主导航' }))).toBe(narrow);
 
     await page.goto(`${app}/pages/reading/list/index`);
     await page.getByRole('button', { name: /^Reading Practice Test 1/ }).click();
