@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { seedContent } from './content/seed';
 import { authStartupSteps } from './modules/auth/startup';
+import { teacherIntrosOnStart } from './modules/teachers/startup';
 import { recordingsOnStart } from './speech/step';
 
 /**
@@ -13,4 +14,4 @@ export async function prepareOnStart(app: FastifyInstance): Promise<void> {
 
 export type StartupStep = (app: FastifyInstance) => Promise<void>;
 // the recordings are made from the imported scripts, so they come after the content import
-export const startupSteps: StartupStep[] = [...authStartupSteps, (app) => seedContent(app), recordingsOnStart];
+export const startupSteps: StartupStep[] = [...authStartupSteps, (app) => seedContent(app), recordingsOnStart, teacherIntrosOnStart];

@@ -13,6 +13,7 @@ import type { Db } from '../db';
 import { nowIso } from '../db';
 import type { Database } from '../db/schema';
 import { hasErrors, questionCount, type LoadedPack, type PackImage, type PackTest } from './pack';
+import { writeTeachers, type ImportedTeacher } from './teachers';
 
 /** Raised when the stored form of imported records changes, so every test is written again. */
 const IMPORT_FORMAT = 1;
@@ -31,6 +32,7 @@ export interface ImportedTest {
 
 export interface ImportSummary {
   tests: ImportedTest[];
+  teachers: ImportedTeacher[];
   created: number;
   updated: number;
   unchanged: number;
@@ -42,6 +44,8 @@ export interface ImportOptions {
   /** Write every test even when its content hash is unchanged. */
   force?: boolean;
   onProgress?: (test: ImportedTest) => void;
+  /** The QR picture address of each teacher's contact link (made beforehand: see publishQrCodes). */
+  qrCodes?: Map<string, string>;
 }
 
 interface PartInput {
@@ -226,7 +230,7 @@ async function writeTest(trx: Transaction<Database>, test: PackTest, hash: strin
 export async function importPack(db: Db, pack: LoadedPack, options: ImportOptions): Promise<ImportSummary> {
   if (hasErrors(pack.issues) || !pack.manifest) throw new Error('内容包有错误，未导入');
   const manifest = pack.manifest;
-  const summary: ImportSummary = { tests: [], created: 0, updated: 0, unchanged: 0 };
+  const summary: ImportSummary = { tests: [], teachers: [], created: 0, updated: 0, unchanged: 0 };
   await db.transaction().execute(async (trx) => {
     for (const test of pack.tests) {
       const hash = contentHash(test, options.imageUrl);
@@ -258,6 +262,7 @@ export async function importPack(db: Db, pack: LoadedPack, options: ImportOption
       summary[status] += 1;
       options.onProgress?.(entry);
     }
+    summary.teachers = await writeTeachers(trx, pack.teachers, { fileUrl: options.imageUrl, qrCodes: options.qrCodes ?? new Map() });
     const now = nowIso();
     const known = await trx.selectFrom('content_packs').select('id').where('name', '=', manifest.name).executeTakeFirst();
     if (known) await trx.updateTable('content_packs').set({ version: manifest.version, imported_at: now }).where('id', '=', known.id).execute();

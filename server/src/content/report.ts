@@ -11,5 +11,6 @@ export function describeTest(t: ImportedTest): string {
 export function describeSummary(s: ImportSummary): string {
   const listening = s.tests.filter((t) => t.module === 'listening').length;
   const reading = s.tests.length - listening;
-  return `听力 ${listening} 套、阅读 ${reading} 套（新增 ${s.created}，更新 ${s.updated}，未变 ${s.unchanged}）`;
+  const teachers = s.teachers.length ? `、老师 ${s.teachers.length} 位` : '';
+  return `听力 ${listening} 套、阅读 ${reading} 套${teachers}（新增 ${s.created}，更新 ${s.updated}，未变 ${s.unchanged}）`;
 }

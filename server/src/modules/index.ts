@@ -4,6 +4,8 @@ import auth from './auth';
 import exam from './exam';
 import listening from './listening';
 import reading from './reading';
+import teachers from './teachers';
+import admin from './admin';
 
 /** Each domain's routes under its URL prefix below /api/v1. */
 export const apiModules: Array<[string, FastifyPluginAsync]> = [
@@ -12,4 +14,6 @@ export const apiModules: Array<[string, FastifyPluginAsync]> = [
   ['/reading', reading],
   ['/exam', exam],
   ['/ai', ai],
+  ['/teachers', teachers],
+  ['/admin', admin],
 ];
