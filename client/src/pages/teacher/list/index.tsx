@@ -49,7 +49,7 @@ export default function TeacherList(_: ScreenProps) {
             <p class={styles.emptyHint}>敬请期待</p>
           </div>
         ) : (
-          <ul class={styles.cards}>
+          <ul class={styles.cards} aria-label="老师列表">
             {teachers.map((t) => (
               <li key={t.id}>
                 <TeacherCard teacher={t} />
