@@ -49,6 +49,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
 
+  // today's figures of the dashboard count by time of creation
+  await db.schema.createIndex('users_created').on('users').column('created_at').execute();
+  await db.schema.createIndex('practice_records_created').on('practice_records').column('created_at').execute();
+
   await withId(db.schema.createTable('content_uploads'), db)
     .addColumn('actor_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
     .addColumn('name', 'text', (c) => c.notNull())
@@ -66,6 +70,8 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('content_uploads').execute();
+  await db.schema.dropIndex('practice_records_created').execute();
+  await db.schema.dropIndex('users_created').execute();
   await db.schema.dropTable('admin_audit').execute();
   await db.schema.dropTable('teacher_messages').execute();
   await db.schema.dropTable('teachers').execute();
