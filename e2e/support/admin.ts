@@ -6,8 +6,9 @@ import { startService, type Service } from './service';
 export const ADMIN = { username: 'chief_admin', password: 'Harbour-Lantern 2025' };
 
 /** Like `test`, on a service of the worker's own that starts with ADMIN_USERNAME and ADMIN_PASSWORD set. */
-export const adminTest = base.extend<{}, { service: Service }>({
+export const adminTest = base.extend<object, { service: Service }>({
   service: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first parameter
     async ({}, use) => {
       const service = await startService({ ADMIN_USERNAME: ADMIN.username, ADMIN_PASSWORD: ADMIN.password });
       await use(service);
@@ -19,7 +20,11 @@ export const adminTest = base.extend<{}, { service: Service }>({
 
 /** Signs in through the API and returns the pair of tokens. */
 export async function apiLogin(baseURL: string, username: string, password: string): Promise<{ access_token: string; refresh_token: string }> {
-  const r = await fetch(`${baseURL}/api/v1/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username, password }) });
+  const r = await fetch(`${baseURL}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username, password }),
+  });
   const body = (await r.json()) as { code: number; data: { access_token: string; refresh_token: string } };
   if (body.code !== 0) throw new Error(`login of ${username} failed: ${JSON.stringify(body)}`);
   return body.data;
@@ -37,9 +42,9 @@ export async function apiRegister(baseURL: string, username: string, password: s
   return body.data;
 }
 
-export async function apiGet(baseURL: string, path: string, token: string) {
+export async function apiGet<T = unknown>(baseURL: string, path: string, token: string) {
   const r = await fetch(`${baseURL}${path}`, { headers: { authorization: `Bearer ${token}` } });
-  return { status: r.status, body: (await r.json()) as { code: number; message: string; data: any } };
+  return { status: r.status, body: (await r.json()) as { code: number; message: string; data: T } };
 }
 
 /** Puts a signed-in session into the page's storage, as a sign-in on this device would leave it. */

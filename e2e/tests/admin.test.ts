@@ -7,7 +7,7 @@ test.describe('the admin dashboard', () => {
   test('an administrator pages through 25 accounts, disables one (its next request fails), promotes and demotes another', async ({ page, app, baseURL }) => {
     // the worker's service may hold accounts of earlier tests: fill up to 25
     const chief = await apiLogin(baseURL!, ADMIN.username, ADMIN.password);
-    const existing = (await apiGet(baseURL!, '/api/v1/admin/users', chief.access_token)).body.data.total as number;
+    const existing = (await apiGet<{ total: number }>(baseURL!, '/api/v1/admin/users', chief.access_token)).body.data.total;
     expect(existing).toBeLessThanOrEqual(15);
     const learners = [];
     for (let i = existing; i < 25; i++) {

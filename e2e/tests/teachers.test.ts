@@ -4,9 +4,12 @@ import { registerOnScreen, toast } from '../support/accounts';
 import { ADMIN, adminTest as test, apiGet, apiLogin } from '../support/admin';
 import { expect, expectAccessible } from '../support/fixtures';
 
-
 test.describe('the teacher directory', () => {
-  test('a learner finds a teacher, hears and watches the introduction, scans the QR code and leaves a message that an administrator reads', async ({ page, app, baseURL }) => {
+  test('a learner finds a teacher, hears and watches the introduction, scans the QR code and leaves a message that an administrator reads', async ({
+    page,
+    app,
+    baseURL,
+  }) => {
     await registerOnScreen(page, app);
     await page.getByRole('button', { name: /^找老师/ }).click();
     await expect(page.getByRole('heading', { name: '找老师' })).toBeVisible();
@@ -47,7 +50,7 @@ test.describe('the teacher directory', () => {
     await expect(page.getByRole('textbox', { name: '留言内容' })).toHaveValue('');
 
     const chief = await apiLogin(baseURL!, ADMIN.username, ADMIN.password);
-    const messages = await apiGet(baseURL!, '/api/v1/admin/teacher-messages', chief.access_token);
+    const messages = await apiGet<{ items: Array<{ teacher_name: string; content: string }> }>(baseURL!, '/api/v1/admin/teacher-messages', chief.access_token);
     expect(messages.body.data.items[0]).toMatchObject({ teacher_name: '林清屿', content: text });
   });
 });

@@ -38,7 +38,9 @@ export default async function adminBench(): Promise<Measure[]> {
     const began = Date.now();
     fill(service.dataDir);
     const filled = (Date.now() - began) / 1000;
-    const login = (await (await fetch(`${api}/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(ADMIN) })).json()) as {
+    const login = (await (
+      await fetch(`${api}/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(ADMIN) })
+    ).json()) as {
       data: { access_token: string };
     };
     const headers = { authorization: `Bearer ${login.data.access_token}` };

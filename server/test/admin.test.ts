@@ -61,11 +61,34 @@ describe('figures', async () => {
     const u = await learner(app, 'figures_learner');
     const old = await createUser(app, 'figures_old');
     await app.db.updateTable('users').set({ created_at: before }).where('id', 'in', [old, chief.id]).execute();
-    const record = (created_at: string) => ({ user_id: u.id, module: 'reading', title: 't', correct_count: 1, total: 2, time_spent: 5, results: '[]', created_at });
-    await app.db.insertInto('practice_records').values([record(before), record(today.start), record(late), record(nowIso())]).execute();
+    const record = (created_at: string) => ({
+      user_id: u.id,
+      module: 'reading',
+      title: 't',
+      correct_count: 1,
+      total: 2,
+      time_spent: 5,
+      results: '[]',
+      created_at,
+    });
+    await app.db
+      .insertInto('practice_records')
+      .values([record(before), record(today.start), record(late), record(nowIso())])
+      .execute();
     await app.db
       .insertInto('tests')
-      .values(['listening', 'listening', 'reading'].map((module, i) => ({ module: module as any, key: `k${i}`, title: 't', source: 's', test_type: 'academic', difficulty: 'easy', duration_minutes: 30, created_at: nowIso() })))
+      .values(
+        ['listening', 'listening', 'reading'].map((module, i) => ({
+          module: module as any,
+          key: `k${i}`,
+          title: 't',
+          source: 's',
+          test_type: 'academic',
+          difficulty: 'easy',
+          duration_minutes: 30,
+          created_at: nowIso(),
+        })),
+      )
       .execute();
 
     const dash = await call(app, { method: 'GET', url: '/api/v1/admin/dashboard', token: chief.token });
@@ -100,7 +123,15 @@ describe('user list', async () => {
     expect(page3.body.data).toMatchObject({ total: 25, page: 3, page_size: 10, total_pages: 3 });
     expect(page3.body.data.items).toHaveLength(5);
     expect(page3.body.data.items[0]).toEqual({
-      id: expect.any(Number), username: 'gamma_px', nickname: '', email: '', phone_number: '', role: 'user', is_active: true, created_at: expect.any(String), last_login_at: '',
+      id: expect.any(Number),
+      username: 'gamma_px',
+      nickname: '',
+      email: '',
+      phone_number: '',
+      role: 'user',
+      is_active: true,
+      created_at: expect.any(String),
+      last_login_at: '',
     });
     expect((await list('page=9')).body.data.items).toEqual([]);
     expect((await list('page_size=1000')).status).toBe(400);
@@ -127,7 +158,8 @@ describe('the last active administrator', async () => {
   it('keeps the sole administrator, lets one of two demote themselves, and holds under parallel changes', async () => {
     const { app } = await build();
     const a = await admin(app, 'admin_a');
-    const put = (token: string, url: string, payload?: object) => call(app, { method: 'PUT', url: `/api/v1/admin/users/${url}`, token, ...(payload ? { payload } : {}) });
+    const put = (token: string, url: string, payload?: object) =>
+      call(app, { method: 'PUT', url: `/api/v1/admin/users/${url}`, token, ...(payload ? { payload } : {}) });
     for (const r of [await put(a.token, `${a.id}/toggle-active`), await put(a.token, `${a.id}/set-role`, { role: 'user' })]) {
       expect([r.status, r.body.code]).toEqual([409, 409]);
     }
@@ -181,8 +213,15 @@ describe('audit trail and messages for teachers', async () => {
     expect(r.body.data).toMatchObject({ total: 2, total_pages: 2, page: 2 });
     expect(r.body.data.items).toEqual([
       {
-        id: expect.any(Number), actor_id: chief.id, actor_username: 'audit_chief', action: 'user.deactivate', target_type: 'user',
-        target_id: String(u.id), target_name: 'audited_learner', detail: { is_active: { from: true, to: false } }, ip: '203.0.113.7',
+        id: expect.any(Number),
+        actor_id: chief.id,
+        actor_username: 'audit_chief',
+        action: 'user.deactivate',
+        target_type: 'user',
+        target_id: String(u.id),
+        target_name: 'audited_learner',
+        detail: { is_active: { from: true, to: false } },
+        ip: '203.0.113.7',
         created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
       },
     ]);
@@ -193,7 +232,8 @@ describe('audit trail and messages for teachers', async () => {
   it('lists the learners’ messages newest first, for one teacher or all', async () => {
     const ids = await importTeachers(app);
     const me = await learner(app, 'writes_teachers');
-    const send = (teacher: number, content: string) => call(app, { method: 'POST', url: `/api/v1/teachers/${teacher}/message`, payload: { content }, token: me.token });
+    const send = (teacher: number, content: string) =>
+      call(app, { method: 'POST', url: `/api/v1/teachers/${teacher}/message`, payload: { content }, token: me.token });
     await send(ids['t-amber'], '第一条');
     await send(ids['t-basil'], '第二条');
     await send(ids['t-amber'], '第三条');
@@ -202,7 +242,13 @@ describe('audit trail and messages for teachers', async () => {
     const amber = await call(app, { method: 'GET', url: `/api/v1/admin/teacher-messages?teacher_id=${ids['t-amber']}`, token: chief.token });
     expect(amber.body.data.total).toBe(2);
     expect(amber.body.data.items[0]).toEqual({
-      id: expect.any(Number), teacher_id: ids['t-amber'], teacher_name: '安柏', user_id: me.id, username: 'writes_teachers', content: '第三条', created_at: expect.any(String),
+      id: expect.any(Number),
+      teacher_id: ids['t-amber'],
+      teacher_name: '安柏',
+      user_id: me.id,
+      username: 'writes_teachers',
+      content: '第三条',
+      created_at: expect.any(String),
     });
   });
 });

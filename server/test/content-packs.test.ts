@@ -106,10 +106,25 @@ describe('content packs through the API', async () => {
 
   it.each([
     ['an upload over the limit', async () => upload(Buffer.alloc(1024 * 1024 + 10, 1), 'application/zip'), 413, '内容包太大，最多 1 MB'],
-    ['a JSON pack over the limit', async () => upload({ ...jsonPack(), media: { 'media/big.svg': Buffer.alloc(1024 * 1024).toString('base64') } }), 413, '内容包太大，最多 1 MB'],
-    ['a zip that unpacks past five times the limit', async () => upload(Buffer.from(zipSync({ 'pack.json': new Uint8Array(6 * 1024 * 1024) })), 'application/zip'), 400, '内容包解压后超过 5 MB'],
+    [
+      'a JSON pack over the limit',
+      async () => upload({ ...jsonPack(), media: { 'media/big.svg': Buffer.alloc(1024 * 1024).toString('base64') } }),
+      413,
+      '内容包太大，最多 1 MB',
+    ],
+    [
+      'a zip that unpacks past five times the limit',
+      async () => upload(Buffer.from(zipSync({ 'pack.json': new Uint8Array(6 * 1024 * 1024) })), 'application/zip'),
+      400,
+      '内容包解压后超过 5 MB',
+    ],
     ['a path out of the pack', async () => upload(Buffer.from(zipSync({ ...packFiles(''), '../evil.json': strToU8('{}') })), 'application/zip'), 400, /不安全/],
-    ['a link in a tar', async () => upload(await tarOf(packFiles(''), (t) => t.entry({ name: 'media/link.svg', type: 'symlink', linkname: '/etc/passwd' })), 'application/x-tar'), 400, /不是普通文件/],
+    [
+      'a link in a tar',
+      async () => upload(await tarOf(packFiles(''), (t) => t.entry({ name: 'media/link.svg', type: 'symlink', linkname: '/etc/passwd' })), 'application/x-tar'),
+      400,
+      /不是普通文件/,
+    ],
     ['a file of another kind', async () => upload(Buffer.from('just text'), 'application/octet-stream'), 400, /无法识别/],
     ['JSON that is no pack', async () => upload([1, 2]), 400, /内容包 JSON 应为对象/],
     ['a media path with ..', async () => upload({ ...jsonPack(), media: { 'media/../x.svg': '' } }), 400, /媒体文件路径/],
@@ -166,7 +181,9 @@ describe('teacher files of a pack', () => {
       'd.json': { key: 'a', name: '丁' },
     };
     for (const [name, data] of Object.entries(files)) writeFileSync(join(dir, 'teachers', name), JSON.stringify(data));
-    const issues = loadPack(dir).issues.filter((i) => i.file.startsWith('teachers/')).map((i) => `${i.file} ${i.path}`);
+    const issues = loadPack(dir)
+      .issues.filter((i) => i.file.startsWith('teachers/'))
+      .map((i) => `${i.file} ${i.path}`);
     expect(issues).toEqual(['teachers/a.json $.intro_script', 'teachers/b.json $.video', 'teachers/c.json $.contact_url', 'teachers/d.json $.key']);
   });
 

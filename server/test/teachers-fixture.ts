@@ -9,6 +9,9 @@ export const TEACHERS_PACK = new URL('./fixtures/teachers-pack', import.meta.url
 /** Imports the teachers fixture (two published teachers and a hidden one); their ids by key. */
 export async function importTeachers(app: FastifyInstance, dir = TEACHERS_PACK): Promise<Record<string, number>> {
   const pack = loadPack(dir);
-  const summary = await importPack(app.db, pack, { imageUrl: publishImages(pack, app.config.dataDir), qrCodes: await publishQrCodes(pack, app.config.dataDir) });
+  const summary = await importPack(app.db, pack, {
+    imageUrl: publishImages(pack, app.config.dataDir),
+    qrCodes: await publishQrCodes(pack, app.config.dataDir),
+  });
   return Object.fromEntries(summary.teachers.map((t) => [t.key, t.id]));
 }

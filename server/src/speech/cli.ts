@@ -72,7 +72,9 @@ async function main(argv: string[]): Promise<number> {
     }
     // the teachers' spoken introductions, on the same cache
     const tts = createTextToSpeech({ cacheDir: config.speech.cacheDir, mediaDir: media, workers: Math.min(2, config.speech.workers) });
-    const intros = await syncTeacherIntros(db, tts, { info: (l) => console.log(l), warn: (l) => console.warn(l), error: (l) => console.error(l) }).finally(() => tts.close());
+    const intros = await syncTeacherIntros(db, tts, { info: (l) => console.log(l), warn: (l) => console.warn(l), error: (l) => console.error(l) }).finally(() =>
+      tts.close(),
+    );
     if (intros.teachers) console.log(`老师语音介绍：${intros.teachers - intros.failed.length} 段已就绪`);
     return summary.failed.length || intros.failed.length ? 1 : 0;
   } finally {

@@ -35,16 +35,26 @@ describe('teacher list', () => {
     service.answer('get', '/api/v1/teachers/7', () => ok(lin));
     await openApp('/app/pages/teacher/list/index', { token: 't' });
     await waitFor(() => expect(inScreen().getAllByRole('listitem', { name: undefined }).length).toBeGreaterThan(0));
-    const cards = inScreen().getAllByRole('button').filter((b) => b.textContent?.includes('›'));
+    const cards = inScreen()
+      .getAllByRole('button')
+      .filter((b) => b.textContent?.includes('›'));
     expect(cards).toHaveLength(2);
     expect(within(cards[0]!).getByText('口语主讲')).toBeTruthy();
     expect(within(cards[0]!).getByText('9年教学经验')).toBeTruthy();
-    expect(within(cards[0]!).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['口语', '发音']);
+    expect(
+      within(cards[0]!)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['口语', '发音']);
     expect(cards[0]!.querySelector('img')!.getAttribute('src')).toBe(lin.avatar);
     // no photo: a circle with "?" for a teacher without a name; no experience line at 0
     expect(cards[1]!.textContent).toContain('?');
     expect(cards[1]!.textContent).not.toContain('年教学经验');
-    expect(within(cards[1]!).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['阅读', '写作']);
+    expect(
+      within(cards[1]!)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['阅读', '写作']);
     fireEvent.click(cards[0]!);
     expect(stackPaths()).toEqual(['pages/teacher/list/index', 'pages/teacher/detail/index']);
     expect(service.callsTo('/api/v1/teachers')[0]!.search).toBe('');

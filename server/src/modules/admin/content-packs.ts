@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { ContentUpload, PackIssue } from '@chenglan/contract';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Config } from '../../config';
+import { mediaDir, type Config } from '../../config';
 import type { Db } from '../../db';
 import { nowIso } from '../../db';
 import { ArchiveError, unpackArchive } from '../../content/archive';
@@ -155,7 +155,13 @@ export class ContentPacks {
           target_type: 'content_pack',
           target_id: uploadId,
           target_name: pack.manifest!.name,
-          detail: { version: pack.manifest!.version, created: summary.created, updated: summary.updated, unchanged: summary.unchanged, teachers: summary.teachers.length },
+          detail: {
+            version: pack.manifest!.version,
+            created: summary.created,
+            updated: summary.updated,
+            unchanged: summary.unchanged,
+            teachers: summary.teachers.length,
+          },
         });
         return uploadId;
       });
@@ -179,8 +185,8 @@ export class ContentPacks {
   }
 
   private async synthesise(id: number): Promise<void> {
-    const { speech, dataDir } = this.config;
-    const mediaDir = join(dataDir, 'media');
+    const { speech } = this.config;
+    const media = mediaDir(this.config);
     const log = { info: (l: string) => this.log.info(l), warn: (l: string) => this.log.warn(l), error: (l: string) => this.log.error(l) };
     let done = 0;
     let total = 0;
@@ -207,10 +213,10 @@ export class ContentPacks {
         done = total;
       },
     });
-    const tts = createTextToSpeech({ cacheDir: speech.cacheDir, mediaDir, workers: Math.min(2, speech.workers) });
+    const tts = createTextToSpeech({ cacheDir: speech.cacheDir, mediaDir: media, workers: Math.min(2, speech.workers) });
     try {
       await save({ recordings_status: 'running' });
-      const recordings = await syncRecordings({ db: this.db, mediaDir, cacheDir: speech.cacheDir, workers: speech.workers, log, progress: phase() });
+      const recordings = await syncRecordings({ db: this.db, mediaDir: media, cacheDir: speech.cacheDir, workers: speech.workers, log, progress: phase() });
       const intros = await syncTeacherIntros(this.db, tts, log, phase());
       await pending;
       const failed = recordings.failed.length + intros.failed.length;

@@ -22,7 +22,14 @@ import { ContentPacks, PackRejected } from './content-packs';
 import { messages } from './rules';
 import { AdminService } from './service';
 
-const ARCHIVE_TYPES = ['application/zip', 'application/x-zip-compressed', 'application/x-tar', 'application/gzip', 'application/x-gzip', 'application/octet-stream'];
+const ARCHIVE_TYPES = [
+  'application/zip',
+  'application/x-zip-compressed',
+  'application/x-tar',
+  'application/gzip',
+  'application/x-gzip',
+  'application/octet-stream',
+];
 
 /**
  * /api/v1/admin: for administrators only, judged on every request by the role stored now (a
@@ -57,14 +64,10 @@ const routes: FastifyPluginAsync = async (plain) => {
     ok(await admin.users(request.query)),
   );
 
-  app.put(
-    '/users/:id/toggle-active',
-    { schema: { params: IdParamsSchema, response: { 200: Envelope(ToggleActiveResultSchema) } } },
-    async (request) => {
-      const result = await admin.toggleActive(actor(request), request.params.id);
-      return ok(result, result.is_active ? '已激活' : '已禁用');
-    },
-  );
+  app.put('/users/:id/toggle-active', { schema: { params: IdParamsSchema, response: { 200: Envelope(ToggleActiveResultSchema) } } }, async (request) => {
+    const result = await admin.toggleActive(actor(request), request.params.id);
+    return ok(result, result.is_active ? '已激活' : '已禁用');
+  });
 
   app.put(
     '/users/:id/set-role',
@@ -87,10 +90,8 @@ const routes: FastifyPluginAsync = async (plain) => {
     return ok(await packs.receive(actor(request), upload), '内容包已导入');
   });
 
-  app.get(
-    '/content-packs/:id',
-    { schema: { params: IdParamsSchema, response: { 200: Envelope(ContentUploadSchema) } } },
-    async (request) => ok(await packs.find(request.params.id)),
+  app.get('/content-packs/:id', { schema: { params: IdParamsSchema, response: { 200: Envelope(ContentUploadSchema) } } }, async (request) =>
+    ok(await packs.find(request.params.id)),
   );
 };
 

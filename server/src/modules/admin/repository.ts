@@ -160,7 +160,10 @@ export async function listTeacherMessages(db: Q, teacherId: number | undefined, 
 
 export type UploadRow = Selectable<ContentUploadsTable>;
 
-export async function insertUpload(db: Q, row: Omit<UploadRow, 'id' | 'recordings_status' | 'recordings_done' | 'recordings_total' | 'recordings_message'>): Promise<number> {
+export async function insertUpload(
+  db: Q,
+  row: Omit<UploadRow, 'id' | 'recordings_status' | 'recordings_done' | 'recordings_total' | 'recordings_message'>,
+): Promise<number> {
   const r = await db.insertInto('content_uploads').values(row).returning('id').executeTakeFirstOrThrow();
   return r.id;
 }

@@ -18,6 +18,7 @@ const chars = (s: string) => [...s].length;
 export function messageProblem(trimmed: string): string | null {
   if (!trimmed) return messages.empty;
   if (chars(trimmed) > TEACHER_MESSAGE_MAX) return messages.tooLong;
+  // eslint-disable-next-line no-control-regex -- finding control characters is the point
   if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(trimmed)) return messages.badCharacters;
   // an unpaired surrogate cannot be written as UTF-8
   if (/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(trimmed)) return messages.badCharacters;

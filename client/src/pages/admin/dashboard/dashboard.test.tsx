@@ -64,9 +64,11 @@ describe('access', () => {
     expect(s.getByText('今日学习').parentElement!.textContent).toBe('今日学习8');
     expect(s.getByText('今日新用户').parentElement!.textContent).toBe('今日新用户2');
     const overview = s.getByRole('heading', { name: '数据总览' }).parentElement!;
-    expect(within(overview).getAllByRole('listitem').map((li) => li.textContent)).toEqual([
-      '👤25用户数', '🎧3听力测试', '📚4阅读测试', '🗣5口语话题', '✍️6写作话题', '📊70学习记录',
-    ]);
+    expect(
+      within(overview)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['👤25用户数', '🎧3听力测试', '📚4阅读测试', '🗣5口语话题', '✍️6写作话题', '📊70学习记录']);
     expect(s.getByText('共 25 人')).toBeTruthy();
     expect(s.getByText('听力总数').previousElementSibling!.textContent).toBe('3');
     fireEvent.click(s.getByRole('tab', { name: '词汇' }));

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { switchToTab } from '../../../app/navigation';
+import { useMountEffect } from '../../../components/hooks/useMountEffect';
 import type { ScreenProps } from '../../../app/screen';
 import { showToast } from '../../../components/ui/toast';
 import {
@@ -60,7 +61,7 @@ export default function AdminDashboard(_: ScreenProps) {
     await loadUsers(1, '');
   };
 
-  useEffect(() => {
+  useMountEffect(() => {
     const checkAccess = async () => {
       if (!authStore.getState().user) await fetchProfile();
       const user = authStore.getState().user;
@@ -74,7 +75,7 @@ export default function AdminDashboard(_: ScreenProps) {
       await loadDashboard();
     };
     void checkAccess();
-  }, []);
+  });
 
   const search = () => {
     setApplied(typed);

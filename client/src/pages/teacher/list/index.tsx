@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { pushScreen } from '../../../app/navigation';
 import type { ScreenProps } from '../../../app/screen';
+import { useMountEffect } from '../../../components/hooks/useMountEffect';
 import { BackButton } from '../../../components/ui/BackButton';
 import { showToast } from '../../../components/ui/toast';
 import { getTeachers, type TeacherRecord } from '../../../services/api/teachers';
@@ -19,7 +20,7 @@ export default function TeacherList(_: ScreenProps) {
   const [teachers, setTeachers] = useState<TeacherRecord[]>([]);
   const [loading, setLoading] = useState(true);
 
-  useEffect(() => {
+  useMountEffect(() => {
     const loadTeachers = async () => {
       setLoading(true);
       const res = await getTeachers();
@@ -28,7 +29,7 @@ export default function TeacherList(_: ScreenProps) {
       setLoading(false);
     };
     void loadTeachers();
-  }, []);
+  });
 
   return (
     <div class={styles.page}>
