@@ -1,7 +1,8 @@
+import type { LearningStats } from '@chenglan/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { StreakCount, correctRate, localDay, previousDay, streakOf } from '../../src/engines/figures';
-import { build, call } from '../helpers';
+import { build, call, numericId } from '../helpers';
 import { register } from './fixtures';
 
 describe('calendar days', () => {
@@ -126,9 +127,9 @@ describe('figures of the home screen', async () => {
   async function figuresOf(app: FastifyInstance, attempts: Attempt[]) {
     const learner = await register(app);
     const other = await register(app);
-    await insertAttempts(app, learner.user.id as number, attempts);
-    await insertAttempts(app, other.user.id as number, [{ at: NOW }, { at: daysAgo(1) }, { at: daysAgo(2) }]);
-    const r = await call(app, { method: 'GET', url: '/api/v1/auth/stats', token: learner.access_token });
+    await insertAttempts(app, numericId(learner.user.id), attempts);
+    await insertAttempts(app, numericId(other.user.id), [{ at: NOW }, { at: daysAgo(1) }, { at: daysAgo(2) }]);
+    const r = await call<LearningStats>(app, { method: 'GET', url: '/api/v1/auth/stats', token: learner.access_token });
     expect(r.body.code).toBe(0);
     return r.body.data;
   }
@@ -170,8 +171,8 @@ describe('figures of the home screen', async () => {
       { at: daysAgo(1), source: 'exam', title: 'Mock exam', correct: 30, total: 40 },
       { at: NOW, title: 'Listening 1', correct: 7, total: 10 },
     ]);
-    expect(data.recent.every((r: { id: unknown }) => typeof r.id === 'number')).toBe(true);
-    expect(data.recent.map(({ id: _, ...rest }: { id: unknown }) => rest)).toEqual([
+    expect(data.recent.every((r) => typeof r.id === 'number')).toBe(true);
+    expect(data.recent.map(({ id: _, ...rest }) => rest)).toEqual([
       { module: 'listening', source: 'practice', title: 'Listening 1', correct_count: 7, total: 10, created_at: NOW },
       { module: 'listening', source: 'exam', title: 'Mock exam', correct_count: 30, total: 40, created_at: daysAgo(1) },
       { module: 'reading', source: 'practice', title: 'Reading 2', correct_count: 9, total: 13, created_at: daysAgo(2) },
