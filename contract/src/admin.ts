@@ -75,6 +75,7 @@ export const AuditEntrySchema = Type.Object({
 });
 export type AuditEntry = Static<typeof AuditEntrySchema>;
 export const AuditPageSchema = Paged(AuditEntrySchema);
+export type AuditPage = Static<typeof AuditPageSchema>;
 
 /** A learner's message for a teacher, as administrators read it. */
 export const AdminTeacherMessageSchema = Type.Object({
@@ -88,6 +89,7 @@ export const AdminTeacherMessageSchema = Type.Object({
 });
 export type AdminTeacherMessage = Static<typeof AdminTeacherMessageSchema>;
 export const AdminTeacherMessagePageSchema = Paged(AdminTeacherMessageSchema);
+export type AdminTeacherMessagePage = Static<typeof AdminTeacherMessagePageSchema>;
 
 export const TeacherMessageQuerySchema = Type.Object({
   ...AdminPageQuerySchema.properties,

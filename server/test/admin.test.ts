@@ -1,3 +1,4 @@
+import type { AdminTeacherMessagePage, AdminUserPage, AuditPage, DailyFigures, DashboardFigures } from '@chenglan/contract';
 import { describe, expect, it } from 'vitest';
 import { nowIso } from '../src/db';
 import { dayStretch } from '../src/engines/calendar';
@@ -43,7 +44,12 @@ describe('who may use the administrative routes', async () => {
     const chief = await admin(app, 'acting_chief');
     const other = await admin(app, 'other_chief');
     expect((await call(app, { method: 'GET', url: '/api/v1/admin/dashboard', token: chief.token })).body.code).toBe(0);
-    const r = await call(app, { method: 'PUT', url: `/api/v1/admin/users/${chief.id}/set-role`, payload: { role: 'user' }, token: other.token });
+    const r = await call<{ role: string }>(app, {
+      method: 'PUT',
+      url: `/api/v1/admin/users/${chief.id}/set-role`,
+      payload: { role: 'user' },
+      token: other.token,
+    });
     expect(r.body).toMatchObject({ code: 0, data: { role: 'user' } });
     // the same token, its claim still "admin"
     expect((await call(app, { method: 'GET', url: '/api/v1/admin/users', token: chief.token })).status).toBe(403);
@@ -91,9 +97,9 @@ describe('figures', async () => {
       )
       .execute();
 
-    const dash = await call(app, { method: 'GET', url: '/api/v1/admin/dashboard', token: chief.token });
+    const dash = await call<DashboardFigures>(app, { method: 'GET', url: '/api/v1/admin/dashboard', token: chief.token });
     expect(dash.body.data).toEqual({ users: 3, listening_tests: 2, reading_tests: 1, speaking_topics: 0, writing_topics: 0, learning_records: 4 });
-    const daily = await call(app, { method: 'GET', url: '/api/v1/admin/stats/daily', token: chief.token });
+    const daily = await call<DailyFigures>(app, { method: 'GET', url: '/api/v1/admin/stats/daily', token: chief.token });
     expect(daily.body.data).toEqual({ records_today: 3, new_users_today: 1, day: today.day });
   });
 });
@@ -102,7 +108,7 @@ describe('user list', async () => {
   const { app } = await build();
   const chief = await admin(app, 'list_chief');
   for (const name of ['Alpha_1', 'alpha_2', 'beta_100', 'gamma%x', 'delta_x', 'deltaYx']) await createUser(app, name.replace('%', '_p'));
-  const list = (query: string) => call(app, { method: 'GET', url: `/api/v1/admin/users?${query}`, token: chief.token });
+  const list = (query: string) => call<AdminUserPage>(app, { method: 'GET', url: `/api/v1/admin/users?${query}`, token: chief.token });
 
   it.each([
     ['search=ALPHA', ['alpha_2', 'Alpha_1']],
@@ -159,7 +165,7 @@ describe('the last active administrator', async () => {
     const { app } = await build();
     const a = await admin(app, 'admin_a');
     const put = (token: string, url: string, payload?: object) =>
-      call(app, { method: 'PUT', url: `/api/v1/admin/users/${url}`, token, ...(payload ? { payload } : {}) });
+      call<{ role?: string; is_active?: boolean }>(app, { method: 'PUT', url: `/api/v1/admin/users/${url}`, token, ...(payload ? { payload } : {}) });
     for (const r of [await put(a.token, `${a.id}/toggle-active`), await put(a.token, `${a.id}/set-role`, { role: 'user' })]) {
       expect([r.status, r.body.code]).toEqual([409, 409]);
     }
@@ -183,7 +189,7 @@ describe('a disabled account', async () => {
   it('loses every session at once and keeps them lost when enabled again', async () => {
     const u = await register(app);
     const second = (await login(app, u.username)).body.data;
-    const toggle = () => call(app, { method: 'PUT', url: `/api/v1/admin/users/${u.user.id}/toggle-active`, token: chief.token });
+    const toggle = () => call<{ is_active: boolean }>(app, { method: 'PUT', url: `/api/v1/admin/users/${u.user.id}/toggle-active`, token: chief.token });
     expect((await toggle()).body).toMatchObject({ code: 0, message: '已禁用', data: { is_active: false } });
     for (const token of [u.access_token, second.access_token]) {
       expect((await call(app, { method: 'GET', url: '/api/v1/auth/profile', token })).status).toBe(401);
@@ -209,7 +215,7 @@ describe('audit trail and messages for teachers', async () => {
     await call(app, { method: 'PUT', url: `/api/v1/admin/users/${u.id}/set-role`, payload: { role: 'admin' }, token: chief.token, headers });
     // refused: nothing happened, so nothing is written
     await call(app, { method: 'PUT', url: `/api/v1/admin/users/${chief.id}/toggle-active`, token: chief.token, headers });
-    const r = await call(app, { method: 'GET', url: '/api/v1/admin/audit?page_size=1&page=2', token: chief.token });
+    const r = await call<AuditPage>(app, { method: 'GET', url: '/api/v1/admin/audit?page_size=1&page=2', token: chief.token });
     expect(r.body.data).toMatchObject({ total: 2, total_pages: 2, page: 2 });
     expect(r.body.data.items).toEqual([
       {
@@ -225,7 +231,7 @@ describe('audit trail and messages for teachers', async () => {
         created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
       },
     ]);
-    const first = await call(app, { method: 'GET', url: '/api/v1/admin/audit', token: chief.token });
+    const first = await call<AuditPage>(app, { method: 'GET', url: '/api/v1/admin/audit', token: chief.token });
     expect(first.body.data.items[0]).toMatchObject({ action: 'user.set_role', detail: { role: { from: 'user', to: 'admin' } } });
   });
 
@@ -237,9 +243,13 @@ describe('audit trail and messages for teachers', async () => {
     await send(ids['t-amber'], '第一条');
     await send(ids['t-basil'], '第二条');
     await send(ids['t-amber'], '第三条');
-    const all = await call(app, { method: 'GET', url: '/api/v1/admin/teacher-messages', token: chief.token });
+    const all = await call<AdminTeacherMessagePage>(app, { method: 'GET', url: '/api/v1/admin/teacher-messages', token: chief.token });
     expect(all.body.data.items.map((m: any) => m.content)).toEqual(['第三条', '第二条', '第一条']);
-    const amber = await call(app, { method: 'GET', url: `/api/v1/admin/teacher-messages?teacher_id=${ids['t-amber']}`, token: chief.token });
+    const amber = await call<AdminTeacherMessagePage>(app, {
+      method: 'GET',
+      url: `/api/v1/admin/teacher-messages?teacher_id=${ids['t-amber']}`,
+      token: chief.token,
+    });
     expect(amber.body.data.total).toBe(2);
     expect(amber.body.data.items[0]).toEqual({
       id: expect.any(Number),

@@ -1,3 +1,4 @@
+import type { AuditPage, ContentUpload, TeacherList } from '@chenglan/contract';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -49,7 +50,7 @@ describe('content packs through the API', async () => {
   const chiefId = await createUser(app, 'pack_chief', 'admin');
   const token = await tokenFor(app, chiefId, 'admin');
   const upload = (payload: unknown, contentType = 'application/json') =>
-    call(app, { method: 'POST', url: '/api/v1/admin/content-packs', token, payload: payload as any, headers: { 'content-type': contentType } });
+    call<ContentUpload>(app, { method: 'POST', url: '/api/v1/admin/content-packs', token, payload: payload as any, headers: { 'content-type': contentType } });
   const counts = async () => ({
     tests: (await app.db.selectFrom('tests').select('id').execute()).length,
     teachers: (await app.db.selectFrom('teachers').select('id').execute()).length,
@@ -64,12 +65,12 @@ describe('content packs through the API', async () => {
       { kind: 'teacher', key: 't-basil', title: '巴西尔', status: 'created' },
     ]);
     expect(await counts()).toEqual({ tests: 1, teachers: 2 });
-    const teachers = await call(app, { method: 'GET', url: '/api/v1/teachers' });
-    const avatar = teachers.body.data.items.find((t: any) => t.name === '安柏').avatar;
+    const teachers = await call<TeacherList>(app, { method: 'GET', url: '/api/v1/teachers' });
+    const avatar = teachers.body.data.items.find((t) => t.name === '安柏')!.avatar;
     expect((await app.inject({ method: 'GET', url: avatar })).body).toBe(amberSvg.toString());
-    const got = await call(app, { method: 'GET', url: `/api/v1/admin/content-packs/${r.body.data.id}`, token });
+    const got = await call<ContentUpload>(app, { method: 'GET', url: `/api/v1/admin/content-packs/${r.body.data.id}`, token });
     expect(got.body.data.id).toBe(r.body.data.id);
-    const audit = await call(app, { method: 'GET', url: '/api/v1/admin/audit', token });
+    const audit = await call<AuditPage>(app, { method: 'GET', url: '/api/v1/admin/audit', token });
     expect(audit.body.data.items[0]).toMatchObject({ action: 'content_pack.import', actor_username: 'pack_chief', target_name: 'api pack' });
   });
 
@@ -144,14 +145,14 @@ describe('content packs through the API', async () => {
     const listening = json(dir, 'listening/l-ferry.json');
     const r = await upload({ pack: { name: 'listening pack', version: 1 }, listening: [listening] });
     expect(r.body.code).toBe(0);
-    let state: any;
+    let state: ContentUpload['recordings'] | undefined;
     for (let i = 0; i < 300; i++) {
-      state = (await call(app, { method: 'GET', url: `/api/v1/admin/content-packs/${r.body.data.id}`, token })).body.data.recordings;
+      state = (await call<ContentUpload>(app, { method: 'GET', url: `/api/v1/admin/content-packs/${r.body.data.id}`, token })).body.data.recordings;
       if (state.status === 'done' || state.status === 'failed') break;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     expect(state).toMatchObject({ status: 'done' });
-    expect(state.done).toBe(state.total);
+    expect(state!.done).toBe(state!.total);
     const test = await app.db.selectFrom('tests').select('audio_url').where('key', '=', 'l-uploaded').executeTakeFirstOrThrow();
     expect(test.audio_url).toMatch(/^\/media\/recordings\/.+\.mp3$/);
     // the teachers of the earlier upload have their introductions read aloud by now, and served

@@ -1,3 +1,4 @@
+import type { Teacher, TeacherList, TeacherMessageSent } from '@chenglan/contract';
 import { describe, expect, it } from 'vitest';
 import { nowIso } from '../src/db';
 import { dayStretch } from '../src/engines/calendar';
@@ -11,7 +12,7 @@ describe('teacher directory', async () => {
   const ids = await importTeachers(app);
 
   it('lists the published teachers in their order, with every field the screens read', async () => {
-    const r = await call(app, { method: 'GET', url: '/api/v1/teachers' });
+    const r = await call<TeacherList>(app, { method: 'GET', url: '/api/v1/teachers' });
     expect(r.body.code).toBe(0);
     expect(r.body.data.items.map((t: any) => t.name)).toEqual(['巴西尔', '安柏']);
     const amber = r.body.data.items[1];
@@ -34,7 +35,7 @@ describe('teacher directory', async () => {
   });
 
   it('shows one teacher; an unknown, hidden or malformed id is "老师不存在"', async () => {
-    const r = await call(app, { method: 'GET', url: `/api/v1/teachers/${ids['t-basil']}` });
+    const r = await call<Teacher>(app, { method: 'GET', url: `/api/v1/teachers/${ids['t-basil']}` });
     expect(r.body.data.name).toBe('巴西尔');
     for (const id of [ids['t-hidden'], 999999, 'abc', '1.5', '-1']) {
       const miss = await call(app, { method: 'GET', url: `/api/v1/teachers/${id}` });
@@ -52,7 +53,7 @@ describe('messages for teachers', async () => {
   const { app } = await build({ APP_TIME_ZONE: 'Asia/Shanghai' });
   const ids = await importTeachers(app);
   const send = (token: string | undefined, content: unknown, teacher: unknown = ids['t-amber']) =>
-    call(app, { method: 'POST', url: `/api/v1/teachers/${teacher}/message`, payload: { content }, ...(token ? { token } : {}) });
+    call<TeacherMessageSent>(app, { method: 'POST', url: `/api/v1/teachers/${teacher}/message`, payload: { content }, ...(token ? { token } : {}) });
 
   it.each([
     ['', '请输入留言内容'],
@@ -71,7 +72,7 @@ describe('messages for teachers', async () => {
     const me = await learner(app, 'msg_writer');
     const r = await send(me.token, '  <b>老师好</b>，想约口语课  ');
     expect(r.body).toMatchObject({ code: 0, message: '留言成功' });
-    const row = await app.db.selectFrom('teacher_messages').selectAll().where('id', '=', r.body.data.id).executeTakeFirstOrThrow();
+    const row = await app.db.selectFrom('teacher_messages').selectAll().where('id', '=', Number(r.body.data.id)).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ teacher_id: ids['t-amber'], user_id: me.id, content: '<b>老师好</b>，想约口语课' });
   });
 
