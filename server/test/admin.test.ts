@@ -1,3 +1,4 @@
+import type { InjectOptions } from 'fastify';
 import type { AdminTeacherMessagePage, AdminUserPage, AuditPage, DailyFigures, DashboardFigures } from '@chenglan/contract';
 import { describe, expect, it } from 'vitest';
 import { nowIso } from '../src/db';
@@ -8,7 +9,7 @@ import { login, register, renew } from './auth/fixtures';
 import { build, call } from './helpers';
 import { importTeachers } from './teachers-fixture';
 
-const ADMIN_ROUTES: Array<[string, string, unknown?]> = [
+const ADMIN_ROUTES: Array<[InjectOptions['method'], string, InjectOptions['payload']?]> = [
   ['GET', '/api/v1/admin/dashboard'],
   ['GET', '/api/v1/admin/stats/daily'],
   ['GET', '/api/v1/admin/users'],
@@ -31,9 +32,9 @@ describe('who may use the administrative routes', async () => {
   it('refuses visitors with 401 and learners with 403 on every route, changing nothing', async () => {
     const me = await learner(app, 'plain_learner');
     for (const [method, url, payload] of ADMIN_ROUTES) {
-      const visitor = await call(app, { method: method as any, url, payload: payload as any });
+      const visitor = await call(app, { method, url, payload });
       expect([visitor.status, visitor.body.code], url).toEqual([401, 401]);
-      const r = await call(app, { method: method as any, url, payload: payload as any, token: me.token });
+      const r = await call(app, { method, url, payload, token: me.token });
       expect([r.status, r.body.message], url).toEqual([403, '仅管理员可以访问']);
     }
     const row = await app.db.selectFrom('users').select(['role', 'is_active']).where('id', '=', me.id).executeTakeFirstOrThrow();
@@ -85,7 +86,7 @@ describe('figures', async () => {
       .insertInto('tests')
       .values(
         ['listening', 'listening', 'reading'].map((module, i) => ({
-          module: module as any,
+          module: module as 'listening' | 'reading',
           key: `k${i}`,
           title: 't',
           source: 's',
@@ -119,7 +120,7 @@ describe('user list', async () => {
     ['search=%20', ['deltaYx', 'delta_x', 'gamma_px', 'beta_100', 'alpha_2', 'Alpha_1', 'list_chief']],
   ])('%s finds %j, newest first', async (query, names) => {
     const r = await list(`${query}&page_size=50`);
-    expect(r.body.data.items.map((u: any) => u.username)).toEqual(names);
+    expect(r.body.data.items.map((u) => u.username)).toEqual(names);
     expect(r.body.data.total).toBe(names.length);
   });
 
@@ -244,7 +245,7 @@ describe('audit trail and messages for teachers', async () => {
     await send(ids['t-basil'], '第二条');
     await send(ids['t-amber'], '第三条');
     const all = await call<AdminTeacherMessagePage>(app, { method: 'GET', url: '/api/v1/admin/teacher-messages', token: chief.token });
-    expect(all.body.data.items.map((m: any) => m.content)).toEqual(['第三条', '第二条', '第一条']);
+    expect(all.body.data.items.map((m) => m.content)).toEqual(['第三条', '第二条', '第一条']);
     const amber = await call<AdminTeacherMessagePage>(app, {
       method: 'GET',
       url: `/api/v1/admin/teacher-messages?teacher_id=${ids['t-amber']}`,

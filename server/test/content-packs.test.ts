@@ -1,3 +1,4 @@
+import type { InjectOptions } from 'fastify';
 import type { AuditPage, ContentUpload, TeacherList } from '@chenglan/contract';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -50,7 +51,13 @@ describe('content packs through the API', async () => {
   const chiefId = await createUser(app, 'pack_chief', 'admin');
   const token = await tokenFor(app, chiefId, 'admin');
   const upload = (payload: unknown, contentType = 'application/json') =>
-    call<ContentUpload>(app, { method: 'POST', url: '/api/v1/admin/content-packs', token, payload: payload as any, headers: { 'content-type': contentType } });
+    call<ContentUpload>(app, {
+      method: 'POST',
+      url: '/api/v1/admin/content-packs',
+      token,
+      payload: payload as InjectOptions['payload'],
+      headers: { 'content-type': contentType },
+    });
   const counts = async () => ({
     tests: (await app.db.selectFrom('tests').select('id').execute()).length,
     teachers: (await app.db.selectFrom('teachers').select('id').execute()).length,
@@ -81,7 +88,7 @@ describe('content packs through the API', async () => {
   ])('imports the same pack sent as %s', async (_kind, make, type) => {
     const r = await upload(await make(), type);
     expect(r.body.code, JSON.stringify(r.body)).toBe(0);
-    expect(r.body.data.imported.map((i: any) => i.status)).toEqual(['unchanged', 'updated', 'updated']);
+    expect(r.body.data.imported.map((i) => i.status)).toEqual(['unchanged', 'updated', 'updated']);
   });
 
   it('refuses a pack with errors whole, listing every issue, and stores nothing', async () => {
@@ -90,7 +97,7 @@ describe('content packs through the API', async () => {
     bad.pack.name = 'broken pack';
     bad.teachers[0].avatar = 'media/teachers/missing.svg';
     bad.teachers.push({ key: 'Bad Key', name: '' });
-    (bad.reading[0] as any).key = 'r-new-one';
+    (bad.reading[0] as { key: string }).key = 'r-new-one';
     const r = await upload(bad);
     expect([r.status, r.body.code, r.body.message]).toEqual([422, 422, '内容包有 3 处错误，未导入']);
     expect(r.body.data.issues).toEqual(

@@ -14,7 +14,7 @@ describe('teacher directory', async () => {
   it('lists the published teachers in their order, with every field the screens read', async () => {
     const r = await call<TeacherList>(app, { method: 'GET', url: '/api/v1/teachers' });
     expect(r.body.code).toBe(0);
-    expect(r.body.data.items.map((t: any) => t.name)).toEqual(['巴西尔', '安柏']);
+    expect(r.body.data.items.map((t) => t.name)).toEqual(['巴西尔', '安柏']);
     const amber = r.body.data.items[1];
     expect(amber).toMatchObject({
       id: ids['t-amber'],
