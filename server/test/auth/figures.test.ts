@@ -1,7 +1,7 @@
 import type { LearningStats } from '@chenglan/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { StreakCount, correctRate, localDay, previousDay, streakOf } from '../../src/engines/figures';
+import { StreakCount, correctRate, dayStart, localDay, previousDay, streakOf } from '../../src/engines/figures';
 import { build, call, numericId } from '../helpers';
 import { register } from './fixtures';
 
@@ -15,6 +15,22 @@ describe('calendar days', () => {
     ['2025-03-09T05:00:00.000Z', 'America/New_York', '2025-03-09'],
   ])('%s is %s %s', (at, zone, day) => {
     expect(localDay(at, zone)).toBe(day);
+  });
+
+  it.each([
+    ['2025-03-10', 'Asia/Shanghai', '2025-03-09T16:00:00.000Z'],
+    ['2025-03-10', 'Asia/Kolkata', '2025-03-09T18:30:00.000Z'],
+    ['2025-03-09', 'America/New_York', '2025-03-09T05:00:00.000Z'],
+    // the day after the clocks go forward, and the day they go back
+    ['2025-03-10', 'America/New_York', '2025-03-10T04:00:00.000Z'],
+    ['2025-11-02', 'America/New_York', '2025-11-02T04:00:00.000Z'],
+    // clocks go forward at midnight: the day begins at 01:00
+    ['2025-09-07', 'America/Santiago', '2025-09-07T04:00:00.000Z'],
+    ['2025-10-05', 'Australia/Lord_Howe', '2025-10-04T13:30:00.000Z'],
+  ])('%s begins in %s at %s', (day, zone, at) => {
+    expect(new Date(dayStart(day, zone)).toISOString()).toBe(at);
+    expect(localDay(dayStart(day, zone), zone)).toBe(day);
+    expect(localDay(dayStart(day, zone) - 1, zone)).toBe(previousDay(day));
   });
 
   it.each([

@@ -11,8 +11,9 @@ import { dirname, join } from 'node:path';
 import type { ContentUpload, PackIssue } from '@chenglan/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import { mediaDir, type Config } from '../../config';
-import type { Db } from '../../db';
+import type { Db, Engine } from '../../db';
 import { nowIso } from '../../db';
+import { refreshStatistics } from '../../db/statistics';
 import { ArchiveError, unpackArchive } from '../../content/archive';
 import { importPack } from '../../content/importer';
 import { publishImages } from '../../content/media';
@@ -105,6 +106,7 @@ export class ContentPacks {
 
   constructor(
     private readonly db: Db,
+    private readonly engine: Engine,
     private readonly config: Config,
     private readonly log: FastifyBaseLogger,
   ) {}
@@ -136,6 +138,7 @@ export class ContentPacks {
         imageUrl: publishImages(pack, this.config.dataDir),
         qrCodes: await publishQrCodes(pack, this.config.dataDir),
       });
+      await refreshStatistics(this.db, this.engine);
       const imported: Report['imported'] = [
         ...summary.tests.map((t) => ({ kind: t.module, key: t.key, title: t.title, status: t.status })),
         ...summary.teachers.map((t) => ({ kind: 'teacher', key: t.key, title: t.name, status: t.status })),

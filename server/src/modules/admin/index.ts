@@ -38,7 +38,7 @@ const ARCHIVE_TYPES = [
 const routes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const admin = new AdminService(app.db, app.config.timeZone);
-  const packs = new ContentPacks(app.db, app.config, app.log);
+  const packs = new ContentPacks(app.db, app.engine, app.config, app.log);
   const maxBytes = app.config.contentPackMaxMb * 1024 * 1024;
   app.addHook('onClose', () => packs.idle());
 
