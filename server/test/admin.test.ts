@@ -179,7 +179,8 @@ describe('the last active administrator', async () => {
     expect(both.filter((r) => r.body.code === 0)).toHaveLength(1);
     const active = await app.db.selectFrom('users').select('id').where('role', '=', 'admin').where('is_active', '=', 1).execute();
     expect(active).toHaveLength(1);
-    expect((await put(a.token, '999999/toggle-active')).body).toMatchObject({ code: 404, message: '用户不存在' });
+    const survivor = active[0]!.id === a.id ? a : b;
+    expect((await put(survivor.token, '999999/toggle-active')).body).toMatchObject({ code: 404, message: '用户不存在' });
   });
 });
 
