@@ -16,6 +16,7 @@ import {
 } from '@chenglan/contract';
 import { checkTestFile, partsOf, type Level } from './checks';
 import { schemaProblems } from './schema-errors';
+import { loadSpeakingTopics, type PackTopic } from './speaking';
 import { loadTeachers, type PackTeacher } from './teachers';
 
 export type ContentModule = 'listening' | 'reading';
@@ -48,6 +49,8 @@ export interface LoadedPack {
   dir: string;
   manifest: PackManifest | null;
   tests: PackTest[];
+  /** Speaking topics, from speaking/*.json. */
+  topics: PackTopic[];
   teachers: PackTeacher[];
   issues: Issue[];
 }
@@ -107,7 +110,14 @@ export function loadPack(folder: string): LoadedPack {
   const issues: Issue[] = [];
   const tests: PackTest[] = [];
   if (!existsSync(dir) || !statSync(dir).isDirectory()) {
-    return { dir, manifest: null, tests, teachers: [], issues: [{ file: '.', path: '$', message: `内容包文件夹 ${folder} 不存在`, level: 'error' }] };
+    return {
+      dir,
+      manifest: null,
+      tests,
+      topics: [],
+      teachers: [],
+      issues: [{ file: '.', path: '$', message: `内容包文件夹 ${folder} 不存在`, level: 'error' }],
+    };
   }
 
   let manifest: PackManifest | null = null;
@@ -148,11 +158,17 @@ export function loadPack(folder: string): LoadedPack {
       if (!findings.some((f) => f.level === 'error') && !other) tests.push({ file, module, data, images });
     }
   }
+  const topics = loadSpeakingTopics(dir, parseJson, issues);
   const teachers = loadTeachers(dir, issues);
-  if (tests.length === 0 && teachers.length === 0 && !hasErrors(issues)) {
-    issues.push({ file: '.', path: '$', message: '内容包中没有任何内容（listening/*.json、reading/*.json 或 teachers/*.json）', level: 'warning' });
+  if (tests.length === 0 && topics.length === 0 && teachers.length === 0 && !hasErrors(issues)) {
+    issues.push({
+      file: '.',
+      path: '$',
+      message: '内容包中没有任何内容（listening/*.json、reading/*.json、speaking/*.json 或 teachers/*.json）',
+      level: 'warning',
+    });
   }
-  return { dir, manifest, tests, teachers, issues };
+  return { dir, manifest, tests, topics, teachers, issues };
 }
 
 /** Questions of a test file, in the order of the paper. */

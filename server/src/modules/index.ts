@@ -4,6 +4,7 @@ import auth from './auth';
 import exam from './exam';
 import listening from './listening';
 import reading from './reading';
+import speaking from './speaking';
 import teachers from './teachers';
 import admin from './admin';
 
@@ -13,6 +14,7 @@ export const apiModules: Array<[string, FastifyPluginAsync]> = [
   ['/listening', listening],
   ['/reading', reading],
   ['/exam', exam],
+  ['/speaking', speaking],
   ['/ai', ai],
   ['/teachers', teachers],
   ['/admin', admin],

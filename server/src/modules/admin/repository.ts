@@ -9,7 +9,7 @@ type Q = Kysely<Database>;
 
 const count = (n: unknown) => Number(n ?? 0);
 
-export async function countRows(db: Q, table: 'users' | 'practice_records'): Promise<number> {
+export async function countRows(db: Q, table: 'users' | 'practice_records' | 'speaking_topics'): Promise<number> {
   const row = await db
     .selectFrom(table)
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -30,8 +30,8 @@ export async function countTests(db: Q): Promise<{ listening: number; reading: n
 const missingTables = new Set<string>();
 
 /**
- * Rows of a table that another module brings with its own migration (the speaking and writing
- * topic banks); 0 while that table does not exist.
+ * Rows of a table that another module brings with its own migration (the writing topic bank);
+ * 0 while that table does not exist.
  */
 export async function countOptionalTable(db: Q, table: string): Promise<number> {
   if (missingTables.has(table)) return 0;

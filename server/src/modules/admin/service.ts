@@ -42,7 +42,7 @@ export class AdminService {
     const [users, tests, speaking, writing, records] = await Promise.all([
       repo.countRows(this.db, 'users'),
       repo.countTests(this.db),
-      repo.countOptionalTable(this.db, 'speaking_topics'),
+      repo.countRows(this.db, 'speaking_topics'),
       repo.countOptionalTable(this.db, 'writing_topics'),
       repo.countRows(this.db, 'practice_records'),
     ]);
