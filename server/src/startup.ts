@@ -4,6 +4,7 @@ import { refreshStatistics } from './db/statistics';
 import { authStartupSteps } from './modules/auth/startup';
 import { teacherIntrosOnStart } from './modules/teachers/startup';
 import { recordingsOnStart } from './speech/step';
+import { warmUpLinter } from './engines/grammar/harper';
 
 /**
  * Work done once at start, after migrations: the administrator from the settings, the sample
@@ -14,6 +15,10 @@ export async function prepareOnStart(app: FastifyInstance): Promise<void> {
 }
 
 export type StartupStep = (app: FastifyInstance) => Promise<void>;
+// the essay reviewer's grammar checker compiles in the background, so the first review is quick
+const warmReviewer: StartupStep = async (app) => {
+  void warmUpLinter().catch((err) => app.log.warn({ err }, 'grammar checker failed to start'));
+};
 // the recordings are made from the imported scripts, so they come after the content import
 export const startupSteps: StartupStep[] = [
   ...authStartupSteps,
@@ -21,4 +26,5 @@ export const startupSteps: StartupStep[] = [
   (app) => refreshStatistics(app.db, app.engine),
   recordingsOnStart,
   teacherIntrosOnStart,
+  warmReviewer,
 ];

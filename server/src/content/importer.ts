@@ -14,6 +14,7 @@ import { nowIso } from '../db';
 import type { Database } from '../db/schema';
 import { hasErrors, questionCount, type LoadedPack, type PackImage, type PackTest } from './pack';
 import { importSpeakingTopics, type TopicImportCounts } from './speaking';
+import { importWritingTopics, type ImportedWritingTopic } from './writing';
 import { writeTeachers, type ImportedTeacher } from './teachers';
 
 /** Raised when the stored form of imported records changes, so every test is written again. */
@@ -33,6 +34,7 @@ export interface ImportedTest {
 
 export interface ImportSummary {
   tests: ImportedTest[];
+  writingTopics: ImportedWritingTopic[];
   teachers: ImportedTeacher[];
   created: number;
   updated: number;
@@ -231,7 +233,15 @@ async function writeTest(trx: Transaction<Database>, test: PackTest, hash: strin
 export async function importPack(db: Db, pack: LoadedPack, options: ImportOptions): Promise<ImportSummary> {
   if (hasErrors(pack.issues) || !pack.manifest) throw new Error('内容包有错误，未导入');
   const manifest = pack.manifest;
-  const summary: ImportSummary = { tests: [], teachers: [], created: 0, updated: 0, unchanged: 0, speaking: { created: 0, updated: 0, unchanged: 0 } };
+  const summary: ImportSummary = {
+    tests: [],
+    writingTopics: [],
+    teachers: [],
+    created: 0,
+    updated: 0,
+    unchanged: 0,
+    speaking: { created: 0, updated: 0, unchanged: 0 },
+  };
   await db.transaction().execute(async (trx) => {
     for (const test of pack.tests) {
       const hash = contentHash(test, options.imageUrl);
@@ -264,6 +274,8 @@ export async function importPack(db: Db, pack: LoadedPack, options: ImportOption
       options.onProgress?.(entry);
     }
     summary.speaking = await importSpeakingTopics(trx, pack.topics, options.force);
+    summary.writingTopics = await importWritingTopics(trx, pack.writingTopics, options.force);
+    for (const t of summary.writingTopics) summary[t.status] += 1;
     summary.teachers = await writeTeachers(trx, pack.teachers, { fileUrl: options.imageUrl, qrCodes: options.qrCodes ?? new Map() });
     const now = nowIso();
     const known = await trx.selectFrom('content_packs').select('id').where('name', '=', manifest.name).executeTakeFirst();

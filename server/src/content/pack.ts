@@ -17,6 +17,7 @@ import {
 import { checkTestFile, partsOf, type Level } from './checks';
 import { schemaProblems } from './schema-errors';
 import { loadSpeakingTopics, type PackTopic } from './speaking';
+import { loadWritingTopics, type PackWritingTopic } from './writing';
 import { loadTeachers, type PackTeacher } from './teachers';
 
 export type ContentModule = 'listening' | 'reading';
@@ -51,6 +52,7 @@ export interface LoadedPack {
   tests: PackTest[];
   /** Speaking topics, from speaking/*.json. */
   topics: PackTopic[];
+  writingTopics: PackWritingTopic[];
   teachers: PackTeacher[];
   issues: Issue[];
 }
@@ -115,6 +117,7 @@ export function loadPack(folder: string): LoadedPack {
       manifest: null,
       tests,
       topics: [],
+      writingTopics: [],
       teachers: [],
       issues: [{ file: '.', path: '$', message: `内容包文件夹 ${folder} 不存在`, level: 'error' }],
     };
@@ -159,16 +162,17 @@ export function loadPack(folder: string): LoadedPack {
     }
   }
   const topics = loadSpeakingTopics(dir, parseJson, issues);
+  const writingTopics = loadWritingTopics(dir, issues, parseJson);
   const teachers = loadTeachers(dir, issues);
-  if (tests.length === 0 && topics.length === 0 && teachers.length === 0 && !hasErrors(issues)) {
+  if (tests.length === 0 && topics.length === 0 && writingTopics.length === 0 && teachers.length === 0 && !hasErrors(issues)) {
     issues.push({
       file: '.',
       path: '$',
-      message: '内容包中没有任何内容（listening/*.json、reading/*.json、speaking/*.json 或 teachers/*.json）',
+      message: '内容包中没有任何内容（listening/*.json、reading/*.json、speaking/*.json、writing/*.json 或 teachers/*.json）',
       level: 'warning',
     });
   }
-  return { dir, manifest, tests, topics, teachers, issues };
+  return { dir, manifest, tests, topics, writingTopics, teachers, issues };
 }
 
 /** Questions of a test file, in the order of the paper. */

@@ -5,6 +5,7 @@ import exam from './exam';
 import listening from './listening';
 import reading from './reading';
 import speaking from './speaking';
+import writing from './writing';
 import teachers from './teachers';
 import admin from './admin';
 
@@ -15,6 +16,7 @@ export const apiModules: Array<[string, FastifyPluginAsync]> = [
   ['/reading', reading],
   ['/exam', exam],
   ['/speaking', speaking],
+  ['/writing', writing],
   ['/ai', ai],
   ['/teachers', teachers],
   ['/admin', admin],

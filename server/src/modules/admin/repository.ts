@@ -9,7 +9,7 @@ type Q = Kysely<Database>;
 
 const count = (n: unknown) => Number(n ?? 0);
 
-export async function countRows(db: Q, table: 'users' | 'practice_records' | 'speaking_topics'): Promise<number> {
+export async function countRows(db: Q, table: 'users' | 'practice_records' | 'speaking_topics' | 'writing_topics'): Promise<number> {
   const row = await db
     .selectFrom(table)
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -25,23 +25,6 @@ export async function countTests(db: Q): Promise<{ listening: number; reading: n
     .execute();
   const of = (m: string) => count(rows.find((r) => r.module === m)?.n);
   return { listening: of('listening'), reading: of('reading') };
-}
-
-const missingTables = new Set<string>();
-
-/**
- * Rows of a table that another module brings with its own migration (the writing topic bank);
- * 0 while that table does not exist.
- */
-export async function countOptionalTable(db: Q, table: string): Promise<number> {
-  if (missingTables.has(table)) return 0;
-  try {
-    const r = await sql<{ n: number }>`select count(*) as n from ${sql.table(table)}`.execute(db);
-    return count(r.rows[0]?.n);
-  } catch {
-    missingTables.add(table);
-    return 0;
-  }
 }
 
 /** Rows created in [start, end). */

@@ -43,7 +43,7 @@ export class AdminService {
       repo.countRows(this.db, 'users'),
       repo.countTests(this.db),
       repo.countRows(this.db, 'speaking_topics'),
-      repo.countOptionalTable(this.db, 'writing_topics'),
+      repo.countRows(this.db, 'writing_topics'),
       repo.countRows(this.db, 'practice_records'),
     ]);
     return {
