@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { seedContent } from './content/seed';
 import { refreshStatistics } from './db/statistics';
 import { authStartupSteps } from './modules/auth/startup';
+import { teacherIntrosOnStart } from './modules/teachers/startup';
 import { recordingsOnStart } from './speech/step';
 import { warmUpLinter } from './engines/grammar/harper';
 
@@ -24,5 +25,6 @@ export const startupSteps: StartupStep[] = [
   (app) => seedContent(app),
   (app) => refreshStatistics(app.db, app.engine),
   recordingsOnStart,
+  teacherIntrosOnStart,
   warmReviewer,
 ];

@@ -24,5 +24,8 @@ export const routes: RouteEntry[] = [
   { path: 'pages/exam/session/index', load: () => import('../pages/exam/session/index') },
   { path: 'pages/exam/result/index', load: () => import('../pages/exam/result/index') },
   { path: 'pages/profile/edit/index', load: () => import('../pages/profile/edit/index') },
+  { path: 'pages/teacher/list/index', load: () => import('../pages/teacher/list/index') },
+  { path: 'pages/teacher/detail/index', load: () => import('../pages/teacher/detail/index') },
+  { path: 'pages/admin/dashboard/index', load: () => import('../pages/admin/dashboard/index') },
   { path: 'pages/ai/conversation/index', load: () => import('../pages/ai/conversation/index') },
 ];

@@ -6,6 +6,8 @@ import listening from './listening';
 import reading from './reading';
 import speaking from './speaking';
 import writing from './writing';
+import teachers from './teachers';
+import admin from './admin';
 
 /** Each domain's routes under its URL prefix below /api/v1. */
 export const apiModules: Array<[string, FastifyPluginAsync]> = [
@@ -16,4 +18,6 @@ export const apiModules: Array<[string, FastifyPluginAsync]> = [
   ['/speaking', speaking],
   ['/writing', writing],
   ['/ai', ai],
+  ['/teachers', teachers],
+  ['/admin', admin],
 ];
