@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { seedContent } from './content/seed';
 import { authStartupSteps } from './modules/auth/startup';
+import { vocabularyOnStart } from './modules/vocabulary/startup';
 import { recordingsOnStart } from './speech/step';
 
 /**
  * Work done once at start, after migrations: the administrator from the settings, the sample
- * content pack into an empty database, the recordings it needs. Each step is idempotent.
+ * content pack into an empty database, the recordings it needs, the dictionary and the phonetics
+ * of the words. Each step is idempotent.
  */
 export async function prepareOnStart(app: FastifyInstance): Promise<void> {
   for (const step of startupSteps) await step(app);
@@ -13,4 +15,4 @@ export async function prepareOnStart(app: FastifyInstance): Promise<void> {
 
 export type StartupStep = (app: FastifyInstance) => Promise<void>;
 // the recordings are made from the imported scripts, so they come after the content import
-export const startupSteps: StartupStep[] = [...authStartupSteps, (app) => seedContent(app), recordingsOnStart];
+export const startupSteps: StartupStep[] = [...authStartupSteps, (app) => seedContent(app), recordingsOnStart, vocabularyOnStart];

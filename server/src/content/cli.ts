@@ -12,7 +12,7 @@ import { migrateToLatest } from '../db/migrate';
 import { importPack } from './importer';
 import { publishImages } from './media';
 import { formatIssue, hasErrors, loadPack, questionCount } from './pack';
-import { describeSummary, describeTest } from './report';
+import { describeBook, describeSummary, describeTest } from './report';
 
 const USAGE = `用法:
   npm run content -- validate <内容包文件夹>
@@ -34,7 +34,9 @@ async function main(argv: string[]): Promise<number> {
   }
   if (command === 'validate') {
     for (const t of pack.tests) console.log(`通过 ${t.file}  ${t.data.title}（${questionCount(t)} 题）`);
-    console.log(`内容包「${pack.manifest.name}」v${pack.manifest.version} 检查通过: ${pack.tests.length} 套测试${warnings ? `，${warnings} 处提醒` : ''}。`);
+    for (const b of pack.books) console.log(`通过 ${b.file}  ${b.data.name}（${b.data.words.length} 词）`);
+    const books = pack.books.length ? `、${pack.books.length} 本词书` : '';
+    console.log(`内容包「${pack.manifest.name}」v${pack.manifest.version} 检查通过: ${pack.tests.length} 套测试${books}${warnings ? `，${warnings} 处提醒` : ''}。`);
     return 0;
   }
 
@@ -47,6 +49,7 @@ async function main(argv: string[]): Promise<number> {
       force: rest.includes('--force'),
       onProgress: (t) => console.log(describeTest(t)),
     });
+    for (const b of summary.books) console.log(describeBook(b));
     console.log(`已导入内容包「${pack.manifest.name}」v${pack.manifest.version}: ${describeSummary(summary)}`);
     return 0;
   } finally {

@@ -13,6 +13,7 @@ import type { Db } from '../db';
 import { nowIso } from '../db';
 import type { Database } from '../db/schema';
 import { hasErrors, questionCount, type LoadedPack, type PackImage, type PackTest } from './pack';
+import { importVocabulary, type ImportedBook } from './vocabulary-import';
 
 /** Raised when the stored form of imported records changes, so every test is written again. */
 const IMPORT_FORMAT = 1;
@@ -31,6 +32,8 @@ export interface ImportedTest {
 
 export interface ImportSummary {
   tests: ImportedTest[];
+  /** Word books, each with its own status; the counts below are of tests. */
+  books: ImportedBook[];
   created: number;
   updated: number;
   unchanged: number;
@@ -226,7 +229,7 @@ async function writeTest(trx: Transaction<Database>, test: PackTest, hash: strin
 export async function importPack(db: Db, pack: LoadedPack, options: ImportOptions): Promise<ImportSummary> {
   if (hasErrors(pack.issues) || !pack.manifest) throw new Error('内容包有错误，未导入');
   const manifest = pack.manifest;
-  const summary: ImportSummary = { tests: [], created: 0, updated: 0, unchanged: 0 };
+  const summary: ImportSummary = { tests: [], books: [], created: 0, updated: 0, unchanged: 0 };
   await db.transaction().execute(async (trx) => {
     for (const test of pack.tests) {
       const hash = contentHash(test, options.imageUrl);
@@ -258,6 +261,7 @@ export async function importPack(db: Db, pack: LoadedPack, options: ImportOption
       summary[status] += 1;
       options.onProgress?.(entry);
     }
+    summary.books = await importVocabulary(trx, pack, options.force);
     const now = nowIso();
     const known = await trx.selectFrom('content_packs').select('id').where('name', '=', manifest.name).executeTakeFirst();
     if (known) await trx.updateTable('content_packs').set({ version: manifest.version, imported_at: now }).where('id', '=', known.id).execute();

@@ -7,15 +7,21 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import {
+  LevelTestBankFileSchema,
   ListeningTestFileSchema,
   PackManifestSchema,
   ReadingTestFileSchema,
+  VocabularyBookFileSchema,
+  type LevelTestBankFile,
   type ListeningTestFile,
   type PackManifest,
   type ReadingTestFile,
+  type VocabularyBookFile,
 } from '@chenglan/contract';
-import { checkTestFile, partsOf, type Level } from './checks';
+import type { TSchema } from 'typebox';
+import { checkTestFile, partsOf, type Finding, type Level } from './checks';
 import { schemaProblems } from './schema-errors';
+import { checkBookFile, checkLevelBank } from './vocabulary-checks';
 
 export type ContentModule = 'listening' | 'reading';
 
@@ -43,10 +49,20 @@ export interface PackTest {
   images: Map<string, PackImage>;
 }
 
+export interface PackBook {
+  file: string;
+  /** Order of the book in the list: the order of the files. */
+  position: number;
+  data: VocabularyBookFile;
+}
+
 export interface LoadedPack {
   dir: string;
   manifest: PackManifest | null;
   tests: PackTest[];
+  books: PackBook[];
+  /** The words the vocabulary-size test may ask besides the books' words; null when the pack has none. */
+  levelBank: LevelTestBankFile | null;
   issues: Issue[];
 }
 
@@ -95,12 +111,47 @@ function listJson(dir: string): string[] {
     .sort();
 }
 
+/** A JSON file checked against its schema and its own checks; null when it has errors. */
+function readChecked<T>(dir: string, file: string, schema: TSchema, check: (data: T) => Finding[], issues: Issue[]): T | null {
+  const parsed = parseJson(readFileSync(join(dir, file), 'utf8'));
+  if (parsed.problem) {
+    issues.push({ file, path: '$', message: parsed.problem, level: 'error' });
+    return null;
+  }
+  const problems = schemaProblems(schema, parsed.value);
+  for (const p of problems) issues.push({ file, ...p, level: 'error' });
+  if (problems.length) return null;
+  const findings = check(parsed.value as T);
+  for (const f of findings) issues.push({ file, ...f });
+  return findings.some((f) => f.level === 'error') ? null : (parsed.value as T);
+}
+
+function loadVocabulary(dir: string, issues: Issue[]): { books: PackBook[]; levelBank: LevelTestBankFile | null } {
+  const books: PackBook[] = [];
+  const keys = new Map<string, string>();
+  for (const name of listJson(join(dir, 'vocabulary'))) {
+    const file = `vocabulary/${name}`;
+    const data = readChecked<VocabularyBookFile>(dir, file, VocabularyBookFileSchema, checkBookFile, issues);
+    if (!data) continue;
+    const other = keys.get(data.key);
+    if (other) {
+      issues.push({ file, path: '$.key', message: `词书 key "${data.key}" 已在 ${other} 中使用`, level: 'error' });
+      continue;
+    }
+    keys.set(data.key, file);
+    books.push({ file, position: books.length, data });
+  }
+  const bankFile = join(dir, 'level-test.json');
+  const levelBank = existsSync(bankFile) ? readChecked<LevelTestBankFile>(dir, 'level-test.json', LevelTestBankFileSchema, checkLevelBank, issues) : null;
+  return { books, levelBank };
+}
+
 export function loadPack(folder: string): LoadedPack {
   const dir = resolve(folder);
   const issues: Issue[] = [];
   const tests: PackTest[] = [];
   if (!existsSync(dir) || !statSync(dir).isDirectory()) {
-    return { dir, manifest: null, tests, issues: [{ file: '.', path: '$', message: `内容包文件夹 ${folder} 不存在`, level: 'error' }] };
+    return { dir, manifest: null, tests, books: [], levelBank: null, issues: [{ file: '.', path: '$', message: `内容包文件夹 ${folder} 不存在`, level: 'error' }] };
   }
 
   let manifest: PackManifest | null = null;
@@ -141,10 +192,11 @@ export function loadPack(folder: string): LoadedPack {
       if (!findings.some((f) => f.level === 'error') && !other) tests.push({ file, module, data, images });
     }
   }
-  if (tests.length === 0 && !hasErrors(issues)) {
-    issues.push({ file: '.', path: '$', message: '内容包中没有任何测试（listening/*.json 或 reading/*.json）', level: 'warning' });
+  const { books, levelBank } = loadVocabulary(dir, issues);
+  if (tests.length === 0 && books.length === 0 && !hasErrors(issues)) {
+    issues.push({ file: '.', path: '$', message: '内容包中没有任何测试或词书（listening/*.json、reading/*.json 或 vocabulary/*.json）', level: 'warning' });
   }
-  return { dir, manifest, tests, issues };
+  return { dir, manifest, tests, books, levelBank, issues };
 }
 
 /** Questions of a test file, in the order of the paper. */

@@ -1,4 +1,5 @@
 import type { ImportedTest, ImportSummary } from './importer';
+import type { ImportedBook } from './vocabulary-import';
 
 const STATUS: Record<ImportedTest['status'], string> = { created: '新增', updated: '更新', unchanged: '未变' };
 
@@ -7,9 +8,17 @@ export function describeTest(t: ImportedTest): string {
   return `${t.file}  ${t.title}（${t.questions} 题）: ${STATUS[t.status]}`;
 }
 
-/** "听力 3 套、阅读 3 套（新增 6，更新 0，未变 0）" */
+/** "听力 3 套、阅读 3 套（新增 6，更新 0，未变 0）；词书 3 本（新增 3）" */
 export function describeSummary(s: ImportSummary): string {
   const listening = s.tests.filter((t) => t.module === 'listening').length;
   const reading = s.tests.length - listening;
-  return `听力 ${listening} 套、阅读 ${reading} 套（新增 ${s.created}，更新 ${s.updated}，未变 ${s.unchanged}）`;
+  const tests = `听力 ${listening} 套、阅读 ${reading} 套（新增 ${s.created}，更新 ${s.updated}，未变 ${s.unchanged}）`;
+  if (!s.books.length) return tests;
+  const count = (status: ImportedBook['status']) => s.books.filter((b) => b.status === status).length;
+  return `${tests}；词书 ${s.books.length} 本（新增 ${count('created')}，更新 ${count('updated')}，未变 ${count('unchanged')}）`;
+}
+
+/** "vocabulary/core.json  雅思核心词汇（600 词）: 新增" */
+export function describeBook(b: ImportedBook): string {
+  return `${b.file}  ${b.name}（${b.words} 词）: ${STATUS[b.status]}`;
 }

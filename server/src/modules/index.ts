@@ -4,6 +4,7 @@ import auth from './auth';
 import exam from './exam';
 import listening from './listening';
 import reading from './reading';
+import vocabulary from './vocabulary';
 
 /** Each domain's routes under its URL prefix below /api/v1. */
 export const apiModules: Array<[string, FastifyPluginAsync]> = [
@@ -12,4 +13,5 @@ export const apiModules: Array<[string, FastifyPluginAsync]> = [
   ['/reading', reading],
   ['/exam', exam],
   ['/ai', ai],
+  ['/vocabulary', vocabulary],
 ];
