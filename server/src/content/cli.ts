@@ -1,28 +1,40 @@
 /*
  * npm run content -- validate <folder>
  * npm run content -- import <folder> [--force]
+ * npm run content -- phonetics <folder>     (fills in the word books' missing phonetics)
  *
  * Import writes into the database the service uses (DATA_DIR / DATABASE_URL, as for the start).
  * Exit status: 0 done, 1 the pack has errors (nothing imported), 2 wrong usage.
  */
 
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { loadConfig } from '../config';
 import { openDb } from '../db';
 import { migrateToLatest } from '../db/migrate';
 import { importPack } from './importer';
 import { publishImages } from './media';
+import { fillPhonetics } from './phonetics-fill';
 import { formatIssue, hasErrors, loadPack, questionCount } from './pack';
 import { describeBook, describeSummary, describeTest } from './report';
 
 const USAGE = `用法:
   npm run content -- validate <内容包文件夹>
-  npm run content -- import <内容包文件夹> [--force]   (--force: 内容未变的测试也重新写入)`;
+  npm run content -- import <内容包文件夹> [--force]   (--force: 内容未变的测试也重新写入)
+  npm run content -- phonetics <内容包文件夹>         (为词书中缺少音标的单词补全英式音标)`;
 
 async function main(argv: string[]): Promise<number> {
   const [command, folder, ...rest] = argv;
-  if ((command !== 'validate' && command !== 'import') || !folder || rest.some((a) => a !== '--force')) {
+  if (!['validate', 'import', 'phonetics'].includes(command) || !folder || rest.some((a) => a !== '--force')) {
     console.error(USAGE);
     return 2;
+  }
+  if (command === 'phonetics') {
+    const config = loadConfig();
+    const files = readdirSync(join(folder, 'vocabulary')).filter((f) => f.endsWith('.json')).sort().map((f) => `vocabulary/${f}`);
+    const filled = await fillPhonetics(folder, files, config.speech.cacheDir, config.speech.workers);
+    console.log(`已补全 ${filled} 个音标`);
+    return 0;
   }
   const pack = loadPack(folder);
   for (const issue of pack.issues) (issue.level === 'error' ? console.error : console.log)(formatIssue(issue));

@@ -137,7 +137,7 @@ class Synthesizer {
     try {
       return fs.readFile(output);
     } catch {
-      throw new Error(`synthesizer wrote no output${this.messages.length ? `: ${this.messages.join('; ')}` : ''}`);
+      throw new Error(`synthesizer wrote no ${output.endsWith('.wav') ? 'audio' : 'phonemes'}${this.messages.length ? `: ${this.messages.join('; ')}` : ''}`);
     }
   }
 }

@@ -104,7 +104,7 @@ describe('word books and study', async () => {
 
   it('a progress update is one review of a word of that book, for a signed-in learner only', async () => {
     const ann = await someone();
-    const update = (payload: unknown, token: string | undefined = ann.token) => call(app, { method: 'POST', url: `${API}/progress/update`, token, payload });
+    const update = (payload: object, token: string | undefined = ann.token) => call(app, { method: 'POST', url: `${API}/progress/update`, token, payload });
     const tide = wordId('fx-harbour', 'tide');
     const r = await update({ book_id: String(harbour), word_id: tide, is_correct: true });
     expect(r.body).toMatchObject({ code: 0, data: { word_id: tide, scheduled_days: 3, reps: 1, lapses: 0 } });
@@ -112,7 +112,7 @@ describe('word books and study', async () => {
     const reviews = () => app.db.selectFrom('vocabulary_reviews').select(['rating']).where('user_id', '=', ann.id).execute();
     expect(await reviews()).toEqual([{ rating: 3 }]);
 
-    const cases: Array<[unknown, number, string]> = [
+    const cases: Array<[object, number, string]> = [
       [{ book_id: String(small), word_id: tide, is_correct: true }, 400, '该单词不属于这本词书'],
       [{ book_id: String(harbour), word_id: 987654, is_correct: true }, 404, '单词不存在'],
       [{ book_id: 'x', word_id: tide, is_correct: true }, 404, '词书不存在'],
@@ -185,7 +185,7 @@ describe('word books and study', async () => {
   it('goals are the learner’s own and bounded', async () => {
     const ann = await someone();
     const bob = await someone();
-    const set = (payload: unknown, token = ann.token) => call(app, { method: 'POST', url: `${API}/goals`, token, payload });
+    const set = (payload: object, token = ann.token) => call(app, { method: 'POST', url: `${API}/goals`, token, payload });
     expect((await set({ book_id: String(small), daily_new: 15 })).body.data).toEqual({ book_id: small, book_name: '小词书', daily_new: 15, today_new: 0 });
     await set({ book_id: small, daily_new: 30 });
     for (const bad of [0, 201, 2.5]) expect((await set({ book_id: small, daily_new: bad })).body.code).toBe(400);

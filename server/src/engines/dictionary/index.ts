@@ -67,21 +67,19 @@ export class DictionaryIndex {
     for (const key of this.chinese.keys()) if (!this.synsets.has(key.replace(/ /g, '_'))) yield key;
   }
 
-  /** The headword a normalised query names: itself, a spelling without hyphens, or its lemma. */
+  /**
+   * The headword a normalised query names: itself, a spelling without hyphens, or its lemma.
+   * WordNet's lemmas come first, so "children" is answered by child even though CC-CEDICT has
+   * an entry for the plural.
+   */
   resolve(query: string): string | null {
-    const tries = [query, query.replace(/-/g, ' '), query.replace(/-/g, '')];
-    for (const t of tries) if (this.has(t)) return t;
-    if (query.includes(' ')) {
-      // a phrase with an inflected first word: "looked up" → look up
-      const [first, ...rest] = query.split(' ');
-      for (const lemma of lemmaCandidates(first)) {
-        const phrase = [lemma, ...rest].join(' ');
-        if (this.has(phrase)) return phrase;
-      }
-      return null;
-    }
-    for (const lemma of lemmaCandidates(query)) if (this.has(lemma)) return lemma;
-    return null;
+    const spellings = [...new Set([query, query.replace(/-/g, ' '), query.replace(/-/g, '')])];
+    const candidates = [...spellings];
+    const [first, ...rest] = query.split(' ');
+    // a phrase is inflected in its first word: "looked up" → look up
+    for (const lemma of lemmaCandidates(first)) candidates.push([lemma, ...rest].join(' '));
+    const inWordNet = (w: string) => this.synsets.has(w.replace(/ /g, '_'));
+    return candidates.find(inWordNet) ?? candidates.find((w) => this.chinese.has(w)) ?? null;
   }
 
   lookup(query: string): DictionaryHit | null {
