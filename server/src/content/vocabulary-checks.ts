@@ -3,18 +3,20 @@
  * meaning without Chinese, an example that never uses the word, a word without phonetics).
  */
 import type { LevelTestBankFile, VocabularyBookFile } from '@chenglan/contract';
+import { lemmaCandidates } from '../engines/dictionary/morphology';
 import type { Finding } from './checks';
 
 const HAN = /\p{Script=Han}/u;
 
-/** Whether a sentence uses the word or one of its forms ("studies" for study, "wrote" is not found). */
+/** Whether a sentence uses the word or one of its forms ("denied" for deny, "overcame" for overcome). */
 export function exampleUsesWord(example: string, word: string): boolean {
   const text = example.toLowerCase();
   const w = word.toLowerCase();
   if (text.includes(w)) return true;
-  // a regular form changes at most the last letters: "apply" → "applied", "arrive" → "arriving"
-  const stem = w.length > 4 ? w.slice(0, w.length - (/(e|y)$/.test(w) ? 1 : 0)) : w;
-  return new RegExp(`\\b${stem.replace(/[-' ]/g, '.')}`).test(text);
+  // a phrase is inflected in its first word: "looked up" for look up
+  const [first, ...rest] = w.split(' ');
+  const tail = rest.join(' ');
+  return (text.match(/[a-z']+/g) ?? []).some((token) => lemmaCandidates(token).includes(first)) && (!tail || text.includes(tail));
 }
 
 export function checkBookFile(book: VocabularyBookFile): Finding[] {

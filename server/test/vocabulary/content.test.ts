@@ -2,7 +2,9 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { SAMPLE_PACK_DIR } from '../../src/content/media';
 import { loadPack } from '../../src/content/pack';
+import { LevelTestService } from '../../src/modules/vocabulary/level-service';
 import { VocabularyService } from '../../src/modules/vocabulary/service';
 import { learner } from '../accounts';
 import { editJson } from '../content-fixture';
@@ -82,5 +84,20 @@ describe('word books in a content pack', () => {
     // beyond the tenth band (harbour, coastal, lantern) is beyond the test's reach
     expect(['harbour', 'coastal', 'lantern'].map(band)).toEqual([undefined, undefined, undefined]);
     expect(rows.find((r) => r.word === 'degree')!.meaning).toBe('程度；学位');
+  });
+
+  it('the sample pack: three books of at least 300 words, and a level test in every one of ten bands', async () => {
+    const { app } = await build();
+    const { summary } = await importWords(app, SAMPLE_PACK_DIR);
+    expect(summary.books.map((b) => [b.name, b.words >= 300])).toEqual([
+      ['雅思核心词汇', true],
+      ['学术词汇', true],
+      ['听力场景词', true],
+    ]);
+    const ann = await learner(app, 'sample');
+    const clock = { now: () => new Date(), random: Math.random, timeZone: 'Asia/Shanghai' };
+    const test = await new LevelTestService(app.db, clock).start(ann.id);
+    expect(test.questions).toHaveLength(20);
+    for (const q of test.questions) expect(new Set(q.options.map((o) => o.value)).size).toBe(4);
   });
 });

@@ -30,7 +30,7 @@ const IRREGULAR: Array<[MorphPos, Map<string, string[]>]> = [
 // WordNet's detachment rules: [ending, replacement]
 const RULES: Record<MorphPos, Array<[string, string]>> = {
   n: [['ies', 'y'], ['ses', 's'], ['xes', 'x'], ['zes', 'z'], ['ches', 'ch'], ['shes', 'sh'], ['men', 'man'], ['s', '']],
-  v: [['ies', 'y'], ['es', 'e'], ['es', ''], ['s', ''], ['ed', 'e'], ['ed', ''], ['ing', 'e'], ['ing', '']],
+  v: [['ies', 'y'], ['ied', 'y'], ['es', 'e'], ['es', ''], ['s', ''], ['ed', 'e'], ['ed', ''], ['ing', 'e'], ['ing', '']],
   a: [['er', ''], ['est', ''], ['er', 'e'], ['est', 'e'], ['ier', 'y'], ['iest', 'y']],
 };
 
