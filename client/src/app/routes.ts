@@ -19,5 +19,10 @@ export const routes: RouteEntry[] = [
   { path: 'pages/exam/list/index', load: () => import('../pages/exam/list/index') },
   { path: 'pages/exam/session/index', load: () => import('../pages/exam/session/index') },
   { path: 'pages/exam/result/index', load: () => import('../pages/exam/result/index') },
+  { path: 'pages/vocabulary/list/index', load: () => import('../pages/vocabulary/list/index') },
+  { path: 'pages/vocabulary/learn/index', load: () => import('../pages/vocabulary/learn/index') },
+  { path: 'pages/vocabulary/quiz/index', load: () => import('../pages/vocabulary/quiz/index') },
   { path: 'pages/profile/edit/index', load: () => import('../pages/profile/edit/index') },
+  { path: 'pages/vocabulary/wordbook/index', load: () => import('../pages/vocabulary/wordbook/index') },
+  { path: 'pages/vocabulary/level-test/index', load: () => import('../pages/vocabulary/level-test/index') },
 ];

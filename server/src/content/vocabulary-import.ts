@@ -2,7 +2,7 @@
  * Importing the word books of a pack: books matched on their key and words on their spelling
  * within the book, so ids (and with them each learner's schedule and favourites) stay when a
  * pack is imported again. A word taken out of a book is removed with its schedule. The words
- * the level test may ask are written anew from the books and the pack's level-test bank.
+ * the level test may ask are written anew from the pack's level-test bank.
  */
 import { createHash } from 'node:crypto';
 import type { Transaction } from 'kysely';
@@ -71,7 +71,11 @@ async function writeBook(trx: Transaction<Database>, book: PackBook, hash: strin
   return bookId;
 }
 
-/** The rows of the level-test word list: the bank first, then each book's words not yet in it. */
+/**
+ * The rows of the level-test word list: the pack's bank, written for the test with each word's
+ * commonest sense; a pack without one lends the test its books' words instead (a book may teach
+ * a rarer sense: "fine" as 罚款 in a listening book).
+ */
 export function levelWords(pack: LoadedPack) {
   const out = new Map<string, { word: string; part_of_speech: string; meaning: string; rank: number; band: number }>();
   const add = (word: string, pos: string, meaning: string) => {
@@ -81,8 +85,8 @@ export function levelWords(pack: LoadedPack) {
     if (rank === null || rank > LEVEL_BANDS * BAND_SIZE) return;
     out.set(key, { word: key, part_of_speech: pos, meaning: firstSense(meaning), rank, band: Math.ceil(rank / BAND_SIZE) });
   };
-  for (const [word, pos, meaning] of pack.levelBank?.words ?? []) add(word, pos, meaning);
-  for (const book of pack.books) for (const [word, pos, meaning] of book.data.words) add(word, pos, meaning);
+  if (pack.levelBank) for (const [word, pos, meaning] of pack.levelBank.words) add(word, pos, meaning);
+  else for (const book of pack.books) for (const [word, pos, meaning] of book.data.words) add(word, pos, meaning);
   return [...out.values()];
 }
 

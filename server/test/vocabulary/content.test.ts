@@ -75,15 +75,18 @@ describe('word books in a content pack', () => {
     expect((await service.favorites(ann.id)).items).toEqual([]);
   });
 
-  it('the level test asks the bank’s words and the books’ words within the first ten thousand', async () => {
+  it('the level test asks the bank’s words by frequency band; without a bank, the books’ words in the first ten thousand', async () => {
     const { app } = await build();
     await importWords(app);
-    const rows = await app.db.selectFrom('vocabulary_level_words').select(['word', 'band', 'meaning']).execute();
-    const band = (w: string) => rows.find((r) => r.word === w)?.band;
-    expect([band('money'), band('monopoly'), band('anchor'), band('sail')]).toEqual([1, 10, 6, 4]);
+    const bands = async () => new Map((await app.db.selectFrom('vocabulary_level_words').select(['word', 'band']).execute()).map((r) => [r.word, r.band]));
+    const withBank = await bands();
+    expect(['money', 'monopoly', 'anchor'].map((w) => withBank.get(w))).toEqual([1, 10, undefined]);
+    const dir = copyPack();
+    rmSync(join(dir, 'level-test.json'));
+    await importWords(app, dir);
+    const fromBooks = await bands();
     // beyond the tenth band (harbour, coastal, lantern) is beyond the test's reach
-    expect(['harbour', 'coastal', 'lantern'].map(band)).toEqual([undefined, undefined, undefined]);
-    expect(rows.find((r) => r.word === 'degree')!.meaning).toBe('程度；学位');
+    expect(['anchor', 'sail', 'harbour', 'coastal', 'lantern', 'money'].map((w) => fromBooks.get(w))).toEqual([6, 4, undefined, undefined, undefined, undefined]);
   });
 
   it('the sample pack: three books of at least 300 words, and a level test in every one of ten bands', async () => {
