@@ -30,17 +30,17 @@ export default function VocabularyList(_: ScreenProps) {
       const res = await vocabularyApi.getBooks();
       if (res.code === 0) {
         const list = res.data ?? [];
-        if (!alive) return;
-        setBooks(list);
+        const fresh = new Map<string, BookProgress>();
         if (authStore.getState().isLoggedIn) {
-          // one book after another; the figures appear together with the books
-          const fresh = new Map<string, BookProgress>();
+          // one book after another; the books and their figures appear together
           for (const book of list) {
             const p = await vocabularyApi.getProgress(book.id);
             if (p.code === 0 && p.data) fresh.set(String(book.id), p.data);
           }
-          if (alive) setProgress(fresh);
         }
+        if (!alive) return;
+        setBooks(list);
+        setProgress(fresh);
       }
       if (alive) setLoading(false);
     };
