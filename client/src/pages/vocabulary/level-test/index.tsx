@@ -170,19 +170,17 @@ export default function VocabularyLevelTest(_: ScreenProps) {
             {q.word}
           </h2>
           <p class={styles.hint}>请选择该单词的正确含义</p>
-          <ul class={styles.options} role="radiogroup" aria-label={q.word}>
+          <div class={styles.options} role="radiogroup" aria-label={q.word}>
             {q.options.map((o) => {
               const on = chosen === o.value;
               return (
-                <li key={o.value}>
-                  <button type="button" role="radio" aria-checked={on} class={`${styles.option} ${on ? styles.chosen : ''}`} onClick={() => choose(q.id, o.value, index)}>
-                    <span class={styles.marker}>{o.label}</span>
-                    <span>{o.value}</span>
-                  </button>
-                </li>
+                <button key={o.value} type="button" role="radio" aria-checked={on} class={`${styles.option} ${on ? styles.chosen : ''}`} onClick={() => choose(q.id, o.value, index)}>
+                  <span class={styles.marker}>{o.label}</span>
+                  <span>{o.value}</span>
+                </button>
               );
             })}
-          </ul>
+          </div>
         </section>
       ) : null}
       <div class={styles.nav}>
