@@ -17,16 +17,10 @@ import Type, { type Static } from 'typebox';
 const Key = Type.String({ pattern: '^[a-z0-9][a-z0-9-]{0,63}$' });
 const Text = (max: number) => Type.String({ minLength: 1, maxLength: max });
 
-export const PackManifestSchema = Type.Object(
-  { name: Text(100), version: Type.Integer({ minimum: 1 }) },
-  { additionalProperties: false },
-);
+export const PackManifestSchema = Type.Object({ name: Text(100), version: Type.Integer({ minimum: 1 }) }, { additionalProperties: false });
 export type PackManifest = Static<typeof PackManifestSchema>;
 
-export const ContentOptionSchema = Type.Object(
-  { label: Text(16), content: Type.String({ maxLength: 500 }) },
-  { additionalProperties: false },
-);
+export const ContentOptionSchema = Type.Object({ label: Text(16), content: Type.String({ maxLength: 500 }) }, { additionalProperties: false });
 
 export const ContentQuestionSchema = Type.Object(
   {
@@ -167,8 +161,5 @@ export type VocabularyBookFile = Static<typeof VocabularyBookFileSchema>;
 
 /** [word, part of speech, Chinese meaning]: a word the level test may ask, beside the books' words. */
 export const LevelWordRowSchema = Type.Tuple([HeadwordSchema, PartOfSpeechSchema, Text(60)]);
-export const LevelTestBankFileSchema = Type.Object(
-  { words: Type.Array(LevelWordRowSchema, { minItems: 1, maxItems: 5000 }) },
-  { additionalProperties: false },
-);
+export const LevelTestBankFileSchema = Type.Object({ words: Type.Array(LevelWordRowSchema, { minItems: 1, maxItems: 5000 }) }, { additionalProperties: false });
 export type LevelTestBankFile = Static<typeof LevelTestBankFileSchema>;

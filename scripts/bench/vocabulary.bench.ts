@@ -51,7 +51,14 @@ async function httpLookups(): Promise<Measure[]> {
     let i = 0;
     const r = await load({
       url: `${service.url}/api/v1/vocabulary/dictionary?word=study`,
-      requests: [{ setupRequest: (req: Record<string, unknown>) => ({ ...req, path: `/api/v1/vocabulary/dictionary?word=${encodeURIComponent(words[i++ % words.length])}` }) }],
+      requests: [
+        {
+          setupRequest: (req: Record<string, unknown>) => ({
+            ...req,
+            path: `/api/v1/vocabulary/dictionary?word=${encodeURIComponent(words[i++ % words.length])}`,
+          }),
+        },
+      ],
     });
     return [
       { name: 'GET dictionary (frequent words), requests/s', value: r.rps, unit: 'req/s' },

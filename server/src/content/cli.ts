@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { loadConfig } from '../config';
 import { openDb } from '../db';
 import { migrateToLatest } from '../db/migrate';
+import { refreshStatistics } from '../db/statistics';
 import { importPack } from './importer';
 import { publishImages } from './media';
 import { fillPhonetics } from './phonetics-fill';
@@ -31,7 +32,10 @@ async function main(argv: string[]): Promise<number> {
   }
   if (command === 'phonetics') {
     const config = loadConfig();
-    const files = readdirSync(join(folder, 'vocabulary')).filter((f) => f.endsWith('.json')).sort().map((f) => `vocabulary/${f}`);
+    const files = readdirSync(join(folder, 'vocabulary'))
+      .filter((f) => f.endsWith('.json'))
+      .sort()
+      .map((f) => `vocabulary/${f}`);
     const filled = await fillPhonetics(folder, files, config.speech.cacheDir, config.speech.workers);
     console.log(`已补全 ${filled} 个音标`);
     return 0;
@@ -48,12 +52,14 @@ async function main(argv: string[]): Promise<number> {
     for (const t of pack.tests) console.log(`通过 ${t.file}  ${t.data.title}（${questionCount(t)} 题）`);
     for (const b of pack.books) console.log(`通过 ${b.file}  ${b.data.name}（${b.data.words.length} 词）`);
     const books = pack.books.length ? `、${pack.books.length} 本词书` : '';
-    console.log(`内容包「${pack.manifest.name}」v${pack.manifest.version} 检查通过: ${pack.tests.length} 套测试${books}${warnings ? `，${warnings} 处提醒` : ''}。`);
+    console.log(
+      `内容包「${pack.manifest.name}」v${pack.manifest.version} 检查通过: ${pack.tests.length} 套测试${books}${warnings ? `，${warnings} 处提醒` : ''}。`,
+    );
     return 0;
   }
 
   const config = loadConfig();
-  const { db } = openDb(config);
+  const { db, engine } = openDb(config);
   try {
     await migrateToLatest(db);
     const summary = await importPack(db, pack, {
@@ -62,6 +68,7 @@ async function main(argv: string[]): Promise<number> {
       onProgress: (t) => console.log(describeTest(t)),
     });
     for (const b of summary.books) console.log(describeBook(b));
+    await refreshStatistics(db, engine);
     console.log(`已导入内容包「${pack.manifest.name}」v${pack.manifest.version}: ${describeSummary(summary)}`);
     return 0;
   } finally {

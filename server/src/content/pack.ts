@@ -151,7 +151,14 @@ export function loadPack(folder: string): LoadedPack {
   const issues: Issue[] = [];
   const tests: PackTest[] = [];
   if (!existsSync(dir) || !statSync(dir).isDirectory()) {
-    return { dir, manifest: null, tests, books: [], levelBank: null, issues: [{ file: '.', path: '$', message: `内容包文件夹 ${folder} 不存在`, level: 'error' }] };
+    return {
+      dir,
+      manifest: null,
+      tests,
+      books: [],
+      levelBank: null,
+      issues: [{ file: '.', path: '$', message: `内容包文件夹 ${folder} 不存在`, level: 'error' }],
+    };
   }
 
   let manifest: PackManifest | null = null;
@@ -208,4 +215,3 @@ export function questionCount(test: PackTest): number {
 export function formatIssue(i: Issue): string {
   return `${i.level === 'error' ? '错误' : '提醒'} ${i.file} ${i.path}: ${i.message}`;
 }
-

@@ -26,7 +26,9 @@ export interface ImportedBook {
 }
 
 const bookHash = (book: PackBook) =>
-  createHash('sha256').update(JSON.stringify({ format: VOCABULARY_FORMAT, position: book.position, data: book.data })).digest('hex');
+  createHash('sha256')
+    .update(JSON.stringify({ format: VOCABULARY_FORMAT, position: book.position, data: book.data }))
+    .digest('hex');
 
 async function writeBook(trx: Transaction<Database>, book: PackBook, hash: string, existingId: number | undefined): Promise<number> {
   const d = book.data;
@@ -45,7 +47,13 @@ async function writeBook(trx: Transaction<Database>, book: PackBook, hash: strin
     bookId = existingId;
     await trx.updateTable('vocabulary_books').set(fields).where('id', '=', bookId).execute();
   } else {
-    bookId = (await trx.insertInto('vocabulary_books').values({ key: d.key, created_at: now, ...fields }).returning('id').executeTakeFirstOrThrow()).id;
+    bookId = (
+      await trx
+        .insertInto('vocabulary_books')
+        .values({ key: d.key, created_at: now, ...fields })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
   }
   const old = await trx.selectFrom('vocabulary_words').select(['id', 'word']).where('book_id', '=', bookId).execute();
   const ids = new Map(old.map((w) => [w.word, w.id]));
@@ -53,7 +61,11 @@ async function writeBook(trx: Transaction<Database>, book: PackBook, hash: strin
   for (const [position, [word, pos, meaning, phonetic, example, related]] of d.words.entries()) {
     const wordFields = { position, part_of_speech: pos, meaning, phonetic, example, related_words: JSON.stringify(related) };
     const id = ids.get(word);
-    if (id === undefined) await trx.insertInto('vocabulary_words').values({ book_id: bookId, word, ...wordFields }).execute();
+    if (id === undefined)
+      await trx
+        .insertInto('vocabulary_words')
+        .values({ book_id: bookId, word, ...wordFields })
+        .execute();
     else {
       kept.add(id);
       await trx.updateTable('vocabulary_words').set(wordFields).where('id', '=', id).execute();
@@ -114,7 +126,11 @@ export async function importVocabulary(trx: Transaction<Database>, pack: LoadedP
   if (pack.books.length || pack.levelBank) {
     await trx.deleteFrom('vocabulary_level_words').execute();
     const rows = levelWords(pack);
-    for (let i = 0; i < rows.length; i += 200) await trx.insertInto('vocabulary_level_words').values(rows.slice(i, i + 200)).execute();
+    for (let i = 0; i < rows.length; i += 200)
+      await trx
+        .insertInto('vocabulary_level_words')
+        .values(rows.slice(i, i + 200))
+        .execute();
   }
   return out;
 }

@@ -31,7 +31,7 @@ type Job =
 
 interface Task {
   job: Job;
-  resolve: (data: any) => void;
+  resolve: (data: Uint8Array | string[]) => void;
   reject: (err: Error) => void;
 }
 
@@ -148,10 +148,11 @@ export function createPool({ size, idleMs, workerFile = defaultWorker }: PoolOpt
     }
   }
 
-  function run<T = Uint8Array>(job: Job): Promise<T> {
+  function run<T extends Uint8Array | string[] = Uint8Array>(job: Job): Promise<T> {
     if (closed) return Promise.reject(new Error('speech pool is closed'));
-    return new Promise((resolve, reject) => {
-      queue.push({ job, resolve, reject });
+    return new Promise<T>((resolve, reject) => {
+      // the reply's kind follows from the job's: bytes for synth and encode, lines for ipa
+      queue.push({ job, resolve: resolve as Task['resolve'], reject });
       dispatch();
     });
   }
@@ -163,11 +164,14 @@ export function createPool({ size, idleMs, workerFile = defaultWorker }: PoolOpt
     async close() {
       closed = true;
       for (const task of queue.splice(0)) task.reject(new Error('speech pool is closed'));
-      const exits = [...workers].map((w) => new Promise<void>((done) => {
-        if (w.child.exitCode !== null || w.child.signalCode !== null) return done();
-        w.child.once('exit', () => done());
-        stop(w, 'speech pool is closed');
-      }));
+      const exits = [...workers].map(
+        (w) =>
+          new Promise<void>((done) => {
+            if (w.child.exitCode !== null || w.child.signalCode !== null) return done();
+            w.child.once('exit', () => done());
+            stop(w, 'speech pool is closed');
+          }),
+      );
       await Promise.all(exits);
     },
   };

@@ -5,7 +5,4 @@ export type WorkerRequest =
   /** IPA of each line of `lines` in the voice's accent, one output line per input line. */
   | { id: number; op: 'ipa'; voice: string; lines: string[] };
 
-export type WorkerReply =
-  | { id: number; ok: true; data: Uint8Array }
-  | { id: number; ok: true; lines: string[] }
-  | { id: number; ok: false; error: string };
+export type WorkerReply = { id: number; ok: true; data: Uint8Array } | { id: number; ok: true; lines: string[] } | { id: number; ok: false; error: string };

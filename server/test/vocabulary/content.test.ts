@@ -21,7 +21,10 @@ function copyPack(): string {
 describe('word books in a content pack', () => {
   it('the fixture pack checks clean, one warning for the word without phonetics', () => {
     const pack = loadPack(VOCAB_PACK);
-    expect(pack.books.map((b) => [b.file, b.data.words.length])).toEqual([['vocabulary/a-harbour.json', 8], ['vocabulary/b-small.json', 2]]);
+    expect(pack.books.map((b) => [b.file, b.data.words.length])).toEqual([
+      ['vocabulary/a-harbour.json', 8],
+      ['vocabulary/b-small.json', 2],
+    ]);
     expect(pack.issues).toEqual([{ file: 'vocabulary/b-small.json', path: '$.words[0][3]', message: expect.stringContaining('缺少音标'), level: 'warning' }]);
   });
 
@@ -44,7 +47,13 @@ describe('word books in a content pack', () => {
     ]);
     expect(pack.books.map((b) => b.data.key)).toEqual(['fx-small']);
     editJson(dir, 'vocabulary/a-harbour.json', (d) => (d.words[5][1] = 'noun'));
-    expect(new Set(loadPack(dir).issues.filter((i) => i.path.startsWith('$.words[5]')).map((i) => i.level))).toEqual(new Set(['error']));
+    expect(
+      new Set(
+        loadPack(dir)
+          .issues.filter((i) => i.path.startsWith('$.words[5]'))
+          .map((i) => i.level),
+      ),
+    ).toEqual(new Set(['error']));
   });
 
   it('a second import keeps every id and each learner’s schedule; a word taken out goes with its schedule', async () => {
@@ -86,7 +95,14 @@ describe('word books in a content pack', () => {
     await importWords(app, dir);
     const fromBooks = await bands();
     // beyond the tenth band (harbour, coastal, lantern) is beyond the test's reach
-    expect(['anchor', 'sail', 'harbour', 'coastal', 'lantern', 'money'].map((w) => fromBooks.get(w))).toEqual([6, 4, undefined, undefined, undefined, undefined]);
+    expect(['anchor', 'sail', 'harbour', 'coastal', 'lantern', 'money'].map((w) => fromBooks.get(w))).toEqual([
+      6,
+      4,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it('the sample pack: three books of at least 300 words, and a level test in every one of ten bands', async () => {

@@ -1,8 +1,9 @@
+import type { DictionaryEntry } from '@chenglan/contract';
 import { describe, expect, it } from 'vitest';
 import { build, call } from '../helpers';
 
 const lookup = (app: Parameters<typeof call>[0], word: string) =>
-  call(app, { method: 'GET', url: `/api/v1/vocabulary/dictionary?word=${encodeURIComponent(word)}` });
+  call<DictionaryEntry>(app, { method: 'GET', url: `/api/v1/vocabulary/dictionary?word=${encodeURIComponent(word)}` });
 
 describe('offline dictionary', async () => {
   const { app } = await build({ SPEECH_WORKERS: '2' });
@@ -10,7 +11,13 @@ describe('offline dictionary', async () => {
   it('a headword: Chinese equivalents, English senses, British and American IPA, the dictionaries named', async () => {
     const r = await lookup(app, 'schedule');
     expect(r.body.code).toBe(0);
-    expect(r.body.data).toMatchObject({ word: 'schedule', query: 'schedule', uk_phonetic: 'ˈʃɛdjuːl', us_phonetic: 'ˈskɛdʒuːl', source: 'CC-CEDICT · WordNet' });
+    expect(r.body.data).toMatchObject({
+      word: 'schedule',
+      query: 'schedule',
+      uk_phonetic: 'ˈʃɛdjuːl',
+      us_phonetic: 'ˈskɛdʒuːl',
+      source: 'CC-CEDICT · WordNet',
+    });
     const explains: string[] = r.body.data.explains;
     expect(explains.some((l) => /^n\. .*(时间表|日程)/.test(l))).toBe(true);
     expect(explains.some((l) => /^n\. [a-z]/.test(l))).toBe(true);

@@ -82,7 +82,8 @@ describe('level test', () => {
 
   it('draws two words a band with four distinct options, the key among them', () => {
     const words: LevelWord[] = [];
-    for (let band = 1; band <= 10; band++) for (let i = 0; i < 5; i++) words.push({ word: `w${band}${i}`, part_of_speech: i < 3 ? 'n.' : 'v.', meaning: `义${band}${i % 4}`, band });
+    for (let band = 1; band <= 10; band++)
+      for (let i = 0; i < 5; i++) words.push({ word: `w${band}${i}`, part_of_speech: i < 3 ? 'n.' : 'v.', meaning: `义${band}${i % 4}`, band });
     const test = drawLevelTest(words, seeded(7));
     expect(test).toHaveLength(20);
     expect(test.map((q) => q.band)).toEqual([1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8, 9, 9, 10, 10]);
@@ -116,7 +117,11 @@ describe('quiz', () => {
   });
 
   it('prefers the words the learner has met, the missed ones first', () => {
-    const met = new Map([[3, false], [11, true], [4, false]]);
+    const met = new Map([
+      [3, false],
+      [11, true],
+      [4, false],
+    ]);
     for (const seed of [1, 2, 3]) {
       const quiz = buildQuiz(words, met, 2, seeded(seed));
       expect(quiz.map((q) => q.word_id).sort()).toEqual([3, 4]);

@@ -1,3 +1,4 @@
+import type { LevelTestQuestion, LevelTestResult } from '@chenglan/contract';
 import { describe, expect, it } from 'vitest';
 import { learner } from '../accounts';
 import { build, call, keysDeep } from '../helpers';
@@ -10,11 +11,14 @@ describe('vocabulary level test', async () => {
   await importWords(app);
   let names = 0;
   const someone = () => learner(app, `lvl${++names}`);
-  const start = (token: string) => call(app, { method: 'POST', url: API, token });
-  const submit = (token: string, answers: unknown) => call(app, { method: 'POST', url: `${API}/result`, token, payload: { answers } });
+  const start = (token: string) => call<{ test_id: number; questions: LevelTestQuestion[] }>(app, { method: 'POST', url: API, token });
+  const submit = (token: string, answers: unknown) => call<LevelTestResult>(app, { method: 'POST', url: `${API}/result`, token, payload: { answers } });
   /** The keys of a test as the service stored them, in question order. */
   const keys = async (testId: number) =>
-    (JSON.parse((await app.db.selectFrom('vocabulary_level_tests').select('questions').where('id', '=', testId).executeTakeFirstOrThrow()).questions) as Array<{ key: string; band: number }>);
+    JSON.parse((await app.db.selectFrom('vocabulary_level_tests').select('questions').where('id', '=', testId).executeTakeFirstOrThrow()).questions) as Array<{
+      key: string;
+      band: number;
+    }>;
 
   it('hands out two words from each of ten frequency bands, four meanings each, no keys', async () => {
     const ann = await someone();
@@ -25,8 +29,8 @@ describe('vocabulary level test', async () => {
     expect((await keys(test_id)).map((q) => q.band)).toEqual([1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8, 9, 9, 10, 10]);
     for (const [i, q] of questions.entries()) {
       expect(q.id).toBe(`${test_id}-${i + 1}`);
-      expect(q.options.map((o: any) => o.label)).toEqual(['A', 'B', 'C', 'D']);
-      expect(new Set(q.options.map((o: any) => o.value)).size).toBe(4);
+      expect(q.options.map((o) => o.label)).toEqual(['A', 'B', 'C', 'D']);
+      expect(new Set(q.options.map((o) => o.value)).size).toBe(4);
     }
     for (const leak of ['key', 'is_correct', 'band', 'correct_answer']) expect(keysDeep(r.body).has(leak)).toBe(false);
     expect((await call(app, { method: 'POST', url: API })).status).toBe(401);
@@ -40,9 +44,9 @@ describe('vocabulary level test', async () => {
     const ann = await someone();
     const { test_id, questions } = (await start(ann.token)).body.data;
     const stored = await keys(test_id);
-    const answers = questions.map((q: any, i: number) => ({
+    const answers = questions.map((q, i: number) => ({
       question_id: q.id,
-      answer: right(stored[i].band) ? stored[i].key : q.options.find((o: any) => o.value !== stored[i].key).value,
+      answer: right(stored[i].band) ? stored[i].key : q.options.find((o) => o.value !== stored[i].key)!.value,
     }));
     const r = await submit(ann.token, answers);
     expect(r.body.data).toMatchObject({ test_id, estimated_vocabulary: estimate, vocabulary_range: range, correct_count: correct, total: 20 });
@@ -52,9 +56,15 @@ describe('vocabulary level test', async () => {
     const ann = await someone();
     const { test_id, questions } = (await start(ann.token)).body.data;
     const stored = await keys(test_id);
-    const first = await submit(ann.token, [{ question_id: questions[0].id, answer: stored[0].key }, { question_id: questions[1].id, answer: '' }]);
+    const first = await submit(ann.token, [
+      { question_id: questions[0].id, answer: stored[0].key },
+      { question_id: questions[1].id, answer: '' },
+    ]);
     expect(first.body.data).toMatchObject({ estimated_vocabulary: 500, correct_count: 1, total: 20 });
-    const again = await submit(ann.token, questions.map((q: any, i: number) => ({ question_id: q.id, answer: stored[i].key })));
+    const again = await submit(
+      ann.token,
+      questions.map((q, i: number) => ({ question_id: q.id, answer: stored[i].key })),
+    );
     expect(again.body).toMatchObject({ code: 409, message: '这次测试已经提交过了，请重新开始测试' });
   });
 
@@ -63,7 +73,7 @@ describe('vocabulary level test', async () => {
     const bob = await someone();
     const annTest = (await start(ann.token)).body.data;
     const bobTest = (await start(bob.token)).body.data;
-    const all = (t: any) => t.questions.map((q: any) => ({ question_id: q.id, answer: q.options[0].value }));
+    const all = (t: { questions: LevelTestQuestion[] }) => t.questions.map((q) => ({ question_id: q.id, answer: q.options[0].value }));
     expect((await submit(bob.token, all(annTest))).body).toMatchObject({ code: 404, message: '测试不存在' });
     const cases: Array<[unknown, string]> = [
       [[], '请提交答案'],

@@ -15,7 +15,10 @@ describe('phonetics from the speech workers', () => {
       const words = ['record', 'harbour', 'tomato', 'well-being', 'look up'];
       const progress: Array<[number, number]> = [];
       expect(await first.prepare(words, (done, total) => progress.push([done, total]))).toBe(5);
-      expect(progress).toEqual([[0, 5], [5, 5]]);
+      expect(progress).toEqual([
+        [0, 5],
+        [5, 5],
+      ]);
       expect(first.known('tomato')).toEqual({ uk: 'təˈmɑːtəʊ', us: 'təˈmeɪtoʊ' });
       expect(first.known('record')).toEqual({ uk: 'ˈrɛkɔːd', us: 'ˈrɛkɚd' });
       expect(await first.prepare(words)).toBe(0);

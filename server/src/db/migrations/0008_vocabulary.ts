@@ -54,11 +54,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addPrimaryKeyConstraint('vocabulary_cards_pk', ['user_id', 'word_id'])
     .execute();
   await db.schema.createIndex('vocabulary_cards_user_book_due').on('vocabulary_cards').columns(['user_id', 'book_id', 'due']).execute();
-  await db.schema
-    .createIndex('vocabulary_cards_user_wrong')
-    .on('vocabulary_cards')
-    .columns(['user_id', 'last_correct', 'last_review'])
-    .execute();
+  await db.schema.createIndex('vocabulary_cards_user_wrong').on('vocabulary_cards').columns(['user_id', 'last_correct', 'last_review']).execute();
 
   await withId(db.schema.createTable('vocabulary_reviews'), db)
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))

@@ -15,8 +15,10 @@ export interface ChineseEquivalent {
   score: number;
 }
 
-const SKIP_DEFINITION = /^(surname |variant of|old variant|archaic variant|also written|see also|see |used in|abbr\.? |abbreviation|CL:|classifier|pr\.|erhua variant|Japanese variant|\(onom\.?\))/i;
-const SKIP_MARK = /\((?:[^)]*\b)?(archaic|old|literary|classical|dialect|Cantonese|Hokkien|Tw|Taiwan|Taiwanese|Wu|Min|onom\.?|vulgar|derog\.?|slang|Internet slang|loanword|Buddhism|Daoism|TCM|bound form)\b[^)]*\)/i;
+const SKIP_DEFINITION =
+  /^(surname |variant of|old variant|archaic variant|also written|see also|see |used in|abbr\.? |abbreviation|CL:|classifier|pr\.|erhua variant|Japanese variant|\(onom\.?\))/i;
+const SKIP_MARK =
+  /\((?:[^)]*\b)?(archaic|old|literary|classical|dialect|Cantonese|Hokkien|Tw|Taiwan|Taiwanese|Wu|Min|onom\.?|vulgar|derog\.?|slang|Internet slang|loanword|Buddhism|Daoism|TCM|bound form)\b[^)]*\)/i;
 const HAN_ONLY = /^\p{Script=Han}+$/u;
 const KEY = /^[a-z][a-z' -]{0,40}$/;
 /** A character found in fewer entries than this is one few learners know. */
@@ -27,9 +29,16 @@ const KEEP = 6;
 /** The English key a definition names, or null when it is a description rather than a word. */
 export function definitionKey(definition: string): { key: string; verb: boolean } | null {
   if (SKIP_DEFINITION.test(definition) || SKIP_MARK.test(definition)) return null;
-  let d = definition.replace(/\([^)]*\)/g, ' ').replace(/\s+/g, ' ').trim().toLowerCase();
+  let d = definition
+    .replace(/\([^)]*\)/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .toLowerCase();
   const verb = d.startsWith('to ');
-  d = d.replace(/^(to|a|an|the) /, '').replace(/[.!?,;:]+$/, '').trim();
+  d = d
+    .replace(/^(to|a|an|the) /, '')
+    .replace(/[.!?,;:]+$/, '')
+    .trim();
   if (!KEY.test(d) || d.split(' ').length > 4) return null;
   return { key: d, verb };
 }

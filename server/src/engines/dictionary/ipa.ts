@@ -9,8 +9,50 @@ const VOWELS = 'aeiouæɑɒɔəɛɜɪʊʌɚɐᵻɝœøyɘɵɤʉɨ';
 const MARKS = 'ˈˌ';
 /** Consonant clusters English lets start a syllable (besides single consonants). */
 const ONSETS = new Set([
-  'pl', 'pr', 'tr', 'dr', 'kl', 'kr', 'bl', 'br', 'gl', 'gr', 'fl', 'fr', 'θr', 'ʃr', 'sp', 'st', 'sk', 'sm', 'sn', 'sw', 'sl', 'spl',
-  'spr', 'str', 'skr', 'skw', 'tw', 'dw', 'kw', 'gw', 'sj', 'tj', 'dj', 'nj', 'mj', 'kj', 'pj', 'bj', 'fj', 'vj', 'hj', 'lj', 'θj', 'θw',
+  'pl',
+  'pr',
+  'tr',
+  'dr',
+  'kl',
+  'kr',
+  'bl',
+  'br',
+  'gl',
+  'gr',
+  'fl',
+  'fr',
+  'θr',
+  'ʃr',
+  'sp',
+  'st',
+  'sk',
+  'sm',
+  'sn',
+  'sw',
+  'sl',
+  'spl',
+  'spr',
+  'str',
+  'skr',
+  'skw',
+  'tw',
+  'dw',
+  'kw',
+  'gw',
+  'sj',
+  'tj',
+  'dj',
+  'nj',
+  'mj',
+  'kj',
+  'pj',
+  'bj',
+  'fj',
+  'vj',
+  'hj',
+  'lj',
+  'θj',
+  'θw',
 ]);
 const NO_ONSET = new Set(['ŋ']);
 
@@ -61,14 +103,7 @@ function syllables(word: string): number {
 }
 
 export function dictionaryIpa(espeak: string): string {
-  const cleaned = espeak
-    .trim()
-    .replace(/ɹ/g, 'r')
-    .replace(/ɾ/g, 't')
-    .replace(/ɐ/g, 'ə')
-    .replace(/ᵻ/g, 'ɪ')
-    .replace(/ɡ/g, 'g')
-    .replace(/\s+/g, ' ');
+  const cleaned = espeak.trim().replace(/ɹ/g, 'r').replace(/ɾ/g, 't').replace(/ɐ/g, 'ə').replace(/ᵻ/g, 'ɪ').replace(/ɡ/g, 'g').replace(/\s+/g, ' ');
   const words = cleaned.split(' ').filter(Boolean);
   const many = words.length > 1;
   return words

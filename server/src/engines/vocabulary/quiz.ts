@@ -37,9 +37,18 @@ function shuffle<T>(list: T[], random: Random): T[] {
  * Wrong options of another part of speech are taken only when the book has too few of the same.
  */
 export function buildQuiz(words: QuizWord[], met: Map<number, boolean>, count: number, random: Random = Math.random): QuizQuestion[] {
-  const missed = shuffle(words.filter((w) => met.get(w.id) === false), random);
-  const known = shuffle(words.filter((w) => met.get(w.id) === true), random);
-  const fresh = shuffle(words.filter((w) => !met.has(w.id)), random);
+  const missed = shuffle(
+    words.filter((w) => met.get(w.id) === false),
+    random,
+  );
+  const known = shuffle(
+    words.filter((w) => met.get(w.id) === true),
+    random,
+  );
+  const fresh = shuffle(
+    words.filter((w) => !met.has(w.id)),
+    random,
+  );
   const chosen = [...missed, ...known, ...fresh].slice(0, count);
   return shuffle(chosen, random).map((w) => {
     const taken = new Set([w.meaning]);

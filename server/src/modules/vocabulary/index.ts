@@ -83,10 +83,8 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get('/goals', { ...auth, schema: { response: { 200: Envelope(Type.Array(GoalSchema)) } } }, async (request) => ok(await service.goals(userId(request))));
 
-  app.post<{ Body: SetGoalBody }>(
-    '/goals',
-    { ...auth, schema: { body: SetGoalBodySchema, response: { 200: Envelope(GoalSchema) } } },
-    async (request) => ok(await service.setGoal(userId(request), request.body)),
+  app.post<{ Body: SetGoalBody }>('/goals', { ...auth, schema: { body: SetGoalBodySchema, response: { 200: Envelope(GoalSchema) } } }, async (request) =>
+    ok(await service.setGoal(userId(request), request.body)),
   );
 
   app.get<{ Querystring: QuizQuery }>(
@@ -95,7 +93,9 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request) => ok(await service.quiz(viewer(request), request.query.book_id, request.query.count)),
   );
 
-  app.get('/favorites', { ...auth, schema: { response: { 200: Envelope(FavoriteListSchema) } } }, async (request) => ok(await service.favorites(userId(request))));
+  app.get('/favorites', { ...auth, schema: { response: { 200: Envelope(FavoriteListSchema) } } }, async (request) =>
+    ok(await service.favorites(userId(request))),
+  );
 
   app.post<{ Body: FavoriteToggleBody }>(
     '/favorites/toggle',

@@ -12,7 +12,11 @@ export class LevelTestRepository {
   }
 
   async insert(userId: number, questions: string, now: string): Promise<number> {
-    const row = await this.db.insertInto('vocabulary_level_tests').values({ user_id: userId, questions, created_at: now }).returning('id').executeTakeFirstOrThrow();
+    const row = await this.db
+      .insertInto('vocabulary_level_tests')
+      .values({ user_id: userId, questions, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     return row.id;
   }
 

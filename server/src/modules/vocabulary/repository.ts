@@ -62,7 +62,16 @@ export class VocabularyRepository {
       .select((eb) => [
         eb.fn.countAll<number>().as('studied'),
         eb.fn.sum<number>(eb.case().when('due', '<=', now).then(1).else(0).end()).as('due'),
-        eb.fn.sum<number>(eb.case().when(eb.and([eb('last_correct', '=', 1), eb('stale_at', '>=', now)])).then(1).else(0).end()).as('learned'),
+        eb.fn
+          .sum<number>(
+            eb
+              .case()
+              .when(eb.and([eb('last_correct', '=', 1), eb('stale_at', '>=', now)]))
+              .then(1)
+              .else(0)
+              .end(),
+          )
+          .as('learned'),
         eb.fn.sum<number>(eb.case().when('first_review', '>=', dayStart).then(1).else(0).end()).as('today_new'),
       ])
       .where('user_id', '=', userId)
@@ -84,13 +93,22 @@ export class VocabularyRepository {
 
   /** The latest mark of each word of a book the learner has reviewed: true when "known". */
   async marks(userId: number, bookId: number): Promise<Map<number, boolean>> {
-    const rows = await this.db.selectFrom('vocabulary_cards').select(['word_id', 'last_correct']).where('user_id', '=', userId).where('book_id', '=', bookId).execute();
+    const rows = await this.db
+      .selectFrom('vocabulary_cards')
+      .select(['word_id', 'last_correct'])
+      .where('user_id', '=', userId)
+      .where('book_id', '=', bookId)
+      .execute();
     return new Map(rows.map((r) => [r.word_id, r.last_correct === 1]));
   }
 
   /** Stores a first review; false when another request stored one first. */
   async insertCard(card: Insertable<VocabularyCardsTable>): Promise<boolean> {
-    const r = await this.db.insertInto('vocabulary_cards').values(card).onConflict((oc) => oc.columns(['user_id', 'word_id']).doNothing()).executeTakeFirst();
+    const r = await this.db
+      .insertInto('vocabulary_cards')
+      .values(card)
+      .onConflict((oc) => oc.columns(['user_id', 'word_id']).doNothing())
+      .executeTakeFirst();
     return changed(r.numInsertedOrUpdatedRows);
   }
 

@@ -58,7 +58,13 @@ export class VocabularyService {
   }
 
   async books(): Promise<VocabularyBook[]> {
-    return (await this.repo.books()).map((b) => ({ id: b.id, name: b.name, description: b.description, word_count: b.word_count, ...(b.category ? { category: b.category } : {}) }));
+    return (await this.repo.books()).map((b) => ({
+      id: b.id,
+      name: b.name,
+      description: b.description,
+      word_count: b.word_count,
+      ...(b.category ? { category: b.category } : {}),
+    }));
   }
 
   private async requireBook(raw: unknown) {
@@ -78,7 +84,12 @@ export class VocabularyService {
     const offset = (page - 1) * pageSize;
     if (userId === null) {
       const rows = await this.repo.wordsInOrder(book.id, pageSize, offset);
-      return paged(rows.map((r): GroupWord => ({ ...toVocabularyWord(r, false), status: 'new' })), book.word_count, page, pageSize);
+      return paged(
+        rows.map((r): GroupWord => ({ ...toVocabularyWord(r, false), status: 'new' })),
+        book.word_count,
+        page,
+        pageSize,
+      );
     }
     const now = this.clock.now();
     const nowIso = now.toISOString();
@@ -107,7 +118,10 @@ export class VocabularyService {
       for (const row of rows) picked.push({ row, status: s.status });
       skip = 0;
     }
-    const favorites = await this.repo.favoriteIds(userId, picked.map((p) => p.row.id));
+    const favorites = await this.repo.favoriteIds(
+      userId,
+      picked.map((p) => p.row.id),
+    );
     const items = picked.map(({ row, status }): GroupWord => ({
       ...toVocabularyWord(row, favorites.has(row.id)),
       status,
@@ -139,7 +153,15 @@ export class VocabularyService {
         ? await this.repo.updateCard(userId, word.id, previous.reps, card)
         : await this.repo.insertCard({ user_id: userId, word_id: word.id, book_id: book.id, ...card });
       if (!stored) continue;
-      await this.repo.insertReview({ user_id: userId, word_id: word.id, book_id: book.id, rating, state: card.state, scheduled_days: card.scheduled_days, reviewed_at: card.last_review });
+      await this.repo.insertReview({
+        user_id: userId,
+        word_id: word.id,
+        book_id: book.id,
+        rating,
+        state: card.state,
+        scheduled_days: card.scheduled_days,
+        reviewed_at: card.last_review,
+      });
       return { word_id: word.id, due: card.due, scheduled_days: card.scheduled_days, reps: card.reps, lapses: card.lapses };
     }
     throw badRequest(MESSAGES.busy);
@@ -148,8 +170,16 @@ export class VocabularyService {
   async wrongWords(userId: number, rawBookId: unknown, page: number, pageSize: number): Promise<WrongWordList> {
     const bookId = rawBookId === undefined || rawBookId === '' ? undefined : (await this.requireBook(rawBookId)).id;
     const { rows, total } = await this.repo.wrongWords(userId, bookId, pageSize, (page - 1) * pageSize);
-    const favorites = await this.repo.favoriteIds(userId, rows.map((r) => r.id));
-    return paged(rows.map((r) => ({ ...toVocabularyWord(r, favorites.has(r.id)), last_review: r.last_review })), total, page, pageSize);
+    const favorites = await this.repo.favoriteIds(
+      userId,
+      rows.map((r) => r.id),
+    );
+    return paged(
+      rows.map((r) => ({ ...toVocabularyWord(r, favorites.has(r.id)), last_review: r.last_review })),
+      total,
+      page,
+      pageSize,
+    );
   }
 
   async goals(userId: number): Promise<Goal[]> {

@@ -8,7 +8,15 @@ const service = fakeService();
 afterEach(closeApp);
 
 const WORDS = [
-  { id: 11, word: 'harbour', phonetic: '/ˈhɑːbə/', meaning: 'n. 港口', example: 'The ferry left the harbour.', related_words: ['harbourside'], is_favorite: false },
+  {
+    id: 11,
+    word: 'harbour',
+    phonetic: '/ˈhɑːbə/',
+    meaning: 'n. 港口',
+    example: 'The ferry left the harbour.',
+    related_words: ['harbourside'],
+    is_favorite: false,
+  },
   { id: 12, word: 'anchor', meaning: 'n. 锚', related_words: [], is_favorite: true },
   { id: 13, word: 'tide', meaning: 'n. 潮汐', example: '' },
 ];
@@ -139,7 +147,7 @@ describe('vocabulary learning', () => {
 
   it('the star shows and toggles the word’s favourite state', async () => {
     let on = false;
-    service.answer('post', '/api/v1/vocabulary/favorites/toggle', (c) => ok({ word_id: (c.body as any).word_id, is_favorite: (on = !on) }));
+    service.answer('post', '/api/v1/vocabulary/favorites/toggle', (c) => ok({ word_id: (c.body as { word_id: number }).word_id, is_favorite: (on = !on) }));
     await openLearn();
     fireEvent.click(button('收藏到单词本'));
     await waitFor(() => expect(button('取消收藏').getAttribute('aria-pressed')).toBe('true'));

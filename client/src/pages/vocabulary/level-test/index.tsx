@@ -1,7 +1,8 @@
 import type { Id } from '@chenglan/contract';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { popScreen, pushScreen } from '../../../app/navigation';
 import type { ScreenProps } from '../../../app/screen';
+import { useMountEffect } from '../../../components/hooks/useMountEffect';
 import { correctRate } from '../../../components/ResultDetails/format';
 import { ScreenHeader } from '../../../components/ui/ScreenHeader';
 import { showToast } from '../../../components/ui/toast';
@@ -15,7 +16,8 @@ const STEP_MS = 300;
 
 /** The question list of a start reply: under `questions`, or the reply itself when it is a list. */
 export function questionsOf(data: unknown): LevelTestQuestion[] {
-  if (data && typeof data === 'object' && Array.isArray((data as { questions?: unknown }).questions)) return (data as { questions: LevelTestQuestion[] }).questions;
+  if (data && typeof data === 'object' && Array.isArray((data as { questions?: unknown }).questions))
+    return (data as { questions: LevelTestQuestion[] }).questions;
   return Array.isArray(data) ? (data as LevelTestQuestion[]) : [];
 }
 
@@ -38,7 +40,7 @@ export default function VocabularyLevelTest(_: ScreenProps) {
   const [result, setResult] = useState<LevelTestResult | null>(null);
   const step = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  useEffect(() => () => clearTimeout(step.current), []);
+  useMountEffect(() => () => clearTimeout(step.current));
 
   const handleStartTest = async () => {
     if (!checkAuth()) {
@@ -174,7 +176,14 @@ export default function VocabularyLevelTest(_: ScreenProps) {
             {q.options.map((o) => {
               const on = chosen === o.value;
               return (
-                <button key={o.value} type="button" role="radio" aria-checked={on} class={`${styles.option} ${on ? styles.chosen : ''}`} onClick={() => choose(q.id, o.value, index)}>
+                <button
+                  key={o.value}
+                  type="button"
+                  role="radio"
+                  aria-checked={on}
+                  class={`${styles.option} ${on ? styles.chosen : ''}`}
+                  onClick={() => choose(q.id, o.value, index)}
+                >
                   <span class={styles.marker}>{o.label}</span>
                   <span>{o.value}</span>
                 </button>

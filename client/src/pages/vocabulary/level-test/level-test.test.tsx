@@ -31,8 +31,14 @@ describe('level-test pieces', () => {
   });
 
   it('one entry per question in test order, "" for those skipped, ids as given', () => {
-    const numeric = [{ id: 7, word: 'a', options: [] }, { id: 8, word: 'b', options: [] }];
-    expect(answerEntries(numeric, new Map([['8', '乙']]))).toEqual([{ question_id: 7, answer: '' }, { question_id: 8, answer: '乙' }]);
+    const numeric = [
+      { id: 7, word: 'a', options: [] },
+      { id: 8, word: 'b', options: [] },
+    ];
+    expect(answerEntries(numeric, new Map([['8', '乙']]))).toEqual([
+      { question_id: 7, answer: '' },
+      { question_id: 8, answer: '乙' },
+    ]);
   });
 
   it.each([

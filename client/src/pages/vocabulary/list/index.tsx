@@ -1,7 +1,8 @@
 import type { Id } from '@chenglan/contract';
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { pushScreen, switchToTab } from '../../../app/navigation';
 import type { ScreenProps } from '../../../app/screen';
+import { useMountEffect } from '../../../components/hooks/useMountEffect';
 import { correctRate } from '../../../components/ResultDetails/format';
 import { BackButton } from '../../../components/ui/BackButton';
 import { vocabularyApi, type BookProgress, type VocabularyBook } from '../../../services/api/vocabulary';
@@ -24,7 +25,7 @@ export default function VocabularyList(_: ScreenProps) {
   const [progress, setProgress] = useState<Map<string, BookProgress>>(new Map());
   const signedIn = useAuth((s) => s.isLoggedIn);
 
-  useEffect(() => {
+  useMountEffect(() => {
     let alive = true;
     const loadBooks = async () => {
       const res = await vocabularyApi.getBooks();
@@ -48,7 +49,7 @@ export default function VocabularyList(_: ScreenProps) {
     return () => {
       alive = false;
     };
-  }, []);
+  });
 
   return (
     <div class={shared.page}>
@@ -95,7 +96,14 @@ export default function VocabularyList(_: ScreenProps) {
                 </button>
                 {signedIn && p && (
                   <div class={styles.progress}>
-                    <div class={styles.track} role="progressbar" aria-label={`${book.name} 学习进度`} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.min(100, percent)}>
+                    <div
+                      class={styles.track}
+                      role="progressbar"
+                      aria-label={`${book.name} 学习进度`}
+                      aria-valuemin={0}
+                      aria-valuemax={100}
+                      aria-valuenow={Math.min(100, percent)}
+                    >
                       <div class={styles.fill} style={{ width: `${Math.min(100, percent)}%` }} />
                     </div>
                     <span class={styles.progressText}>

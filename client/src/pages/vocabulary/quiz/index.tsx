@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { popScreen } from '../../../app/navigation';
 import type { ScreenProps } from '../../../app/screen';
+import { useMountEffect } from '../../../components/hooks/useMountEffect';
 import { correctRate } from '../../../components/ResultDetails/format';
 import { BackButton } from '../../../components/ui/BackButton';
 import { showToast } from '../../../components/ui/toast';
@@ -37,14 +38,14 @@ export default function VocabularyQuiz({ query }: ScreenProps) {
     setLoading(false);
   };
 
-  useEffect(() => {
+  useMountEffect(() => {
     alive.current = true;
     void loadQuiz();
     return () => {
       alive.current = false;
       clearTimeout(advance.current);
     };
-  }, []);
+  });
 
   const choose = (i: number) => {
     const item = items[index];

@@ -37,7 +37,11 @@ describe('vocabulary quiz', () => {
     expect(service.callsTo('/api/v1/vocabulary/quiz').map((c) => c.search)).toEqual(['?book_id=7&count=10']);
     expect(header()).toBe('‹返回单词测验0/01 / 4');
     expect(inScreen().getByText('选择正确的中文释义')).toBeTruthy();
-    expect(inScreen().getAllByRole('listitem').map((li) => li.textContent)).toEqual(['Aharbour甲', 'Bharbour乙', 'Charbour丙', 'Dharbour丁']);
+    expect(
+      inScreen()
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['Aharbour甲', 'Bharbour乙', 'Charbour丙', 'Dharbour丁']);
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     // two quick taps: only the first counts

@@ -1,7 +1,8 @@
 import type { Id } from '@chenglan/contract';
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { pushScreen } from '../../../app/navigation';
 import type { ScreenProps } from '../../../app/screen';
+import { useMountEffect } from '../../../components/hooks/useMountEffect';
 import { ScreenHeader } from '../../../components/ui/ScreenHeader';
 import { showToast } from '../../../components/ui/toast';
 import { getFavoriteWords, toggleFavoriteWord, type VocabularyWord } from '../../../services/api/vocabulary';
@@ -20,7 +21,7 @@ export default function WordBook(_: ScreenProps) {
   const [words, setWords] = useState<VocabularyWord[]>([]);
   const [loading, setLoading] = useState(true);
 
-  useEffect(() => {
+  useMountEffect(() => {
     if (!checkAuth()) {
       showToast('请先登录');
       pushScreen('/pages/login/index');
@@ -36,7 +37,7 @@ export default function WordBook(_: ScreenProps) {
     return () => {
       alive = false;
     };
-  }, []);
+  });
 
   const remove = async (id: Id) => {
     const res = await toggleFavoriteWord(id);

@@ -29,10 +29,7 @@ describe('word book', () => {
     await openBook(reply);
     expect(count()).toBe('我收藏的单词 (2)');
     const cards = inScreen().getAllByRole('listitem');
-    expect(cards.map((c) => c.textContent)).toEqual([
-      'harbour/ˈhɑːbə/n. 港口The ferry left the harbour.渡轮离开了港口。取消收藏',
-      'anchorn. 锚取消收藏',
-    ]);
+    expect(cards.map((c) => c.textContent)).toEqual(['harbour/ˈhɑːbə/n. 港口The ferry left the harbour.渡轮离开了港口。取消收藏', 'anchorn. 锚取消收藏']);
   });
 
   it('removing the last word shows the empty state and 0; a failed removal keeps the card', async () => {
