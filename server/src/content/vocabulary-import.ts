@@ -9,7 +9,8 @@ import type { Transaction } from 'kysely';
 import { nowIso } from '../db';
 import type { Database } from '../db/schema';
 import { frequencyRank } from '../engines/frequency';
-import { LEVEL_BANDS, BAND_SIZE } from '../engines/vocabulary/level';
+import { BAND_SIZE, LEVEL_BANDS } from '../engines/vocabulary/level';
+import { firstSense } from '../engines/vocabulary/senses';
 import type { ImportStatus } from './importer';
 import type { LoadedPack, PackBook } from './pack';
 
@@ -100,11 +101,6 @@ export function levelWords(pack: LoadedPack) {
   if (pack.levelBank) for (const [word, pos, meaning] of pack.levelBank.words) add(word, pos, meaning);
   else for (const book of pack.books) for (const [word, pos, meaning] of book.data.words) add(word, pos, meaning);
   return [...out.values()];
-}
-
-/** The meaning of a word's own part of speech: "记录；录音 v. 录制" → "记录；录音". */
-export function firstSense(meaning: string): string {
-  return meaning.split(/\s+(?=(?:n|v|adj|adv|prep|conj|pron|num|int|phr)\.\s)/)[0].trim();
 }
 
 export async function importVocabulary(trx: Transaction<Database>, pack: LoadedPack, force = false): Promise<ImportedBook[]> {

@@ -17,8 +17,8 @@ import type {
 } from '@chenglan/contract';
 import { QUIZ_MAX_COUNT } from '@chenglan/contract';
 import type { Db } from '../../db';
-import { firstSense } from '../../content/vocabulary-import';
 import { buildQuiz } from '../../engines/vocabulary/quiz';
+import { firstSense } from '../../engines/vocabulary/senses';
 import { review, startOfLocalDay, type CardState } from '../../engines/vocabulary/scheduling';
 import { badRequest, notFound } from '../../http/envelope';
 import { parseId } from '../practice/ids';
