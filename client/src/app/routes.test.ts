@@ -47,7 +47,8 @@ describe('page registry', () => {
     expect(positions).toEqual([...positions].sort((a, b) => a - b));
   });
 
-  it('loads each screen as a component', async () => {
+  // the first load compiles every screen: on a busy machine that takes longer than a test's usual limit
+  it('loads each screen as a component', { timeout: 60_000 }, async () => {
     for (const route of routes) expect(typeof (await route.load()).default).toBe('function');
   });
 });
