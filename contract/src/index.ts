@@ -9,3 +9,6 @@ export * from './content';
 export * from './passage-text';
 export * from './option-labels';
 export * from './rules';
+export * from './speaking';
+export * from './speaking-rules';
+export * from './conversation';

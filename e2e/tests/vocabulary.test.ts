@@ -27,6 +27,11 @@ test('learn a group to its summary, star a word, find it in the word book and ta
   await expect(toast(page)).toHaveText('已收藏');
   await expect(screen.getByRole('button', { name: '取消收藏' })).toHaveAttribute('aria-pressed', 'true');
 
+  // the word read aloud by the service
+  const spoken = page.waitForResponse((r) => r.url().endsWith('/api/v1/ai/tts'));
+  await screen.getByRole('button', { name: '朗读 abandon' }).click();
+  expect((await (await spoken).json()).data.audio_url).toMatch(/^\/media\/tts\/.+\.mp3$/);
+
   await screen.getByText('点击查看释义').click();
   await expect(screen.getByText('v. 放弃；抛弃')).toBeVisible();
   await screen.getByRole('button', { name: '词典查询' }).click();

@@ -53,7 +53,7 @@ async function main(argv: string[]): Promise<number> {
     for (const b of pack.books) console.log(`通过 ${b.file}  ${b.data.name}（${b.data.words.length} 词）`);
     const books = pack.books.length ? `、${pack.books.length} 本词书` : '';
     console.log(
-      `内容包「${pack.manifest.name}」v${pack.manifest.version} 检查通过: ${pack.tests.length} 套测试${books}${warnings ? `，${warnings} 处提醒` : ''}。`,
+      `内容包「${pack.manifest.name}」v${pack.manifest.version} 检查通过: ${pack.tests.length} 套测试、${pack.topics.length} 个口语话题${books}${warnings ? `，${warnings} 处提醒` : ''}。`,
     );
     return 0;
   }

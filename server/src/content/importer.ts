@@ -14,6 +14,7 @@ import { nowIso } from '../db';
 import type { Database } from '../db/schema';
 import { hasErrors, questionCount, type LoadedPack, type PackImage, type PackTest } from './pack';
 import { importVocabulary, type ImportedBook } from './vocabulary-import';
+import { importSpeakingTopics, type TopicImportCounts } from './speaking';
 
 /** Raised when the stored form of imported records changes, so every test is written again. */
 const IMPORT_FORMAT = 1;
@@ -37,6 +38,8 @@ export interface ImportSummary {
   created: number;
   updated: number;
   unchanged: number;
+  /** Speaking topics, counted apart from the tests. */
+  speaking: TopicImportCounts;
 }
 
 export interface ImportOptions {
@@ -227,7 +230,7 @@ async function writeTest(trx: Transaction<Database>, test: PackTest, hash: strin
 export async function importPack(db: Db, pack: LoadedPack, options: ImportOptions): Promise<ImportSummary> {
   if (hasErrors(pack.issues) || !pack.manifest) throw new Error('内容包有错误，未导入');
   const manifest = pack.manifest;
-  const summary: ImportSummary = { tests: [], books: [], created: 0, updated: 0, unchanged: 0 };
+  const summary: ImportSummary = { tests: [], books: [], created: 0, updated: 0, unchanged: 0, speaking: { created: 0, updated: 0, unchanged: 0 } };
   await db.transaction().execute(async (trx) => {
     for (const test of pack.tests) {
       const hash = contentHash(test, options.imageUrl);
@@ -259,6 +262,7 @@ export async function importPack(db: Db, pack: LoadedPack, options: ImportOption
       summary[status] += 1;
       options.onProgress?.(entry);
     }
+    summary.speaking = await importSpeakingTopics(trx, pack.topics, options.force);
     summary.books = await importVocabulary(trx, pack, options.force);
     const now = nowIso();
     const known = await trx.selectFrom('content_packs').select('id').where('name', '=', manifest.name).executeTakeFirst();

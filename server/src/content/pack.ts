@@ -22,6 +22,7 @@ import type { TSchema } from 'typebox';
 import { checkTestFile, partsOf, type Finding, type Level } from './checks';
 import { schemaProblems } from './schema-errors';
 import { checkBookFile, checkLevelBank } from './vocabulary-checks';
+import { loadSpeakingTopics, type PackTopic } from './speaking';
 
 export type ContentModule = 'listening' | 'reading';
 
@@ -63,6 +64,8 @@ export interface LoadedPack {
   books: PackBook[];
   /** The words the vocabulary-size test may ask besides the books' words; null when the pack has none. */
   levelBank: LevelTestBankFile | null;
+  /** Speaking topics, from speaking/*.json. */
+  topics: PackTopic[];
   issues: Issue[];
 }
 
@@ -155,6 +158,7 @@ export function loadPack(folder: string): LoadedPack {
       dir,
       manifest: null,
       tests,
+      topics: [],
       books: [],
       levelBank: null,
       issues: [{ file: '.', path: '$', message: `内容包文件夹 ${folder} 不存在`, level: 'error' }],
@@ -199,11 +203,17 @@ export function loadPack(folder: string): LoadedPack {
       if (!findings.some((f) => f.level === 'error') && !other) tests.push({ file, module, data, images });
     }
   }
+  const topics = loadSpeakingTopics(dir, parseJson, issues);
   const { books, levelBank } = loadVocabulary(dir, issues);
-  if (tests.length === 0 && books.length === 0 && !hasErrors(issues)) {
-    issues.push({ file: '.', path: '$', message: '内容包中没有任何测试或词书（listening/*.json、reading/*.json 或 vocabulary/*.json）', level: 'warning' });
+  if (tests.length === 0 && topics.length === 0 && books.length === 0 && !hasErrors(issues)) {
+    issues.push({
+      file: '.',
+      path: '$',
+      message: '内容包中没有任何测试、话题或词书（listening/*.json、reading/*.json、speaking/*.json 或 vocabulary/*.json）',
+      level: 'warning',
+    });
   }
-  return { dir, manifest, tests, books, levelBank, issues };
+  return { dir, manifest, tests, topics, books, levelBank, issues };
 }
 
 /** Questions of a test file, in the order of the paper. */

@@ -197,6 +197,25 @@ export interface ExamAnswersTable {
   updated_at: string;
 }
 
+/** One speaking topic of the bank: a Part 1 topic, a Part 2 cue card or a Part 3 discussion. */
+export interface SpeakingTopicsTable {
+  id: Generated<number>;
+  key: string;
+  part: number;
+  title: string;
+  category: string;
+  season: string | null;
+  is_new: Generated<number>;
+  content: string;
+  /** JSON list of question texts. */
+  follow_ups: Generated<string>;
+  /** Part 3: the key of the Part 2 cue card it follows. */
+  part2_key: string | null;
+  content_hash: Generated<string>;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface VocabularyBooksTable {
   id: Generated<number>;
   key: string;
@@ -307,6 +326,7 @@ export interface Database {
   reading_notes: ReadingNotesTable;
   exam_sessions: ExamSessionsTable;
   exam_answers: ExamAnswersTable;
+  speaking_topics: SpeakingTopicsTable;
   vocabulary_books: VocabularyBooksTable;
   vocabulary_words: VocabularyWordsTable;
   vocabulary_cards: VocabularyCardsTable;

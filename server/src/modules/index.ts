@@ -4,6 +4,7 @@ import auth from './auth';
 import exam from './exam';
 import listening from './listening';
 import reading from './reading';
+import speaking from './speaking';
 import vocabulary from './vocabulary';
 
 /** Each domain's routes under its URL prefix below /api/v1. */
@@ -12,6 +13,7 @@ export const apiModules: Array<[string, FastifyPluginAsync]> = [
   ['/listening', listening],
   ['/reading', reading],
   ['/exam', exam],
+  ['/speaking', speaking],
   ['/ai', ai],
   ['/vocabulary', vocabulary],
 ];

@@ -1,6 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { registerConversation } from './conversation';
+import { registerPronunciation } from './pronunciation';
+import { registerTts } from './tts';
 
 /** The automatic reviewer, conversation partner and speech under /ai. */
-const routes: FastifyPluginAsync = async () => {};
+const routes: FastifyPluginAsync = async (app) => {
+  await registerTts(app);
+  await registerConversation(app);
+  await registerPronunciation(app);
+};
 
 export default routes;

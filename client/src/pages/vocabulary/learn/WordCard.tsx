@@ -11,10 +11,13 @@ interface Props {
   dictionaryLoading: boolean;
   onLookup: () => void;
   onStar: () => void;
+  /** reads the word aloud; the button shows while a reading is on its way */
+  onSpeak: () => void;
+  speaking: boolean;
 }
 
 /** One flash card: the word first; a tap anywhere shows its meaning, example, related words and the dictionary. */
-export function WordCard({ word, revealed, onReveal, dictionary, dictionaryLoading, onLookup, onStar }: Props) {
+export function WordCard({ word, revealed, onReveal, dictionary, dictionaryLoading, onLookup, onStar, onSpeak, speaking }: Props) {
   const starred = !!word.is_favorite;
   return (
     <article class={styles.card} onClick={onReveal} aria-label={`单词 ${word.word}`}>
@@ -33,7 +36,22 @@ export function WordCard({ word, revealed, onReveal, dictionary, dictionaryLoadi
       <h2 class={styles.word} lang="en">
         {word.word}
       </h2>
-      {word.phonetic ? <p class={styles.phonetic}>{word.phonetic}</p> : null}
+      <p class={styles.phonetic}>
+        {word.phonetic ? <span>{word.phonetic}</span> : null}
+        <button
+          type="button"
+          class={styles.speak}
+          aria-label={`朗读 ${word.word}`}
+          aria-busy={speaking || undefined}
+          disabled={speaking}
+          onClick={(e) => {
+            e.stopPropagation();
+            onSpeak();
+          }}
+        >
+          🔊
+        </button>
+      </p>
       {!revealed ? (
         <button type="button" class={styles.hint}>
           点击查看释义

@@ -2,6 +2,7 @@ import type { Id } from '@chenglan/contract';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { popScreen, pushScreen } from '../../../app/navigation';
 import type { ScreenProps } from '../../../app/screen';
+import { useReadAloud } from '../../../components/speech/useReadAloud';
 import { BackButton } from '../../../components/ui/BackButton';
 import { showToast } from '../../../components/ui/toast';
 import { aiApi, type DictionaryEntry } from '../../../services/api/ai';
@@ -28,6 +29,9 @@ export default function VocabularyLearn({ query }: ScreenProps) {
   // the card a look-up was asked for: a reply for a card left behind is not shown on the next one
   const lookupFor = useRef<Id | null>(null);
   const starring = useRef(new Set<string>());
+  const readAloud = useReadAloud();
+  const [speaking, setSpeaking] = useState(false);
+  const speakingRef = useRef(false);
 
   useEffect(() => {
     if (!bookId) return undefined;
@@ -103,6 +107,18 @@ export default function VocabularyLearn({ query }: ScreenProps) {
     } else showToast(res.message || '操作失败');
   };
 
+  const speak = async () => {
+    if (!word || speakingRef.current) return;
+    speakingRef.current = true;
+    setSpeaking(true);
+    const outcome = await readAloud(word.word);
+    speakingRef.current = false;
+    if (outcome.status === 'gone') return;
+    setSpeaking(false);
+    if (outcome.status === 'failed') showToast(outcome.message || '朗读失败');
+    if (outcome.status === 'unplayable') showToast('播放失败');
+  };
+
   const restart = () => {
     setIndex(0);
     setKnown(0);
@@ -170,6 +186,8 @@ export default function VocabularyLearn({ query }: ScreenProps) {
           dictionaryLoading={dictionaryLoading}
           onLookup={() => void lookup()}
           onStar={() => void star()}
+          onSpeak={() => void speak()}
+          speaking={speaking}
         />
       </div>
       <div class={styles.actionBar}>

@@ -1,11 +1,15 @@
 import { fireEvent, waitFor } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeApp, inScreen, openApp, toastText } from '../../../../test/app';
+import { fakeAudio } from '../../../../test/audio';
 import { deferred, fail, fakeService, ok } from '../../../../test/service';
 import { authStore } from '../../../services/authStore';
 
 const service = fakeService();
-afterEach(closeApp);
+afterEach(() => {
+  closeApp();
+  vi.restoreAllMocks();
+});
 
 const WORDS = [
   {
@@ -157,5 +161,27 @@ describe('vocabulary learning', () => {
     expect(inScreen().getByText('点击查看释义')).toBeTruthy();
     fireEvent.click(button('下一个'));
     expect(button('取消收藏').getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('"🔊" reads the word aloud once per tap, and says so when it cannot', async () => {
+    const audio = fakeAudio();
+    const spoken = deferred();
+    service.answer('post', '/api/v1/ai/tts', () => spoken.promise);
+    await openLearn();
+    fireEvent.click(button('朗读 harbour'));
+    await waitFor(() => expect(service.callsTo('/api/v1/ai/tts')).toHaveLength(1));
+    expect(button('朗读 harbour').hasAttribute('disabled')).toBe(true);
+    fireEvent.click(button('朗读 harbour'));
+    spoken.resolve(ok({ audio_url: '/media/tts/harbour.mp3' }));
+    await waitFor(() => expect(audio.play).toHaveBeenCalledTimes(1));
+    expect(service.callsTo('/api/v1/ai/tts').map((c) => c.body)).toEqual([{ text: 'harbour' }]);
+    expect(audio.created.at(-1)!.src).toMatch(/\/media\/tts\/harbour\.mp3$/);
+    // the reading does not reveal the card
+    expect(inScreen().getByText('点击查看释义')).toBeTruthy();
+
+    service.answer('post', '/api/v1/ai/tts', () => fail('朗读服务繁忙，请稍后再试', 429));
+    await waitFor(() => expect(button('朗读 harbour').hasAttribute('disabled')).toBe(false));
+    fireEvent.click(button('朗读 harbour'));
+    await waitFor(() => expect(toastText()).toBe('朗读服务繁忙，请稍后再试'));
   });
 });
