@@ -12,3 +12,6 @@ export * from './rules';
 export * from './speaking';
 export * from './speaking-rules';
 export * from './conversation';
+export * from './writing';
+export * from './word-count';
+export * from './writing-content';

@@ -50,10 +50,12 @@ async function main(argv: string[]): Promise<number> {
   }
   if (command === 'validate') {
     for (const t of pack.tests) console.log(`通过 ${t.file}  ${t.data.title}（${questionCount(t)} 题）`);
+    for (const t of pack.writingTopics) console.log(`通过 ${t.file}  ${t.data.title}`);
     for (const b of pack.books) console.log(`通过 ${b.file}  ${b.data.name}（${b.data.words.length} 词）`);
+    const writing = pack.writingTopics.length ? `、${pack.writingTopics.length} 个写作话题` : '';
     const books = pack.books.length ? `、${pack.books.length} 本词书` : '';
     console.log(
-      `内容包「${pack.manifest.name}」v${pack.manifest.version} 检查通过: ${pack.tests.length} 套测试、${pack.topics.length} 个口语话题${books}${warnings ? `，${warnings} 处提醒` : ''}。`,
+      `内容包「${pack.manifest.name}」v${pack.manifest.version} 检查通过: ${pack.tests.length} 套测试、${pack.topics.length} 个口语话题${writing}${books}${warnings ? `，${warnings} 处提醒` : ''}。`,
     );
     return 0;
   }

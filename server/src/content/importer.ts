@@ -15,6 +15,7 @@ import type { Database } from '../db/schema';
 import { hasErrors, questionCount, type LoadedPack, type PackImage, type PackTest } from './pack';
 import { importVocabulary, type ImportedBook } from './vocabulary-import';
 import { importSpeakingTopics, type TopicImportCounts } from './speaking';
+import { importWritingTopics, type ImportedWritingTopic } from './writing';
 
 /** Raised when the stored form of imported records changes, so every test is written again. */
 const IMPORT_FORMAT = 1;
@@ -35,6 +36,7 @@ export interface ImportSummary {
   tests: ImportedTest[];
   /** Word books, each with its own status; the counts below are of tests. */
   books: ImportedBook[];
+  writingTopics: ImportedWritingTopic[];
   created: number;
   updated: number;
   unchanged: number;
@@ -230,7 +232,15 @@ async function writeTest(trx: Transaction<Database>, test: PackTest, hash: strin
 export async function importPack(db: Db, pack: LoadedPack, options: ImportOptions): Promise<ImportSummary> {
   if (hasErrors(pack.issues) || !pack.manifest) throw new Error('内容包有错误，未导入');
   const manifest = pack.manifest;
-  const summary: ImportSummary = { tests: [], books: [], created: 0, updated: 0, unchanged: 0, speaking: { created: 0, updated: 0, unchanged: 0 } };
+  const summary: ImportSummary = {
+    tests: [],
+    writingTopics: [],
+    books: [],
+    created: 0,
+    updated: 0,
+    unchanged: 0,
+    speaking: { created: 0, updated: 0, unchanged: 0 },
+  };
   await db.transaction().execute(async (trx) => {
     for (const test of pack.tests) {
       const hash = contentHash(test, options.imageUrl);
@@ -263,6 +273,8 @@ export async function importPack(db: Db, pack: LoadedPack, options: ImportOption
       options.onProgress?.(entry);
     }
     summary.speaking = await importSpeakingTopics(trx, pack.topics, options.force);
+    summary.writingTopics = await importWritingTopics(trx, pack.writingTopics, options.force);
+    for (const t of summary.writingTopics) summary[t.status] += 1;
     summary.books = await importVocabulary(trx, pack, options.force);
     const now = nowIso();
     const known = await trx.selectFrom('content_packs').select('id').where('name', '=', manifest.name).executeTakeFirst();

@@ -23,6 +23,7 @@ import { checkTestFile, partsOf, type Finding, type Level } from './checks';
 import { schemaProblems } from './schema-errors';
 import { checkBookFile, checkLevelBank } from './vocabulary-checks';
 import { loadSpeakingTopics, type PackTopic } from './speaking';
+import { loadWritingTopics, type PackWritingTopic } from './writing';
 
 export type ContentModule = 'listening' | 'reading';
 
@@ -66,6 +67,7 @@ export interface LoadedPack {
   levelBank: LevelTestBankFile | null;
   /** Speaking topics, from speaking/*.json. */
   topics: PackTopic[];
+  writingTopics: PackWritingTopic[];
   issues: Issue[];
 }
 
@@ -161,6 +163,7 @@ export function loadPack(folder: string): LoadedPack {
       topics: [],
       books: [],
       levelBank: null,
+      writingTopics: [],
       issues: [{ file: '.', path: '$', message: `内容包文件夹 ${folder} 不存在`, level: 'error' }],
     };
   }
@@ -204,16 +207,17 @@ export function loadPack(folder: string): LoadedPack {
     }
   }
   const topics = loadSpeakingTopics(dir, parseJson, issues);
+  const writingTopics = loadWritingTopics(dir, issues, parseJson);
   const { books, levelBank } = loadVocabulary(dir, issues);
-  if (tests.length === 0 && topics.length === 0 && books.length === 0 && !hasErrors(issues)) {
+  if (tests.length === 0 && topics.length === 0 && writingTopics.length === 0 && books.length === 0 && !hasErrors(issues)) {
     issues.push({
       file: '.',
       path: '$',
-      message: '内容包中没有任何测试、话题或词书（listening/*.json、reading/*.json、speaking/*.json 或 vocabulary/*.json）',
+      message: '内容包中没有任何测试、话题或词书（listening/*.json、reading/*.json、speaking/*.json、writing/*.json 或 vocabulary/*.json）',
       level: 'warning',
     });
   }
-  return { dir, manifest, tests, topics, books, levelBank, issues };
+  return { dir, manifest, tests, topics, writingTopics, books, levelBank, issues };
 }
 
 /** Questions of a test file, in the order of the paper. */

@@ -6,6 +6,7 @@ import listening from './listening';
 import reading from './reading';
 import speaking from './speaking';
 import vocabulary from './vocabulary';
+import writing from './writing';
 
 /** Each domain's routes under its URL prefix below /api/v1. */
 export const apiModules: Array<[string, FastifyPluginAsync]> = [
@@ -14,6 +15,7 @@ export const apiModules: Array<[string, FastifyPluginAsync]> = [
   ['/reading', reading],
   ['/exam', exam],
   ['/speaking', speaking],
+  ['/writing', writing],
   ['/ai', ai],
   ['/vocabulary', vocabulary],
 ];

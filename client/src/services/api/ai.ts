@@ -1,4 +1,4 @@
-import type { ConversationReply, PronunciationAssessment, TtsResult } from '@chenglan/contract';
+import type { ConversationReply, PronunciationAssessment, TtsResult, WritingReview } from '@chenglan/contract';
 import { apiClient } from '../apiClient';
 
 export interface ConversationMessage {
@@ -6,17 +6,7 @@ export interface ConversationMessage {
   content: string;
 }
 
-export interface WritingReview {
-  overall_band: number;
-  tr_score: number;
-  cc_score: number;
-  lr_score: number;
-  gra_score: number;
-  overall_comment: string;
-  suggestions: string[];
-  corrected_sentences: Array<{ original: string; corrected: string; reason: string }>;
-  good_expressions: string[];
-}
+export type { WritingReview } from '@chenglan/contract';
 
 export interface DictionaryEntry {
   uk_phonetic?: string;

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { registerConversation } from './conversation';
 import { registerPronunciation } from './pronunciation';
+import { registerWritingReview } from './review';
 import { registerTts } from './tts';
 
 /** The automatic reviewer, conversation partner and speech under /ai. */
@@ -8,6 +9,7 @@ const routes: FastifyPluginAsync = async (app) => {
   await registerTts(app);
   await registerConversation(app);
   await registerPronunciation(app);
+  registerWritingReview(app);
 };
 
 export default routes;
