@@ -15,3 +15,5 @@ export * from './conversation';
 export * from './writing';
 export * from './word-count';
 export * from './writing-content';
+export * from './teachers';
+export * from './admin';

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { seedContent } from './content/seed';
 import { refreshStatistics } from './db/statistics';
 import { authStartupSteps } from './modules/auth/startup';
+import { teacherIntrosOnStart } from './modules/teachers/startup';
 import { vocabularyOnStart } from './modules/vocabulary/startup';
 import { recordingsOnStart } from './speech/step';
 import { warmUpLinter } from './engines/grammar/harper';
@@ -26,6 +27,7 @@ export const startupSteps: StartupStep[] = [
   (app) => seedContent(app),
   (app) => refreshStatistics(app.db, app.engine),
   recordingsOnStart,
+  teacherIntrosOnStart,
   warmReviewer,
   vocabularyOnStart,
 ];

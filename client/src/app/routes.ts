@@ -29,5 +29,8 @@ export const routes: RouteEntry[] = [
   { path: 'pages/profile/edit/index', load: () => import('../pages/profile/edit/index') },
   { path: 'pages/vocabulary/wordbook/index', load: () => import('../pages/vocabulary/wordbook/index') },
   { path: 'pages/vocabulary/level-test/index', load: () => import('../pages/vocabulary/level-test/index') },
+  { path: 'pages/teacher/list/index', load: () => import('../pages/teacher/list/index') },
+  { path: 'pages/teacher/detail/index', load: () => import('../pages/teacher/detail/index') },
+  { path: 'pages/admin/dashboard/index', load: () => import('../pages/admin/dashboard/index') },
   { path: 'pages/ai/conversation/index', load: () => import('../pages/ai/conversation/index') },
 ];

@@ -17,6 +17,7 @@ import { importPack } from './importer';
 import { publishImages } from './media';
 import { fillPhonetics } from './phonetics-fill';
 import { formatIssue, hasErrors, loadPack, questionCount } from './pack';
+import { publishQrCodes } from './qr';
 import { describeBook, describeSummary, describeTest } from './report';
 
 const USAGE = `用法:
@@ -51,11 +52,13 @@ async function main(argv: string[]): Promise<number> {
   if (command === 'validate') {
     for (const t of pack.tests) console.log(`通过 ${t.file}  ${t.data.title}（${questionCount(t)} 题）`);
     for (const t of pack.writingTopics) console.log(`通过 ${t.file}  ${t.data.title}`);
+    for (const t of pack.teachers) console.log(`通过 ${t.file}  ${t.data.name}`);
     for (const b of pack.books) console.log(`通过 ${b.file}  ${b.data.name}（${b.data.words.length} 词）`);
     const writing = pack.writingTopics.length ? `、${pack.writingTopics.length} 个写作话题` : '';
+    const teachers = pack.teachers.length ? `、${pack.teachers.length} 位老师` : '';
     const books = pack.books.length ? `、${pack.books.length} 本词书` : '';
     console.log(
-      `内容包「${pack.manifest.name}」v${pack.manifest.version} 检查通过: ${pack.tests.length} 套测试、${pack.topics.length} 个口语话题${writing}${books}${warnings ? `，${warnings} 处提醒` : ''}。`,
+      `内容包「${pack.manifest.name}」v${pack.manifest.version} 检查通过: ${pack.tests.length} 套测试、${pack.topics.length} 个口语话题${writing}${teachers}${books}${warnings ? `，${warnings} 处提醒` : ''}。`,
     );
     return 0;
   }
@@ -67,6 +70,7 @@ async function main(argv: string[]): Promise<number> {
     const summary = await importPack(db, pack, {
       imageUrl: publishImages(pack, config.dataDir),
       force: rest.includes('--force'),
+      qrCodes: await publishQrCodes(pack, config.dataDir),
       onProgress: (t) => console.log(describeTest(t)),
     });
     for (const b of summary.books) console.log(describeBook(b));

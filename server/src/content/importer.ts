@@ -16,6 +16,7 @@ import { hasErrors, questionCount, type LoadedPack, type PackImage, type PackTes
 import { importVocabulary, type ImportedBook } from './vocabulary-import';
 import { importSpeakingTopics, type TopicImportCounts } from './speaking';
 import { importWritingTopics, type ImportedWritingTopic } from './writing';
+import { writeTeachers, type ImportedTeacher } from './teachers';
 
 /** Raised when the stored form of imported records changes, so every test is written again. */
 const IMPORT_FORMAT = 1;
@@ -37,6 +38,7 @@ export interface ImportSummary {
   /** Word books, each with its own status; the counts below are of tests. */
   books: ImportedBook[];
   writingTopics: ImportedWritingTopic[];
+  teachers: ImportedTeacher[];
   created: number;
   updated: number;
   unchanged: number;
@@ -50,6 +52,8 @@ export interface ImportOptions {
   /** Write every test even when its content hash is unchanged. */
   force?: boolean;
   onProgress?: (test: ImportedTest) => void;
+  /** The QR picture address of each teacher's contact link (made beforehand: see publishQrCodes). */
+  qrCodes?: Map<string, string>;
 }
 
 interface PartInput {
@@ -236,6 +240,7 @@ export async function importPack(db: Db, pack: LoadedPack, options: ImportOption
     tests: [],
     writingTopics: [],
     books: [],
+    teachers: [],
     created: 0,
     updated: 0,
     unchanged: 0,
@@ -275,6 +280,7 @@ export async function importPack(db: Db, pack: LoadedPack, options: ImportOption
     summary.speaking = await importSpeakingTopics(trx, pack.topics, options.force);
     summary.writingTopics = await importWritingTopics(trx, pack.writingTopics, options.force);
     for (const t of summary.writingTopics) summary[t.status] += 1;
+    summary.teachers = await writeTeachers(trx, pack.teachers, { fileUrl: options.imageUrl, qrCodes: options.qrCodes ?? new Map() });
     summary.books = await importVocabulary(trx, pack, options.force);
     const now = nowIso();
     const known = await trx.selectFrom('content_packs').select('id').where('name', '=', manifest.name).executeTakeFirst();

@@ -7,6 +7,8 @@ import reading from './reading';
 import speaking from './speaking';
 import vocabulary from './vocabulary';
 import writing from './writing';
+import teachers from './teachers';
+import admin from './admin';
 
 /** Each domain's routes under its URL prefix below /api/v1. */
 export const apiModules: Array<[string, FastifyPluginAsync]> = [
@@ -17,5 +19,7 @@ export const apiModules: Array<[string, FastifyPluginAsync]> = [
   ['/speaking', speaking],
   ['/writing', writing],
   ['/ai', ai],
+  ['/teachers', teachers],
+  ['/admin', admin],
   ['/vocabulary', vocabulary],
 ];
