@@ -4,6 +4,7 @@ export * from './questions';
 export * from './listening';
 export * from './reading';
 export * from './exam';
+export * from './vocabulary';
 export * from './content';
 export * from './passage-text';
 export * from './option-labels';

@@ -3,12 +3,14 @@ import { seedContent } from './content/seed';
 import { refreshStatistics } from './db/statistics';
 import { authStartupSteps } from './modules/auth/startup';
 import { teacherIntrosOnStart } from './modules/teachers/startup';
+import { vocabularyOnStart } from './modules/vocabulary/startup';
 import { recordingsOnStart } from './speech/step';
 import { warmUpLinter } from './engines/grammar/harper';
 
 /**
  * Work done once at start, after migrations: the administrator from the settings, the sample
- * content pack into an empty database, the recordings it needs. Each step is idempotent.
+ * content pack into an empty database, the recordings it needs, the dictionary and the phonetics
+ * of the words. Each step is idempotent.
  */
 export async function prepareOnStart(app: FastifyInstance): Promise<void> {
   for (const step of startupSteps) await step(app);
@@ -27,4 +29,5 @@ export const startupSteps: StartupStep[] = [
   recordingsOnStart,
   teacherIntrosOnStart,
   warmReviewer,
+  vocabularyOnStart,
 ];

@@ -281,6 +281,99 @@ export interface ContentUploadsTable {
   updated_at: string;
 }
 
+export interface VocabularyBooksTable {
+  id: Generated<number>;
+  key: string;
+  name: string;
+  description: string;
+  category: Generated<string>;
+  position: number;
+  word_count: Generated<number>;
+  content_hash: Generated<string>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface VocabularyWordsTable {
+  id: Generated<number>;
+  book_id: number;
+  position: number;
+  word: string;
+  phonetic: Generated<string>;
+  part_of_speech: string;
+  meaning: string;
+  example: Generated<string>;
+  example_translation: Generated<string>;
+  /** JSON list of texts. */
+  related_words: Generated<string>;
+}
+
+/** The spaced-repetition card of one word for one learner (ts-fsrs card fields). */
+export interface VocabularyCardsTable {
+  user_id: number;
+  word_id: number;
+  book_id: number;
+  due: string;
+  stability: number;
+  difficulty: number;
+  elapsed_days: number;
+  scheduled_days: number;
+  learning_steps: number;
+  reps: number;
+  lapses: number;
+  state: number;
+  last_review: string;
+  /** 1 when the latest mark was "known". */
+  last_correct: number;
+  /** due plus one interval: past this the word no longer counts as learnt. */
+  stale_at: string;
+  first_review: string;
+}
+
+export interface VocabularyReviewsTable {
+  id: Generated<number>;
+  user_id: number;
+  word_id: number;
+  book_id: number;
+  rating: number;
+  state: number;
+  scheduled_days: number;
+  reviewed_at: string;
+}
+
+export interface VocabularyFavoritesTable {
+  user_id: number;
+  word_id: number;
+  created_at: string;
+}
+
+export interface VocabularyGoalsTable {
+  user_id: number;
+  book_id: number;
+  daily_new: number;
+  updated_at: string;
+}
+
+export interface VocabularyLevelWordsTable {
+  id: Generated<number>;
+  word: string;
+  part_of_speech: string;
+  meaning: string;
+  rank: number;
+  band: number;
+}
+
+export interface VocabularyLevelTestsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** JSON list of the questions with their keys. */
+  questions: string;
+  created_at: string;
+  scored_at: string | null;
+  /** JSON of the result once scored. */
+  result: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -299,6 +392,14 @@ export interface Database {
   exam_sessions: ExamSessionsTable;
   exam_answers: ExamAnswersTable;
   speaking_topics: SpeakingTopicsTable;
+  vocabulary_books: VocabularyBooksTable;
+  vocabulary_words: VocabularyWordsTable;
+  vocabulary_cards: VocabularyCardsTable;
+  vocabulary_reviews: VocabularyReviewsTable;
+  vocabulary_favorites: VocabularyFavoritesTable;
+  vocabulary_goals: VocabularyGoalsTable;
+  vocabulary_level_words: VocabularyLevelWordsTable;
+  vocabulary_level_tests: VocabularyLevelTestsTable;
   writing_topics: WritingTopicsTable;
   writing_drafts: WritingDraftsTable;
   writing_submissions: WritingSubmissionsTable;

@@ -5,6 +5,7 @@ import exam from './exam';
 import listening from './listening';
 import reading from './reading';
 import speaking from './speaking';
+import vocabulary from './vocabulary';
 import writing from './writing';
 import teachers from './teachers';
 import admin from './admin';
@@ -20,4 +21,5 @@ export const apiModules: Array<[string, FastifyPluginAsync]> = [
   ['/ai', ai],
   ['/teachers', teachers],
   ['/admin', admin],
+  ['/vocabulary', vocabulary],
 ];
