@@ -1,7 +1,7 @@
 import { fireEvent, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeApp, inScreen, openApp, stackPaths } from '../../../../test/app';
-import { fail, fakeService, ok } from '../../../../test/service';
+import { answerBankSizes, fail, fakeService, ok } from '../../../../test/service';
 import { authStore } from '../../../services/authStore';
 import { bookPercent } from './index';
 
@@ -16,8 +16,9 @@ const BOOKS = [
 ];
 
 function serve(progress: Record<string, unknown> = { 1: { learned: 1 }, 2: { learned: 0 }, b3: { learned: 6 }, 4: 'fail' }) {
-  // the home tab under the list asks for its figures; they play no part here
+  // the home tab under the list asks for its figures and its banks' sizes; they play no part here
   service.answer('get', '/api/v1/auth/stats', () => fail('暂无数据'));
+  answerBankSizes(service);
   service.answer('get', '/api/v1/vocabulary/books', () => ok(BOOKS));
   service.answer('get', '/api/v1/vocabulary/progress', (c) => {
     const p = progress[new URLSearchParams(c.search).get('book_id')!];

@@ -3,7 +3,7 @@ import { pushScreen } from '../../../app/navigation';
 import { setToken } from '../../../services/tokens';
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeApp, inScreen, openApp, stackPaths, toastText } from '../../../../test/app';
-import { fail, fakeService, ok } from '../../../../test/service';
+import { answerBankSizes, fail, fakeService, ok } from '../../../../test/service';
 
 const service = fakeService();
 afterEach(closeApp);
@@ -55,6 +55,7 @@ describe('word book', () => {
 
   it('without a token: "请先登录" and the sign-in screen, nothing asked', async () => {
     service.answer('get', '/api/v1/auth/stats', () => fail('暂无数据'));
+    answerBankSizes(service);
     await openApp('/app/pages/index/index', { token: 't' });
     await waitFor(() => expect(service.callsTo('/api/v1/auth/stats')).toHaveLength(1));
     localStorage.clear();
