@@ -7,3 +7,5 @@ export * from './exam';
 export * from './content';
 export * from './passage-text';
 export * from './option-labels';
+export * from './learning';
+export * from './community';

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { seedContent } from './content/seed';
 import { authStartupSteps } from './modules/auth/startup';
+import { syncSearchIndex } from './modules/learning/search-index';
 import { recordingsOnStart } from './speech/step';
 
 /**
@@ -13,4 +14,10 @@ export async function prepareOnStart(app: FastifyInstance): Promise<void> {
 
 export type StartupStep = (app: FastifyInstance) => Promise<void>;
 // the recordings are made from the imported scripts, so they come after the content import
-export const startupSteps: StartupStep[] = [...authStartupSteps, (app) => seedContent(app), recordingsOnStart];
+// the search index follows the banks, whichever way they were filled
+export const startupSteps: StartupStep[] = [
+  ...authStartupSteps,
+  (app) => seedContent(app),
+  async (app) => void (await syncSearchIndex(app.db)),
+  recordingsOnStart,
+];

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import ai from './ai';
 import auth from './auth';
+import community from './community';
 import exam from './exam';
+import learning from './learning';
 import listening from './listening';
 import reading from './reading';
 
@@ -12,4 +14,6 @@ export const apiModules: Array<[string, FastifyPluginAsync]> = [
   ['/reading', reading],
   ['/exam', exam],
   ['/ai', ai],
+  ['/learning', learning],
+  ['/community', community],
 ];

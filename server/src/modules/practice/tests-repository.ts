@@ -1,4 +1,5 @@
-import { sql, type Kysely, type Selectable, type SqlBool } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
+import { matchingIds, titleHolds } from '../learning/search-repository';
 import type { Database, QuestionGroupsTable, QuestionsTable, SentencesTable, TestPartsTable, TestsTable } from '../../db/schema';
 
 export type TestRow = Selectable<TestsTable>;
@@ -20,6 +21,9 @@ export function likePattern(keyword: string): string {
   return `%${keyword.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/** The search index's name for the tests of each bank. */
+const BANK_TARGETS: Record<BankModule, string> = { listening: 'listening_test', reading: 'reading_test' };
+
 /** Queries of the listening and reading banks. */
 export class TestsRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -27,25 +31,21 @@ export class TestsRepository {
   private filtered(module: BankModule, filter: Omit<TestFilter, 'limit' | 'offset'>) {
     let q = this.db.selectFrom('tests').where('module', '=', module);
     if (filter.testType) q = q.where('test_type', '=', filter.testType);
-    const keyword = filter.keyword?.trim();
-    if (keyword) {
-      const pattern = likePattern(keyword);
-      q = q.where((eb) =>
-        eb.or([
-          sql<SqlBool>`lower(${eb.ref('title')}) like ${pattern} escape '\\'`,
-          sql<SqlBool>`lower(${eb.ref('source')}) like ${pattern} escape '\\'`,
-        ]),
-      );
-    }
+    const matching = matchingIds(this.db, BANK_TARGETS[module], filter.keyword);
+    if (matching) q = q.where('id', 'in', matching);
     return q;
   }
 
   async list(module: BankModule, filter: TestFilter): Promise<{ rows: TestRow[]; total: number }> {
-    const rows = await this.filtered(module, filter).selectAll().orderBy('id').limit(filter.limit).offset(filter.offset).execute();
+    let rows = this.filtered(module, filter).selectAll();
+    const keyword = filter.keyword?.trim();
+    // tests named by the keyword before those that only mention it
+    if (keyword) rows = rows.orderBy(sql`case when ${titleHolds(sql.ref('title'), keyword)} then 0 else 1 end`);
+    const page = await rows.orderBy('id').limit(filter.limit).offset(filter.offset).execute();
     const { count } = await this.filtered(module, filter)
       .select((eb) => eb.fn.countAll<number>().as('count'))
       .executeTakeFirstOrThrow();
-    return { rows, total: Number(count) };
+    return { rows: page, total: Number(count) };
   }
 
   findTest(module: BankModule, id: number): Promise<TestRow | undefined> {

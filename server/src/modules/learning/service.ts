@@ -1,0 +1,63 @@
+import type { HistoryQuery, HistoryRecord, WrongAnswerQuery, WrongAnswerRecord } from '@chenglan/contract';
+import type { Db } from '../../db';
+import { paged, present } from '../practice/mappers';
+import { pageOf } from '../practice/service';
+import { plainText, questionPlainText } from './plain-text';
+import { hasScoreColumn, LearningRepository } from './repository';
+
+type HistoryRow = Awaited<ReturnType<LearningRepository['history']>>[number];
+type WrongRow = Awaited<ReturnType<LearningRepository['wrongAnswers']>>[number];
+
+export function toHistoryRecord(r: HistoryRow): HistoryRecord {
+  return {
+    id: r.id,
+    module: r.module,
+    source: r.source,
+    test_id: r.test_id,
+    title: r.title,
+    score: Number(r.score),
+    correct_count: r.correct_count,
+    total: r.total,
+    time_spent: r.time_spent,
+    created_at: r.created_at,
+  };
+}
+
+export function toWrongAnswer(r: WrongRow): WrongAnswerRecord {
+  return {
+    question_id: r.question_id,
+    module: r.module,
+    question_number: r.question_number,
+    // a prompt that lives in its group (a table, a map) is named by the group's title
+    question_text: questionPlainText(r.question_text) || plainText(r.group_title),
+    user_answer: r.user_answer,
+    correct_answer: r.correct_answer,
+    explanation: present(r.explanation),
+    test_id: r.test_id,
+    title: r.test_title ?? '',
+    record_id: r.record_id,
+    created_at: r.answered_at,
+  };
+}
+
+export class LearningService {
+  private readonly repo: LearningRepository;
+
+  constructor(private readonly db: Db) {
+    this.repo = new LearningRepository(db);
+  }
+
+  async history(userId: number, query: HistoryQuery) {
+    const { page, pageSize, limit, offset } = pageOf(query);
+    const rows = await this.repo.history(userId, query.module, limit, offset, await hasScoreColumn(this.db));
+    const total = await this.repo.historyCount(userId, query.module);
+    return paged(rows.map(toHistoryRecord), total, page, pageSize);
+  }
+
+  async wrongAnswers(userId: number, query: WrongAnswerQuery) {
+    const { page, pageSize, limit, offset } = pageOf(query);
+    const rows = await this.repo.wrongAnswers(userId, query.module, limit, offset);
+    const total = await this.repo.wrongAnswerCount(userId, query.module);
+    return paged(rows.map(toWrongAnswer), total, page, pageSize);
+  }
+}
