@@ -19,5 +19,9 @@ export const routes: RouteEntry[] = [
   { path: 'pages/exam/list/index', load: () => import('../pages/exam/list/index') },
   { path: 'pages/exam/session/index', load: () => import('../pages/exam/session/index') },
   { path: 'pages/exam/result/index', load: () => import('../pages/exam/result/index') },
+  { path: 'pages/history/index', load: () => import('../pages/history/index') },
   { path: 'pages/profile/edit/index', load: () => import('../pages/profile/edit/index') },
+  { path: 'pages/wrong-answers/index', load: () => import('../pages/wrong-answers/index') },
+  { path: 'pages/favorites/index', load: () => import('../pages/favorites/index') },
+  { path: 'pages/search/index', load: () => import('../pages/search/index') },
 ];

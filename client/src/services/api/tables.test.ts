@@ -103,6 +103,7 @@ const cases: Array<[string, () => Promise<unknown>, string, string, unknown]> = 
   ['community toggleLike', () => communityApi.toggleLike({ target_type: 'comment', target_id: 3 }), 'POST', '/api/v1/community/likes/toggle', { target_type: 'comment', target_id: 3 }],
   ['community checkLikeStatus', () => communityApi.checkLikeStatus('comment', 3), 'GET', '/api/v1/community/likes/status?target_type=comment&target_id=3', undefined],
   ['community toggleFavorite', () => communityApi.toggleFavorite({ target_type: 'listening_test', target_id: 1 }), 'POST', '/api/v1/community/favorites/toggle', { target_type: 'listening_test', target_id: 1 }],
+  ['community getFavoriteStatus', () => communityApi.getFavoriteStatus('writing_topic', '8'), 'GET', '/api/v1/community/favorites/status?target_type=writing_topic&target_id=8', undefined],
   ['community getFavorites', () => communityApi.getFavorites({ page: 1, page_size: 20, target_type: 'writing_topic' }), 'GET', '/api/v1/community/favorites?page=1&page_size=20&target_type=writing_topic', undefined],
 
   ['getTeachers', () => teachers.getTeachers(), 'GET', '/api/v1/teachers', undefined],
