@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { commentText } from '../../src/modules/community/comments';
 import { foldOutcomes, outcomeChanges, type AttemptOutcomes } from '../../src/modules/learning/outcomes';
-import { plainText, questionPlainText } from '../../src/modules/learning/plain-text';
+import { blankLine, plainText, questionPlainText } from '../../src/modules/learning/plain-text';
 import { documentOf, ftsQuery, searchTerms } from '../../src/modules/learning/search-text';
 
 const result = (question_id: number | string, is_correct: boolean, user_answer = '', extra: Record<string, unknown> = {}) => ({
@@ -63,6 +63,21 @@ describe('plain text', () => {
   });
 });
 
+describe('the line of a blank', () => {
+  const notes = '<h4>Room booking</h4><ul><li>Contact name: <b>Helen</b> <span class="html-blank">(1)</span></li><li>Cost: £<span class="html-blank">(11)</span> a day</li></ul>';
+  const table = '<table><tr><th>Stall</th><th>Cost</th></tr><tr><td>Open</td><td>£<span class="html-blank">(2)</span></td></tr></table>';
+  it.each([
+    [notes, 1, 'Contact name: Helen ____'],
+    [notes, 11, 'Cost: £____ a day'],
+    [table, 2, 'Open £____'],
+    ['Plan\nStep 1   Get permission from the museum’s (26) ............... \nStep 2 choose every (27) ......', 26, 'Step 1 Get permission from the museum’s ____'],
+    [notes, 5, ''],
+    [null, 1, ''],
+  ])('%#', (material, number, line) => {
+    expect(blankLine(material, number)).toBe(line);
+  });
+});
+
 describe('search keywords', () => {
   it.each([
     ['  Harbour   TOUR ', ['harbour', 'tour'], '"harbour" "tour"'],
@@ -78,7 +93,7 @@ describe('search keywords', () => {
   });
 
   it('builds a document of the title and the plain text of its pieces', () => {
-    expect(documentOf(3, 'Coral', ['<p>A&amp;B</p>', null, '', 'fox'])).toEqual({ id: 3, title: 'Coral', content: 'Coral\nA&B\nfox' });
+    expect(documentOf(3, 'Coral', ['<p>A&amp;B</p>', null, '', 'Fox'])).toEqual({ id: 3, title: 'Coral', content: 'coral\na&b\nfox' });
   });
 });
 

@@ -17,7 +17,7 @@ const NAMED: Record<string, string> = {
 };
 
 const BLOCK = new Set(
-  'address article aside blockquote br dd div dl dt figcaption figure footer h1 h2 h3 h4 h5 h6 header hr li main nav ol p pre section table tbody td tfoot th thead tr ul'.split(' '),
+  'address article aside blockquote br dd div dl dt figcaption figure footer h1 h2 h3 h4 h5 h6 header hr li main nav ol p pre section table tbody tfoot thead tr ul'.split(' '),
 );
 
 function decodeEntities(text: string): string {
@@ -30,15 +30,43 @@ function decodeEntities(text: string): string {
   });
 }
 
-/** Text without tags, comments or the content of scripts and styles; references decoded; spaces collapsed. */
-export function plainText(markup: string | null | undefined): string {
-  if (!markup) return '';
+/** The text of mark-up, a line per block; tags, comments, scripts and styles gone, references decoded. */
+function textLines(markup: string): string[] {
   const stripped = markup
     .replace(/<!--[\s\S]*?(-->|$)/g, ' ')
     .replace(/<(script|style|template)\b[\s\S]*?(<\/\1\s*>|$)/gi, ' ')
-    // a block starts a new word; inline mark-up sits inside one
-    .replace(/<\/?([a-z][a-z0-9]*)\b[^>]*>/gi, (_, name: string) => (BLOCK.has(name.toLowerCase()) ? ' ' : ''));
-  return decodeEntities(stripped).replace(/\s+/g, ' ').trim();
+    // a block starts a new line, a table cell a new word; inline mark-up sits inside a word
+    .replace(/<\/?([a-z][a-z0-9]*)\b[^>]*>/gi, (_, name: string) => {
+      const tag = name.toLowerCase();
+      return BLOCK.has(tag) ? '\n' : tag === 'td' || tag === 'th' ? ' ' : '';
+    });
+  return decodeEntities(stripped)
+    .split(/\n/)
+    .map((line) => line.replace(/\s+/g, ' ').trim())
+    .filter((line) => line !== '');
+}
+
+/** Text without tags, comments or the content of scripts and styles; references decoded; spaces collapsed. */
+export function plainText(markup: string | null | undefined): string {
+  return markup ? textLines(markup).join(' ') : '';
+}
+
+/**
+ * The line of a group's material (notes, a table, a summary) that holds the blank of question
+ * `number`, marked "(number)", with that blank written as "____": the prompt of a question whose
+ * own text is the blank alone. Empty when the material does not mark it.
+ */
+export function blankLine(material: string | null | undefined, number: number): string {
+  if (!material) return '';
+  const marker = new RegExp(`(^|[^\\d])\\(${number}\\)`);
+  const line = textLines(material).find((l) => marker.test(l));
+  if (!line) return '';
+  return line
+    .replace(marker, '$1____')
+    // the dotted leaders of printed notes add nothing to a blank
+    .replace(/\s*\.{3,}/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 /** A question's prompt as plain text, each blank marker written as "____". */

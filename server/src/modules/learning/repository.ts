@@ -77,6 +77,7 @@ export class LearningRepository {
         'w.answered_at',
         'q.question_text',
         'g.title as group_title',
+        'g.content as group_content',
         't.title as test_title',
       ])
       .where('w.id', 'in', ids)

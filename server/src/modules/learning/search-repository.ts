@@ -22,7 +22,8 @@ export function matchingIds(db: Q, type: string, keyword: string | null | undefi
   if (fts !== null) q = q.where('search_documents.id', 'in', sql<number>`(select rowid from search_fts where search_fts match ${fts})`);
   // words too short for trigrams are checked on what the index left
   for (const term of terms.filter((t) => !indexable(t))) {
-    q = q.where(sql<SqlBool>`instr(lower(${sql.ref('search_documents.content')}), ${term}) > 0`);
+    // documents are stored folded to lower case, as the terms are
+    q = q.where(sql<SqlBool>`instr(${sql.ref('search_documents.content')}, ${term}) > 0`);
   }
   return q;
 }

@@ -11,10 +11,13 @@ import { plainText } from './plain-text';
 /** Longest part of a keyword that is looked at; the list schemas cap it lower still. */
 const MAX_TERMS = 8;
 
+/** Text as keywords are compared with it: compatibility forms folded, lower case. */
+export const foldText = (text: string) => text.normalize('NFKC').toLowerCase();
+
 /** The words of a keyword: split at white space, each once. */
 export function searchTerms(keyword: string | null | undefined): string[] {
-  const words = (keyword ?? '').normalize('NFKC').split(/\s+/).filter((w) => w !== '');
-  return [...new Set(words.map((w) => w.toLowerCase()))].slice(0, MAX_TERMS);
+  const words = foldText(keyword ?? '').split(/\s+/).filter((w) => w !== '');
+  return [...new Set(words)].slice(0, MAX_TERMS);
 }
 
 /** Whether a word is long enough for the trigram index (three characters, not code units). */
@@ -34,14 +37,14 @@ export function containsPattern(term: string): string {
 export interface SearchDocument {
   id: number;
   title: string;
-  /** Title, then everything else worth finding, as plain text. */
+  /** Title, then everything else worth finding, as plain text folded as keywords are (NFKC, lower case). */
   content: string;
 }
 
 /** Pieces of text joined as one document; empty pieces left out. */
 export function documentOf(id: number, title: string, pieces: Array<string | null | undefined>): SearchDocument {
   const parts = [title, ...pieces.map((p) => plainText(p))].filter((p) => p !== '');
-  return { id, title, content: parts.join('\n') };
+  return { id, title, content: foldText(parts.join('\n')) };
 }
 
 export interface BankItemText {

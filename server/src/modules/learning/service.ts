@@ -2,7 +2,7 @@ import type { HistoryQuery, HistoryRecord, WrongAnswerQuery, WrongAnswerRecord }
 import type { Db } from '../../db';
 import { paged, present } from '../practice/mappers';
 import { pageOf } from '../practice/service';
-import { plainText, questionPlainText } from './plain-text';
+import { blankLine, plainText, questionPlainText } from './plain-text';
 import { hasScoreColumn, LearningRepository } from './repository';
 
 type HistoryRow = Awaited<ReturnType<LearningRepository['history']>>[number];
@@ -23,13 +23,22 @@ export function toHistoryRecord(r: HistoryRow): HistoryRecord {
   };
 }
 
+/**
+ * A question as a line of text: its prompt; where the prompt is a blank alone, the line of the
+ * group's notes or table that holds it; else the group's title.
+ */
+function questionText(r: WrongRow): string {
+  const prompt = questionPlainText(r.question_text);
+  if (prompt.replace(/_{4}/g, '').trim() !== '') return prompt;
+  return blankLine(r.group_content, r.question_number) || plainText(r.group_title) || prompt;
+}
+
 export function toWrongAnswer(r: WrongRow): WrongAnswerRecord {
   return {
     question_id: r.question_id,
     module: r.module,
     question_number: r.question_number,
-    // a prompt that lives in its group (a table, a map) is named by the group's title
-    question_text: questionPlainText(r.question_text) || plainText(r.group_title),
+    question_text: questionText(r),
     user_answer: r.user_answer,
     correct_answer: r.correct_answer,
     explanation: present(r.explanation),

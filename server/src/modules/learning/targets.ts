@@ -23,7 +23,7 @@ export interface TargetKind {
 }
 
 /** Raised when the way documents are built changes, so that every one is built again. */
-const DOCUMENT_FORMAT = 1;
+const DOCUMENT_FORMAT = 2;
 
 function groupBy<T extends { test_id: number }>(rows: T[]): Map<number, T[]> {
   const out = new Map<number, T[]>();

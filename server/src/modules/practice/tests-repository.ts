@@ -37,15 +37,21 @@ export class TestsRepository {
   }
 
   async list(module: BankModule, filter: TestFilter): Promise<{ rows: TestRow[]; total: number }> {
-    let rows = this.filtered(module, filter).selectAll();
+    // the count comes with the page, so a keyword is matched once, not twice
+    let q = this.filtered(module, filter)
+      .selectAll()
+      .select(sql<number>`count(*) over ()`.as('full_count'));
     const keyword = filter.keyword?.trim();
     // tests named by the keyword before those that only mention it
-    if (keyword) rows = rows.orderBy(sql`case when ${titleHolds(sql.ref('title'), keyword)} then 0 else 1 end`);
-    const page = await rows.orderBy('id').limit(filter.limit).offset(filter.offset).execute();
+    if (keyword) q = q.orderBy(sql`case when ${titleHolds(sql.ref('title'), keyword)} then 0 else 1 end`);
+    const page = await q.orderBy('id').limit(filter.limit).offset(filter.offset).execute();
+    const rows = page.map(({ full_count: _, ...row }) => row);
+    if (page.length > 0) return { rows, total: Number(page[0]!.full_count) };
+    // a page past the end carries no count: ask for it
     const { count } = await this.filtered(module, filter)
       .select((eb) => eb.fn.countAll<number>().as('count'))
       .executeTakeFirstOrThrow();
-    return { rows: page, total: Number(count) };
+    return { rows, total: Number(count) };
   }
 
   findTest(module: BankModule, id: number): Promise<TestRow | undefined> {
