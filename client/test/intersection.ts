@@ -27,13 +27,14 @@ class ReportingObserver {
 
 /** Installs the reporting observer for the test file. */
 export function reportingIntersections() {
+  const scope = globalThis as { IntersectionObserver?: unknown };
   let original: unknown;
   beforeAll(() => {
-    original = (globalThis as any).IntersectionObserver;
-    (globalThis as any).IntersectionObserver = ReportingObserver;
+    original = scope.IntersectionObserver;
+    scope.IntersectionObserver = ReportingObserver;
   });
   afterAll(() => {
-    (globalThis as any).IntersectionObserver = original;
+    scope.IntersectionObserver = original;
   });
 }
 

@@ -7,5 +7,6 @@ export * from './exam';
 export * from './content';
 export * from './passage-text';
 export * from './option-labels';
+export * from './rules';
 export * from './learning';
 export * from './community';

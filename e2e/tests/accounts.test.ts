@@ -31,6 +31,7 @@ function watch(page: Page, path: string) {
 /** A service of its own, for tests that need other settings; stopped after the test. */
 const withOwnService = (env: Record<string, string>) =>
   test.extend<{ own: Service }>({
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first parameter
     own: async ({}, use) => {
       const service = await startService(env);
       await use(service);

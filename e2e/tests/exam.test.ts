@@ -35,10 +35,13 @@ async function signIn(page: Page, request: APIRequestContext): Promise<string> {
   const username = uniqueName('exam');
   const r = await request.post('/api/v1/auth/register', { data: { username, email: `${username}@example.com`, password: 'Exam-pass-2026' } });
   const { data } = await r.json();
-  await page.addInitScript(([access, refresh]) => {
-    localStorage.setItem('access_token', access);
-    localStorage.setItem('refresh_token', refresh);
-  }, [data.access_token, data.refresh_token] as const);
+  await page.addInitScript(
+    ([access, refresh]) => {
+      localStorage.setItem('access_token', access);
+      localStorage.setItem('refresh_token', refresh);
+    },
+    [data.access_token, data.refresh_token] as const,
+  );
   return data.access_token;
 }
 
@@ -52,7 +55,11 @@ async function startExam(page: Page, title: '听力模拟机考' | '阅读模拟
 }
 
 const timer = (page: Page) => page.getByRole('timer');
-const blankOf = (page: Page, n: number) => page.getByRole('group', { name: new RegExp(`^Q${n} `) }).getByRole('textbox').first();
+const blankOf = (page: Page, n: number) =>
+  page
+    .getByRole('group', { name: new RegExp(`^Q${n} `) })
+    .getByRole('textbox')
+    .first();
 
 /** Types into a blank and waits until the service has stored the whole text. */
 async function typeAnswer(page: Page, n: number, text: string) {

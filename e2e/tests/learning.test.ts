@@ -1,13 +1,20 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import type { ListeningTestFile } from '@chenglan/contract';
 import type { Page } from '@playwright/test';
 import { storeAttempts, toast } from '../support/accounts';
 import { expect, expectAccessible, test, uniqueName } from '../support/fixtures';
 
 /** The sample pack's first listening test, for its keys and explanations. */
-const pack = JSON.parse(readFileSync(fileURLToPath(new URL('../../server/content/pack/listening/listening-01.json', import.meta.url)), 'utf8'));
-const packQuestion = (n: number) =>
-  pack.sections.flatMap((s: any) => s.question_groups.flatMap((g: any) => g.questions)).find((q: any) => q.number === n);
+const pack: ListeningTestFile = JSON.parse(
+  readFileSync(fileURLToPath(new URL('../../server/content/pack/listening/listening-01.json', import.meta.url)), 'utf8'),
+);
+/** A question of that test with its key (a text) and its explanation. */
+function packQuestion(n: number) {
+  const q = pack.sections.flatMap((s) => s.question_groups.flatMap((g) => g.questions)).find((q) => q.number === n);
+  if (!q || typeof q.answer !== 'string') throw new Error(`question ${n} of the pack has no text key`);
+  return { answer: q.answer, explanation: q.explanation ?? '' };
+}
 
 /** A fresh learner registered through the service, whose tokens are stored before the app starts. */
 async function signIn(page: Page, serviceUrl: string) {

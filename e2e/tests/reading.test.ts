@@ -50,7 +50,8 @@ function wordBox(page: Page, word: string) {
       range.setEnd(n, i + w.length);
       // bring the word to the middle of the panel that scrolls the passage
       let scroller = el.parentElement;
-      while (scroller && !(scroller.scrollHeight > scroller.clientHeight && /auto|scroll/.test(getComputedStyle(scroller).overflowY))) scroller = scroller.parentElement;
+      while (scroller && !(scroller.scrollHeight > scroller.clientHeight && /auto|scroll/.test(getComputedStyle(scroller).overflowY)))
+        scroller = scroller.parentElement;
       if (scroller) {
         const view = scroller.getBoundingClientRect();
         scroller.scrollTop += range.getBoundingClientRect().top - view.top - view.height / 2;
@@ -90,7 +91,11 @@ async function openPractice(page: Page, app: string, id: number) {
 }
 
 test.describe('highlights', () => {
-  test('a word dragged over at 390 px is stored and drawn at the same characters after a reload, at 390 and at 1280 px; then removed', async ({ page, app, request }) => {
+  test('a word dragged over at 390 px is stored and drawn at the same characters after a reload, at 390 and at 1280 px; then removed', async ({
+    page,
+    app,
+    request,
+  }) => {
     await signIn(page, request);
     const { id, passages } = await sampleTest(request);
     const expected = await visibleOffset(page, passages[0].content, 'couchettes');
@@ -101,7 +106,13 @@ test.describe('highlights', () => {
     await dragOver(page, 'couchettes');
     const created = page.waitForRequest(isCreate);
     await page.getByRole('toolbar', { name: '选择高亮颜色' }).getByRole('button', { name: '绿色' }).click();
-    expect((await created).postDataJSON()).toEqual({ passage_id: passages[0].id, start_offset: expected, end_offset: expected + 10, color: '#b8f0b8', text: 'couchettes' });
+    expect((await created).postDataJSON()).toEqual({
+      passage_id: passages[0].id,
+      start_offset: expected,
+      end_offset: expected + 10,
+      color: '#b8f0b8',
+      text: 'couchettes',
+    });
     await expect.poll(() => drawnMarks(page)).toEqual([{ text: 'couchettes', start: expected }]);
 
     await page.reload();
@@ -188,7 +199,11 @@ test('answers stay across passages; the submission leads to the result, whose "�
 
   const answerFirstOption = async (n: number) => {
     await page.getByRole('tab', { name: 'Questions', exact: true }).click();
-    await page.getByRole('group', { name: new RegExp(`^Q${n} `) }).getByRole('button').first().click();
+    await page
+      .getByRole('group', { name: new RegExp(`^Q${n} `) })
+      .getByRole('button')
+      .first()
+      .click();
   };
   await answerFirstOption(1);
   await page.getByRole('tab', { name: 'Passage 3' }).click();
@@ -237,7 +252,11 @@ test.describe('arrangement', () => {
     await expect(passagePanel).toHaveCount(0);
 
     await page.setViewportSize({ width: 390, height: 844 });
-    const headerHeight = () => page.locator('header').first().evaluate((h) => h.getBoundingClientRect().height);
+    const headerHeight = () =>
+      page
+        .locator('header')
+        .first()
+        .evaluate((h) => h.getBoundingClientRect().height);
     const portrait = await headerHeight();
     await page.evaluate(() => document.documentElement.classList.add('landscape-mode'));
     await expect(passagePanel).toBeVisible();

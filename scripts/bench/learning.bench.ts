@@ -14,7 +14,9 @@ const QUESTIONS = 40;
 const ATTEMPTS = 10_000;
 
 const TOPICS =
-  'harbour museum library festival river mountain island market garden station ferry lecture theatre climate energy forest ocean desert bridge tower castle village farm factory school college hospital bakery orchestra volcano glacier canal tunnel railway airport stadium gallery zoo aquarium laboratory'.split(' ');
+  'harbour museum library festival river mountain island market garden station ferry lecture theatre climate energy forest ocean desert bridge tower castle village farm factory school college hospital bakery orchestra volcano glacier canal tunnel railway airport stadium gallery zoo aquarium laboratory'.split(
+    ' ',
+  );
 const SYLLABLES = 'ka lo mi ne ru sa te vo pa di bo fe gu hi ja ze wu xo yi qa'.split(' ');
 /** A made-up word of three syllables: 8,000 of them, so that a word is in a few tests, not all. */
 const word = (n: number) => {
@@ -34,8 +36,12 @@ function fillDatabase(file: string, userId: number) {
      values (?, ?, ?, 'Bench Press', 'academic', 'medium', 30, ?, ?, ?) returning id`,
   );
   const part = db.prepare('insert into test_parts (test_id, number, title, content) values (?, 1, ?, ?) returning id');
-  const group = db.prepare(`insert into question_groups (part_id, key, position, question_type, title, instructions) values (?, 'g', 0, 'fill_blank', 'Questions 1–40', 'Write ONE WORD.') returning id`);
-  const question = db.prepare('insert into questions (test_id, group_id, question_number, position, question_text, answer) values (?, ?, ?, ?, ?, ?) returning id');
+  const group = db.prepare(
+    `insert into question_groups (part_id, key, position, question_type, title, instructions) values (?, 'g', 0, 'fill_blank', 'Questions 1–40', 'Write ONE WORD.') returning id`,
+  );
+  const question = db.prepare(
+    'insert into questions (test_id, group_id, question_number, position, question_text, answer) values (?, ?, ?, ?, ?, ?) returning id',
+  );
   const line = db.prepare(`insert into sentences (test_id, part_id, sentence_number, speaker, text, translation) values (?, ?, ?, 'N', ?, '')`);
   const questionIds: number[][] = [];
   db.transaction(() => {
@@ -46,7 +52,8 @@ function fillDatabase(file: string, userId: number) {
         const partId = (part.get(id, `Part ${word(seed)}`, module === 'reading' ? sentence(seed, 600) : null) as { id: number }).id;
         const groupId = (group.get(partId) as { id: number }).id;
         const ids: number[] = [];
-        for (let q = 1; q <= QUESTIONS; q++) ids.push((question.get(id, groupId, q, q, `The ${word(seed * 41 + q)} is near the [input${q}].`, word(seed + q)) as { id: number }).id);
+        for (let q = 1; q <= QUESTIONS; q++)
+          ids.push((question.get(id, groupId, q, q, `The ${word(seed * 41 + q)} is near the [input${q}].`, word(seed + q)) as { id: number }).id);
         if (module === 'listening') for (let s = 1; s <= 30; s++) line.run(id, partId, s, sentence(seed + s, 12));
         questionIds.push(ids);
       }
@@ -96,10 +103,10 @@ export default async function bench(): Promise<Measure[]> {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ username, email: `${username}@example.com`, password: 'Bench-pass-2026' }),
       })
-    ).json()) as any;
+    ).json()) as { code: number; message: string; data: { access_token: string } };
     if (reg.code !== 0) throw new Error(`register failed: ${reg.message}`);
     const headers = { authorization: `Bearer ${reg.data.access_token}` };
-    const profile = (await (await fetch(`${api}/auth/profile`, { headers })).json()) as any;
+    const profile = (await (await fetch(`${api}/auth/profile`, { headers })).json()) as { data: { id: number } };
 
     const file = join(service.dataDir, 'chenglan.sqlite');
     const { book } = fillDatabase(file, profile.data.id);
@@ -125,9 +132,17 @@ export default async function bench(): Promise<Measure[]> {
       ...(await measure('history page 200, reading only', '/learning/history?page=200&page_size=20&module=reading', 50)),
       ...(await measure('wrong answers page 1', '/learning/wrong-answers?page=1&page_size=20', 50)),
       ...(await measure('wrong answers page 200', '/learning/wrong-answers?page=200&page_size=20', 50)),
-      ...(await measure(`search a word of ${TESTS_PER_BANK / TOPICS.length} titles (${TESTS_PER_BANK} listening tests)`, '/listening/tests?keyword=volcano&page=1&page_size=10', 100)),
+      ...(await measure(
+        `search a word of ${TESTS_PER_BANK / TOPICS.length} titles (${TESTS_PER_BANK} listening tests)`,
+        '/listening/tests?keyword=volcano&page=1&page_size=10',
+        100,
+      )),
       ...(await measure('search a word said in a few recordings', `/listening/tests?keyword=${word(5 * 1009 + 3)}&page=1&page_size=10`, 100)),
-      ...(await measure('search two words of one recording', `/listening/tests?keyword=${word(5 * 1009 + 3)}%20${word(5 * 1009 + 4)}&page=1&page_size=10`, 100)),
+      ...(await measure(
+        'search two words of one recording',
+        `/listening/tests?keyword=${word(5 * 1009 + 3)}%20${word(5 * 1009 + 4)}&page=1&page_size=10`,
+        100,
+      )),
       ...(await measure(`search part of a word (${TESTS_PER_BANK} reading tests)`, `/reading/tests?keyword=${word(77).slice(1, 5)}&page=1&page_size=10`, 100)),
       // too short for trigrams on either engine: these words are looked for in every document
       ...(await measure('search a two-letter word (read in every document)', '/reading/tests?keyword=zx&page=1&page_size=10', 1000)),

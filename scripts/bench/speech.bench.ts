@@ -29,7 +29,9 @@ interface BankTest {
 function bank(): { tests: BankTest[]; source: string } {
   const folder = join(samplePackDir, 'listening');
   if (existsSync(folder)) {
-    const tests = readdirSync(folder).filter((f) => f.endsWith('.json')).map((f) => JSON.parse(readFileSync(join(folder, f), 'utf8')) as BankTest);
+    const tests = readdirSync(folder)
+      .filter((f) => f.endsWith('.json'))
+      .map((f) => JSON.parse(readFileSync(join(folder, f), 'utf8')) as BankTest);
     if (tests.length) return { tests, source: 'sample pack' };
   }
   const phrases = [
@@ -60,14 +62,31 @@ async function load(db: Db, tests: BankTest[]) {
   for (const t of tests) {
     const { id } = await db
       .insertInto('tests')
-      .values({ module: 'listening', key: t.key, title: t.key, source: 'bench', test_type: 'academic', difficulty: 'medium', duration_minutes: 30, created_at: nowIso(), whole_recording: t.whole_recording ? 1 : 0 })
+      .values({
+        module: 'listening',
+        key: t.key,
+        title: t.key,
+        source: 'bench',
+        test_type: 'academic',
+        difficulty: 'medium',
+        duration_minutes: 30,
+        created_at: nowIso(),
+        whole_recording: t.whole_recording ? 1 : 0,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     let n = 0;
     for (const [i, section] of t.sections.entries()) {
-      const part = await db.insertInto('test_parts').values({ test_id: id, number: i + 1, title: `Section ${i + 1}` }).returning('id').executeTakeFirstOrThrow();
+      const part = await db
+        .insertInto('test_parts')
+        .values({ test_id: id, number: i + 1, title: `Section ${i + 1}` })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       for (const line of section.script) {
-        await db.insertInto('sentences').values({ test_id: id, part_id: part.id, sentence_number: ++n, speaker: line.speaker, text: line.text, translation: '-' }).execute();
+        await db
+          .insertInto('sentences')
+          .values({ test_id: id, part_id: part.id, sentence_number: ++n, speaker: line.speaker, text: line.text, translation: '-' })
+          .execute();
       }
     }
   }

@@ -1,7 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { speechSettings, type SpeechSettings } from './speech/settings';
+import { availableParallelism } from 'node:os';
+import { join, resolve } from 'node:path';
+
+/** Speech synthesis: the listening recordings and text read aloud. */
+export interface SpeechSettings {
+  /** Rendered recordings and spoken texts by content hash; may be shared by several services. */
+  cacheDir: string;
+  /** Worker processes that synthesize and encode at once. */
+  workers: number;
+  /** Whether the start renders the listening recordings that are missing. */
+  onStart: boolean;
+}
 
 /** Every setting of the service, read once from the environment; each has a safe default. */
 export interface Config {
@@ -152,3 +162,22 @@ export function loadConfig(env: Env = process.env): Config {
     },
   };
 }
+
+export function speechSettings(env: Env, dataDir: string): SpeechSettings {
+  const rawWorkers = env.SPEECH_WORKERS;
+  let workers = Math.min(availableParallelism(), 16);
+  if (rawWorkers) {
+    const n = Number(rawWorkers);
+    if (!Number.isInteger(n) || n < 1 || n > 64) throw new Error('设置 SPEECH_WORKERS 必须是 1 到 64 之间的整数');
+    workers = n;
+  }
+  const onStart = env.SPEECH_ON_START;
+  return {
+    cacheDir: resolve(env.SPEECH_CACHE_DIR || join(dataDir, 'speech-cache')),
+    workers,
+    onStart: onStart === undefined || onStart === '' || !['0', 'false', 'no', 'off'].includes(onStart.toLowerCase()),
+  };
+}
+
+/** Folder of generated media (recordings, spoken text) inside the data directory. */
+export const mediaDir = (config: Pick<Config, 'dataDir'>) => join(config.dataDir, 'media');

@@ -67,7 +67,15 @@ describe('content import', async () => {
       t.sections[0].script[1].text = 'I would like to book the harbour tour.';
       t.sections[0].script[0].translation = '早上好！';
       t.sections[1].question_groups.pop(); // question 7 goes
-      t.sections[1].question_groups[0].questions.push({ number: 8, text: 'New one', answer: 'B', options: [{ label: 'A', content: 'x' }, { label: 'B', content: 'y' }] });
+      t.sections[1].question_groups[0].questions.push({
+        number: 8,
+        text: 'New one',
+        answer: 'B',
+        options: [
+          { label: 'A', content: 'x' },
+          { label: 'B', content: 'y' },
+        ],
+      });
     });
     const summary = await importFixture(app, dir);
     expect(summary).toMatchObject({ created: 0, updated: 1, unchanged: 4 });

@@ -123,7 +123,8 @@ describe('mock exams', async () => {
     it('keeps the latest answer per question of the paper, and only of the paper', async () => {
       const ann = await someone();
       const { session_id: sid } = await paperOf(ann.token, 'listening', 'l-harbour');
-      for (const text of ['c', 'co', 'colour']) expect((await save(ann.token, sid, qid('l-harbour', 1), text)).body).toEqual({ code: 0, message: 'success', data: null });
+      for (const text of ['c', 'co', 'colour'])
+        expect((await save(ann.token, sid, qid('l-harbour', 1), text)).body).toEqual({ code: 0, message: 'success', data: null });
       expect((await save(ann.token, String(sid), String(qid('l-harbour', 4)), 'B')).body.code).toBe(0);
       const stored = await app.db.selectFrom('exam_answers').select(['question_id', 'answer']).where('session_id', '=', sid).orderBy('question_id').execute();
       expect(stored).toEqual([
@@ -145,16 +146,30 @@ describe('mock exams', async () => {
       await save(ann.token, sid, qid('l-harbour', 1), 'colour'); // right, not in the hand-in
       await save(ann.token, sid, qid('l-harbour', 4), 'A'); // wrong, replaced by the hand-in
       await save(ann.token, sid, qid('l-harbour', 6), '["C","A"]'); // right
-      const r = await submit(ann.token, sid, [
-        { question_id: String(qid('l-harbour', 4)), answer: 'B' },
-        { question_id: String(qid('l-harbour', 7)), answer: 'FALSE' },
-        { question_id: String(qid('l-ferry', 1)), answer: 'noon' }, // not of this paper: ignored
-      ], 1234);
+      const r = await submit(
+        ann.token,
+        sid,
+        [
+          { question_id: String(qid('l-harbour', 4)), answer: 'B' },
+          { question_id: String(qid('l-harbour', 7)), answer: 'FALSE' },
+          { question_id: String(qid('l-ferry', 1)), answer: 'noon' }, // not of this paper: ignored
+        ],
+        1234,
+      );
       // 3 of 6 marked questions (question 3 has no key) → 20 of 40 → 5.5
       expect(r.body).toEqual({ code: 0, message: 'success', data: { session_id: sid, correct_count: 3, total_questions: 6, band_score: 5.5 } });
 
       const report = (await result(ann.token, sid)).body.data;
-      expect(report).toMatchObject({ session_id: sid, exam_type: 'listening', title: 'Harbour Tour', status: 'submitted', correct_count: 3, total_questions: 6, time_spent: 1234, band_score: 5.5 });
+      expect(report).toMatchObject({
+        session_id: sid,
+        exam_type: 'listening',
+        title: 'Harbour Tour',
+        status: 'submitted',
+        correct_count: 3,
+        total_questions: 6,
+        time_spent: 1234,
+        band_score: 5.5,
+      });
       expect(report.results.map((x: any) => [x.question_number, x.user_answer, x.is_correct])).toEqual([
         [1, 'colour', true],
         [2, '', false],
@@ -182,7 +197,15 @@ describe('mock exams', async () => {
       const ann = await someone();
       const { session_id: sid } = await create(ann.token, 'reading').then((r) => r.body.data);
       const first = await submit(ann.token, sid, [{ question_id: String(qid('r-coral', 4)), answer: 'quick' }], 50);
-      const again = await submit(ann.token, sid, [{ question_id: String(qid('r-coral', 1)), answer: 'YES' }, { question_id: String(qid('r-coral', 4)), answer: 'quick' }], 900);
+      const again = await submit(
+        ann.token,
+        sid,
+        [
+          { question_id: String(qid('r-coral', 1)), answer: 'YES' },
+          { question_id: String(qid('r-coral', 4)), answer: 'quick' },
+        ],
+        900,
+      );
       expect(first.body.data).toEqual({ session_id: sid, correct_count: 1, total_questions: 4, band_score: 4 }); // 10 of 40
       expect(again.body).toEqual(first.body);
       expect(await examRecords(ann.id)).toHaveLength(1);
@@ -218,10 +241,35 @@ describe('mock exams', async () => {
     });
 
     it.each([
-      ['academic reading', 'reading', 'r-coral', [[1, 'YES'], [2, 'NO'], [3, 'ii']], 3, 4, 7], // 30 of 40
+      [
+        'academic reading',
+        'reading',
+        'r-coral',
+        [
+          [1, 'YES'],
+          [2, 'NO'],
+          [3, 'ii'],
+        ],
+        3,
+        4,
+        7,
+      ], // 30 of 40
       ['general reading', 'reading', 'r-letters', [[1, 'A']], 1, 1, 9],
       ['general reading, nothing right', 'reading', 'r-letters', [[1, 'B']], 0, 1, 0],
-      ['listening', 'listening', 'l-harbour', [[1, 'color'], [2, 'ten'], [4, 'B'], [5, 'D']], 4, 6, 6.5], // 27 of 40
+      [
+        'listening',
+        'listening',
+        'l-harbour',
+        [
+          [1, 'color'],
+          [2, 'ten'],
+          [4, 'B'],
+          [5, 'D'],
+        ],
+        4,
+        6,
+        6.5,
+      ], // 27 of 40
     ] as const)('estimates the band of %s through its table', async (_name, type, key, given, correct, total, band) => {
       const ann = await someone();
       const { session_id: sid } = await paperOf(ann.token, type, key);

@@ -145,7 +145,15 @@ describe('listening', async () => {
       expect(r.body.data).toEqual({ record_id: expect.any(Number), correct_count: 4, total: 6 });
 
       const detail = await call(app, { method: 'GET', url: `${API}/history/${r.body.data.record_id}`, token: ann.token });
-      expect(detail.body.data).toMatchObject({ module: 'listening', source: 'practice', test_id: harbour, title: 'Harbour Tour', time_spent: 754, correct_count: 4, total: 6 });
+      expect(detail.body.data).toMatchObject({
+        module: 'listening',
+        source: 'practice',
+        test_id: harbour,
+        title: 'Harbour Tour',
+        time_spent: 754,
+        correct_count: 4,
+        total: 6,
+      });
       expect(detail.body.data.results.map((x: any) => [x.question_number, x.is_correct, x.user_answer, x.correct_answer, x.skipped])).toEqual([
         [1, true, 'Color.', 'colour', false],
         [2, false, 'eleven', '10', false],
@@ -216,15 +224,43 @@ describe('listening', async () => {
     it('gives the timed sentences of the recording the player uses, in order', async () => {
       const rows = await app.db.selectFrom('sentences').select(['id', 'sentence_number']).where('test_id', '=', harbour).execute();
       for (const s of rows) {
-        await app.db.updateTable('sentences').set({ start_time: s.sentence_number * 2, end_time: s.sentence_number * 2 + 1.75 }).where('id', '=', s.id).execute();
+        await app.db
+          .updateTable('sentences')
+          .set({ start_time: s.sentence_number * 2, end_time: s.sentence_number * 2 + 1.75 })
+          .where('id', '=', s.id)
+          .execute();
       }
       // the whole test's recording: every sentence, timed across it
       await app.db.updateTable('tests').set({ audio_url: '/media/recordings/h.mp3' }).where('id', '=', harbour).execute();
       const whole = await call(app, { method: 'GET', url: `${API}/tests/${harbour}/sentences` });
       expect(whole.body.data).toEqual([
-        { id: expect.any(Number), sentence_number: 1, section_number: 1, text: 'Good morning, how can I help?', translation: '早上好，有什么可以帮您？', start_time: 2, end_time: 3.75 },
-        { id: expect.any(Number), sentence_number: 2, section_number: 1, text: "I'd like to book the harbour tour.", translation: '我想预订港口游。', start_time: 4, end_time: 5.75 },
-        { id: expect.any(Number), sentence_number: 3, section_number: 2, text: 'The harbour opened in 1890.', translation: '这个港口于 1890 年开放。', start_time: 6, end_time: 7.75 },
+        {
+          id: expect.any(Number),
+          sentence_number: 1,
+          section_number: 1,
+          text: 'Good morning, how can I help?',
+          translation: '早上好，有什么可以帮您？',
+          start_time: 2,
+          end_time: 3.75,
+        },
+        {
+          id: expect.any(Number),
+          sentence_number: 2,
+          section_number: 1,
+          text: "I'd like to book the harbour tour.",
+          translation: '我想预订港口游。',
+          start_time: 4,
+          end_time: 5.75,
+        },
+        {
+          id: expect.any(Number),
+          sentence_number: 3,
+          section_number: 2,
+          text: 'The harbour opened in 1890.',
+          translation: '这个港口于 1890 年开放。',
+          start_time: 6,
+          end_time: 7.75,
+        },
       ]);
       // the first section has a recording of its own, which the player prefers: its sentences only
       await app.db.updateTable('test_parts').set({ audio_url: '/media/recordings/h1.mp3' }).where('test_id', '=', harbour).where('number', '=', 1).execute();

@@ -93,8 +93,21 @@ describe('reading', async () => {
     it('stores a highlight up to the last character of the text', async () => {
       const r = await call(app, { method: 'POST', url: `${API}/highlights`, token: ann.token, payload: { ...good, end_offset: 7 } });
       expect(r.status).toBe(200);
-      expect(r.body.data).toEqual({ id: expect.any(Number), passage_id: p1, start_offset: 4, end_offset: 7, color: '#FFF3A3', text: 'ca', created_at: expect.any(String) });
-      const plain = await call(app, { method: 'POST', url: `${API}/highlights`, token: ann.token, payload: { ...good, passage_id: String(p2), start_offset: 4, end_offset: 9, text: 'quick' } });
+      expect(r.body.data).toEqual({
+        id: expect.any(Number),
+        passage_id: p1,
+        start_offset: 4,
+        end_offset: 7,
+        color: '#FFF3A3',
+        text: 'ca',
+        created_at: expect.any(String),
+      });
+      const plain = await call(app, {
+        method: 'POST',
+        url: `${API}/highlights`,
+        token: ann.token,
+        payload: { ...good, passage_id: String(p2), start_offset: 4, end_offset: 9, text: 'quick' },
+      });
       expect(plain.body.data).toMatchObject({ passage_id: p2, start_offset: 4, end_offset: 9 });
     });
 
@@ -109,7 +122,11 @@ describe('reading', async () => {
         expect(r.status).toBe(404);
         expect(r.body).toEqual({ code: 404, message: '高亮不存在', data: null });
       }
-      expect((await call(app, { method: 'DELETE', url: `${API}/highlights/${hid}`, token: ann.token })).body).toEqual({ code: 0, message: 'success', data: null });
+      expect((await call(app, { method: 'DELETE', url: `${API}/highlights/${hid}`, token: ann.token })).body).toEqual({
+        code: 0,
+        message: 'success',
+        data: null,
+      });
       expect((await call(app, { method: 'GET', url: `${API}/highlights?passage_id=${p1}`, token: ann.token })).body.data).toEqual([]);
       expect((await call(app, { method: 'DELETE', url: `${API}/highlights/${hid}`, token: ann.token })).status).toBe(404);
     });
@@ -140,12 +157,18 @@ describe('reading', async () => {
     });
 
     it('keeps each learner’s notes to themselves', async () => {
-      const made = await call(app, { method: 'POST', url: `${API}/notes`, token: ann.token, payload: { passage_id: p2, content: ' quick = fast ', start_offset: 4, end_offset: 9 } });
+      const made = await call(app, {
+        method: 'POST',
+        url: `${API}/notes`,
+        token: ann.token,
+        payload: { passage_id: p2, content: ' quick = fast ', start_offset: 4, end_offset: 9 },
+      });
       expect(made.body.data).toMatchObject({ passage_id: p2, content: 'quick = fast', start_offset: 4, end_offset: 9 });
       const nid = made.body.data.id;
       await call(app, { method: 'POST', url: `${API}/notes`, token: bob.token, payload: { passage_id: p2, content: 'bob' } });
 
-      const list = async (token: string) => (await call(app, { method: 'GET', url: `${API}/notes?passage_id=${p2}`, token })).body.data.map((n: any) => n.content);
+      const list = async (token: string) =>
+        (await call(app, { method: 'GET', url: `${API}/notes?passage_id=${p2}`, token })).body.data.map((n: any) => n.content);
       expect(await list(ann.token)).toEqual(['quick = fast']);
       expect(await list(bob.token)).toEqual(['bob']);
 
@@ -156,7 +179,9 @@ describe('reading', async () => {
 
       const edited = await call(app, { method: 'PUT', url: `${API}/notes/${nid}`, token: ann.token, payload: { content: 'quick: fast' } });
       expect(edited.body.data).toMatchObject({ id: nid, content: 'quick: fast', start_offset: 4 });
-      expect((await call(app, { method: 'PUT', url: `${API}/notes/${nid}`, token: ann.token, payload: { content: '' } })).body.message).toBe('笔记内容不能为空，且不超过 5000 字');
+      expect((await call(app, { method: 'PUT', url: `${API}/notes/${nid}`, token: ann.token, payload: { content: '' } })).body.message).toBe(
+        '笔记内容不能为空，且不超过 5000 字',
+      );
       expect((await call(app, { method: 'DELETE', url: `${API}/notes/${nid}`, token: ann.token })).body.code).toBe(0);
       expect(await list(ann.token)).toEqual([]);
       expect((await call(app, { method: 'GET', url: `${API}/notes?passage_id=${p2}` })).status).toBe(401);

@@ -97,12 +97,20 @@ describe('recording layout', () => {
     [
       'cuts in the middle of the pause after a chunk has its length',
       0.8,
-      [{ from: 0, to: 1350 }, { from: 1350, to: 3050 }],
+      [
+        { from: 0, to: 1350 },
+        { from: 1350, to: 3050 },
+      ],
     ],
     [
       'every pause a cut when chunks are short',
       0.001,
-      [{ from: 0, to: 700 }, { from: 700, to: 1350 }, { from: 1350, to: 2300 }, { from: 2300, to: 3050 }],
+      [
+        { from: 0, to: 700 },
+        { from: 700, to: 1350 },
+        { from: 1350, to: 2300 },
+        { from: 2300, to: 3050 },
+      ],
     ],
   ])('%s', (_name, chunkSeconds, chunks) => {
     const layout = layOut(clips, rate, pauses, chunkSeconds);
@@ -129,7 +137,14 @@ describe('recording layout', () => {
     const layout = layOut(clips, rate, pauses, 0.8);
     // the first chunk (1350 samples and a delay of 100) fills 3 frames of 576: the second
     // chunk's audio begins at 3 × 576 + 100 = 1828, and its first clip 150 samples later
-    const spans = encodedSpans(layout, clips.map((c) => c.length), [3, 4], 576, rate, 100);
+    const spans = encodedSpans(
+      layout,
+      clips.map((c) => c.length),
+      [3, 4],
+      576,
+      rate,
+      100,
+    );
     expect(spans).toEqual([
       { start: 0.2, end: 0.7 },
       { start: 0.9, end: 1.3 },
@@ -172,7 +187,11 @@ describe('MP3 frames', () => {
   };
 
   it.each([
-    ['MPEG-2 frames with and without padding', join(frame(), frame(true), frame()), { frames: 3, sampleRate: 22050, samplesPerFrame: 576, bitrate: 40, channels: 1 }],
+    [
+      'MPEG-2 frames with and without padding',
+      join(frame(), frame(true), frame()),
+      { frames: 3, sampleRate: 22050, samplesPerFrame: 576, bitrate: 40, channels: 1 },
+    ],
     ['after an ID3v2 tag', join(id3, frame(), frame()), { frames: 2, sampleRate: 22050 }],
     ['MPEG-1', join(mpeg1(), mpeg1()), { frames: 2, sampleRate: 44100, samplesPerFrame: 1152, bitrate: 128, channels: 2 }],
   ])('counts %s', (_name, bytes, info) => {
@@ -229,7 +248,14 @@ describe('cache keys', () => {
 
   it('is the same for the same script, whatever its whitespace', () => {
     expect(isRenderKey(key)).toBe(true);
-    expect(renderKey('recording', lines.map((l) => ({ ...l, text: ` ${l.text.replace(' ', '\n  ')} ` })), RECORDING_PROFILE, engines)).toBe(key);
+    expect(
+      renderKey(
+        'recording',
+        lines.map((l) => ({ ...l, text: ` ${l.text.replace(' ', '\n  ')} ` })),
+        RECORDING_PROFILE,
+        engines,
+      ),
+    ).toBe(key);
   });
 
   it.each([
@@ -254,7 +280,12 @@ describe('cache keys', () => {
 
 describe('recordings of a test', () => {
   const row = (sentenceNumber: number, partId: number, partNumber: number): ScriptRow => ({
-    sentenceId: 100 + sentenceNumber, partId, partNumber, sentenceNumber, speaker: 'N', text: `line ${sentenceNumber}`,
+    sentenceId: 100 + sentenceNumber,
+    partId,
+    partNumber,
+    sentenceNumber,
+    speaker: 'N',
+    text: `line ${sentenceNumber}`,
   });
   // given out of order on purpose
   const rows = [row(3, 20, 2), row(1, 10, 1), row(4, 20, 2), row(2, 10, 1)];

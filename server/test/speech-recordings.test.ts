@@ -1,7 +1,7 @@
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mediaDir } from '../src/app';
+import { mediaDir } from '../src/config';
 import { nowIso, type Db } from '../src/db';
 import { scanMp3 } from '../src/engines/speech/mp3';
 import { RECORDING_PROFILE } from '../src/engines/speech/profile';
@@ -26,16 +26,30 @@ async function addTest(db: Db, key: string, sections: Line[][], extra: { whole_r
   const { id } = await db
     .insertInto('tests')
     .values({
-      module: 'listening', key, title: `Test ${key}`, source: 'sample', test_type: 'academic', difficulty: 'easy',
-      duration_minutes: 10, created_at: nowIso(), ...extra,
+      module: 'listening',
+      key,
+      title: `Test ${key}`,
+      source: 'sample',
+      test_type: 'academic',
+      difficulty: 'easy',
+      duration_minutes: 10,
+      created_at: nowIso(),
+      ...extra,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
   let sentenceNumber = 0;
   for (const [i, lines] of sections.entries()) {
-    const part = await db.insertInto('test_parts').values({ test_id: id, number: i + 1, title: `Section ${i + 1}` }).returning('id').executeTakeFirstOrThrow();
+    const part = await db
+      .insertInto('test_parts')
+      .values({ test_id: id, number: i + 1, title: `Section ${i + 1}` })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     for (const [speaker, text] of lines) {
-      await db.insertInto('sentences').values({ test_id: id, part_id: part.id, sentence_number: ++sentenceNumber, speaker, text, translation: '译文' }).execute();
+      await db
+        .insertInto('sentences')
+        .values({ test_id: id, part_id: part.id, sentence_number: ++sentenceNumber, speaker, text, translation: '译文' })
+        .execute();
     }
   }
   return id;
@@ -86,7 +100,13 @@ describe('listening recordings', () => {
   const logged: string[] = [];
   const log = { info: (l: string) => logged.push(l), warn: (l: string) => logged.push(l), error: (l: string) => logged.push(l) };
   const options = (over: Partial<RecordingsOptions> = {}): RecordingsOptions => ({
-    db, mediaDir: mediaDir(t.config), cacheDir: t.config.speech.cacheDir, workers: 2, log, pool: real, ...over,
+    db,
+    mediaDir: mediaDir(t.config),
+    cacheDir: t.config.speech.cacheDir,
+    workers: 2,
+    log,
+    pool: real,
+    ...over,
   });
 
   beforeAll(async () => {
@@ -170,7 +190,17 @@ describe('listening recordings', () => {
   });
 
   it('leaves a test whose synthesis fails without a recording, logs why, and goes on with the others', async () => {
-    const bad = await addTest(db, 'bad', [[['A', 'This one breaks.'], ['B', 'Fine.']]], { whole_recording: 0 });
+    const bad = await addTest(
+      db,
+      'bad',
+      [
+        [
+          ['A', 'This one breaks.'],
+          ['B', 'Fine.'],
+        ],
+      ],
+      { whole_recording: 0 },
+    );
     const good = await addTest(db, 'good', [[['B', 'This one works.']]], { whole_recording: 0 });
     const failing: SpeechPool = {
       ...real,
@@ -266,8 +296,9 @@ describe('rendering', () => {
     const pool = createPool({ size: 1 });
     const profile = { ...RECORDING_PROFILE, voices: { ...VOICES, N: { ...VOICES.N, voice: 'f3' } } };
     try {
-      await expect(renderLines(pool, 'recording', [{ speaker: 'N', text: 'Hello there.', section: 1 }], profile, installedEngines()))
-        .rejects.toThrow(/made no sound for "Hello there."/);
+      await expect(renderLines(pool, 'recording', [{ speaker: 'N', text: 'Hello there.', section: 1 }], profile, installedEngines())).rejects.toThrow(
+        /made no sound for "Hello there."/,
+      );
     } finally {
       await pool.close();
     }

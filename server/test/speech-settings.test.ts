@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { speechSettings } from '../src/speech/settings';
+import { speechSettings } from '../src/config';
 
 describe('speech settings', () => {
   it('keeps the cache in the data directory and renders at start by default', () => {

@@ -49,8 +49,7 @@ function keyText(q: ContentQuestion): string {
   return Array.isArray(q.answer) ? q.answer.join(',') : q.answer.trim();
 }
 
-const hasRomanKey = (group: ContentGroup) =>
-  group.questions.some((x) => keyText(x) !== '' && keyAlternatives(keyText(x)).some(isRomanNumeral));
+const hasRomanKey = (group: ContentGroup) => group.questions.some((x) => keyText(x) !== '' && keyAlternatives(keyText(x)).some(isRomanNumeral));
 
 /** The labels a learner can pick for a question of a choice kind, and where they come from. */
 function pickableLabels(group: ContentGroup, q: ContentQuestion): { labels: string[]; from: string } {
@@ -155,17 +154,13 @@ function checkGroup(group: ContentGroup, path: string, out: Finding[], ctx: Chec
 }
 
 /** Every finding of one test file (its schema already checked). */
-export function checkTestFile(
-  module: 'listening' | 'reading',
-  data: ListeningTestFile | ReadingTestFile,
-  ctx: CheckContext,
-): Finding[] {
+export function checkTestFile(module: 'listening' | 'reading', data: ListeningTestFile | ReadingTestFile, ctx: CheckContext): Finding[] {
   const out: Finding[] = [];
   const numberField = module === 'listening' ? 'section_number' : 'passage_number';
   const partNumbers = new Map<number, string>();
   const rawParts = module === 'listening' ? (data as ListeningTestFile).sections : (data as ReadingTestFile).passages;
   rawParts.forEach((part, i) => {
-    const n = (part as Record<string, any>)[numberField] as number;
+    const n = (part as unknown as Record<string, number>)[numberField]!;
     const p = `${partsOf(module, data)[i].path}.${numberField}`;
     const first = partNumbers.get(n);
     if (first) out.push({ path: p, message: `${module === 'listening' ? 'Section' : 'Passage'} 编号 ${n} 与 ${first} 重复`, level: 'error' });

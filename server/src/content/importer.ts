@@ -96,12 +96,7 @@ async function writeTest(trx: Transaction<Database>, test: PackTest, hash: strin
     content_hash: hash,
     updated_at: now,
   };
-  const existing = await trx
-    .selectFrom('tests')
-    .select('id')
-    .where('module', '=', test.module)
-    .where('key', '=', d.key)
-    .executeTakeFirst();
+  const existing = await trx.selectFrom('tests').select('id').where('module', '=', test.module).where('key', '=', d.key).executeTakeFirst();
   let testId: number;
   if (existing) {
     testId = existing.id;
@@ -181,7 +176,10 @@ async function writeTest(trx: Transaction<Database>, test: PackTest, hash: strin
         };
         const questionId = questionIds.get(q.number);
         if (questionId === undefined) {
-          await trx.insertInto('questions').values({ test_id: testId, question_number: q.number, ...questionFields }).execute();
+          await trx
+            .insertInto('questions')
+            .values({ test_id: testId, question_number: q.number, ...questionFields })
+            .execute();
         } else {
           await trx.updateTable('questions').set(questionFields).where('id', '=', questionId).execute();
         }

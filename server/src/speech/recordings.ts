@@ -103,8 +103,15 @@ export async function syncRecordings(opts: RecordingsOptions): Promise<Recording
     .innerJoin('tests', 'tests.id', 'sentences.test_id')
     .where('tests.module', '=', 'listening')
     .select([
-      'sentences.id', 'sentences.test_id', 'sentences.part_id', 'sentences.sentence_number', 'sentences.speaker',
-      'sentences.text', 'sentences.start_time', 'sentences.end_time', 'test_parts.number as part_number',
+      'sentences.id',
+      'sentences.test_id',
+      'sentences.part_id',
+      'sentences.sentence_number',
+      'sentences.speaker',
+      'sentences.text',
+      'sentences.start_time',
+      'sentences.end_time',
+      'test_parts.number as part_number',
     ])
     .execute();
 
@@ -126,7 +133,12 @@ export async function syncRecordings(opts: RecordingsOptions): Promise<Recording
       continue;
     }
     const rows: ScriptRow[] = sentences.map((s) => ({
-      sentenceId: s.id, partId: s.part_id, partNumber: s.part_number, sentenceNumber: s.sentence_number, speaker: s.speaker, text: s.text,
+      sentenceId: s.id,
+      partId: s.part_id,
+      partNumber: s.part_number,
+      sentenceNumber: s.sentence_number,
+      speaker: s.speaker,
+      text: s.text,
     }));
     const plans = planRecordings(whole, rows).map((plan) => {
       const key = renderKey('recording', linesOf(plan), RECORDING_PROFILE, engines);
@@ -134,9 +146,7 @@ export async function syncRecordings(opts: RecordingsOptions): Promise<Recording
     });
     const timed = sentences.every((s) => s.start_time !== null && s.end_time !== null);
     const currentUrl = (target: Target) => (target.kind === 'test' ? test.audio_url : parts.find((p) => p.id === target.partId)?.audio_url);
-    const inPlace = plans.every(
-      (plan) => currentUrl(plan.target) === plan.url && existsSync(join(opts.mediaDir, RECORDINGS_FOLDER, `${plan.key}.mp3`)),
-    );
+    const inPlace = plans.every((plan) => currentUrl(plan.target) === plan.url && existsSync(join(opts.mediaDir, RECORDINGS_FOLDER, `${plan.key}.mp3`)));
     // a recording of the other kind left over from before must not stay in front of the new one
     const leftover = whole ? parts.some((p) => p.audio_url !== null) : test.audio_url !== null;
     if (timed && inPlace && !leftover) {
@@ -166,34 +176,42 @@ export async function syncRecordings(opts: RecordingsOptions): Promise<Recording
       jobs.map(async (job) => {
         try {
           // every recording of every test at once: the pool's queue keeps all workers busy
-          await Promise.all(job.plans.map((plan) => {
-            // two tests with the same script share one file
-            let made = rendering.get(plan.key);
-            if (!made) {
-              made = slot(async () => {
-                let fresh = false;
-                await cache.obtain('recordings', plan.key, async () => {
-                  fresh = true;
-                  return renderLines(pool!, 'recording', linesOf(plan), RECORDING_PROFILE, engines, (n) => progress.add(n));
+          await Promise.all(
+            job.plans.map((plan) => {
+              // two tests with the same script share one file
+              let made = rendering.get(plan.key);
+              if (!made) {
+                made = slot(async () => {
+                  let fresh = false;
+                  await cache.obtain('recordings', plan.key, async () => {
+                    fresh = true;
+                    return renderLines(pool!, 'recording', linesOf(plan), RECORDING_PROFILE, engines, (n) => progress.add(n));
+                  });
+                  if (fresh) summary.rendered++;
+                  else {
+                    summary.reused++;
+                    // another service rendered it meanwhile: its share of the bar is done all the same
+                    if (toRender.has(plan.key)) progress.add(unitsOf(plan.rows.length));
+                  }
                 });
-                if (fresh) summary.rendered++;
-                else {
-                  summary.reused++;
-                  // another service rendered it meanwhile: its share of the bar is done all the same
-                  if (toRender.has(plan.key)) progress.add(unitsOf(plan.rows.length));
-                }
-              });
-              rendering.set(plan.key, made);
-            }
-            return made;
-          }));
-          const metas = await Promise.all(job.plans.map(async (plan) => {
-            await publish(cache.mp3Path('recordings', plan.key), join(opts.mediaDir, RECORDINGS_FOLDER, `${plan.key}.mp3`));
-            const meta = await cache.get('recordings', plan.key);
-            if (!meta || meta.spans.length !== plan.rows.length) throw new Error('cached recording does not match its script');
-            return meta;
-          }));
-          await store(db, job, metas.map((m) => m.spans));
+                rendering.set(plan.key, made);
+              }
+              return made;
+            }),
+          );
+          const metas = await Promise.all(
+            job.plans.map(async (plan) => {
+              await publish(cache.mp3Path('recordings', plan.key), join(opts.mediaDir, RECORDINGS_FOLDER, `${plan.key}.mp3`));
+              const meta = await cache.get('recordings', plan.key);
+              if (!meta || meta.spans.length !== plan.rows.length) throw new Error('cached recording does not match its script');
+              return meta;
+            }),
+          );
+          await store(
+            db,
+            job,
+            metas.map((m) => m.spans),
+          );
         } catch (err) {
           summary.failed.push(job.test.key);
           log.error(`听力测试 ${job.test.key}（${job.test.title}）的录音合成失败，暂无录音：${(err as Error).message}`);
@@ -206,7 +224,9 @@ export async function syncRecordings(opts: RecordingsOptions): Promise<Recording
   summary.seconds = (Date.now() - began) / 1000;
   if (total) {
     const made = jobs.length - summary.failed.length;
-    progress.end(`听力录音：${made} 套测试已就绪，合成 ${summary.rendered} 段、缓存 ${summary.reused} 段，用时 ${summary.seconds.toFixed(1)} 秒${summary.failed.length ? `，${summary.failed.length} 套失败` : ''}`);
+    progress.end(
+      `听力录音：${made} 套测试已就绪，合成 ${summary.rendered} 段、缓存 ${summary.reused} 段，用时 ${summary.seconds.toFixed(1)} 秒${summary.failed.length ? `，${summary.failed.length} 套失败` : ''}`,
+    );
   }
   return summary;
 }

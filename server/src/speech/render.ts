@@ -55,7 +55,13 @@ export async function renderLines(
   );
   const samplesPerFrame = encoded[0].info.samplesPerFrame;
   const frames = encoded.map((e) => e.info.frames);
-  const spans = encodedSpans(layout, clips.map((c) => c.length), frames, samplesPerFrame, sampleRate);
+  const spans = encodedSpans(
+    layout,
+    clips.map((c) => c.length),
+    frames,
+    samplesPerFrame,
+    sampleRate,
+  );
   const mp3 = new Uint8Array(encoded.reduce((n, e) => n + e.mp3.length, 0));
   let at = 0;
   for (const e of encoded) {

@@ -55,7 +55,12 @@ describe('guards of other modules', async () => {
   probe.get('/public', { preHandler: [probe.identify] }, async (request) => ({ code: 0, message: 'ok', data: request.user?.userId ?? null }));
   await probe.ready();
 
-  const setRole = (id: unknown, role: string) => app.db.updateTable('users').set({ role }).where('id', '=', id as number).execute();
+  const setRole = (id: unknown, role: string) =>
+    app.db
+      .updateTable('users')
+      .set({ role })
+      .where('id', '=', id as number)
+      .execute();
 
   it('reads the stored role, not the claim in the token', async () => {
     const u = await register(app);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { StreakCount, correctRate, localDay, previousDay, streakOf } from '../../src/modules/auth/figures';
+import { StreakCount, correctRate, localDay, previousDay, streakOf } from '../../src/engines/figures';
 import { build, call } from '../helpers';
 import { register } from './fixtures';
 
@@ -36,7 +36,23 @@ describe('days in a row', () => {
     ['last time two days ago', ['2025-03-08', '2025-03-07'], 0],
     ['a gap ends the run', ['2025-03-10', '2025-03-08', '2025-03-07'], 1],
     ['a day ahead of the clock is passed over', ['2025-03-11', '2025-03-10'], 1],
-    ['across the end of a month', ['2025-03-10', '2025-03-09', '2025-03-08', '2025-03-07', '2025-03-06', '2025-03-05', '2025-03-04', '2025-03-03', '2025-03-02', '2025-03-01', '2025-02-28'], 11],
+    [
+      'across the end of a month',
+      [
+        '2025-03-10',
+        '2025-03-09',
+        '2025-03-08',
+        '2025-03-07',
+        '2025-03-06',
+        '2025-03-05',
+        '2025-03-04',
+        '2025-03-03',
+        '2025-03-02',
+        '2025-03-01',
+        '2025-02-28',
+      ],
+      11,
+    ],
   ])('%s', (_, days, expected) => {
     expect(streakOf(days, today)).toBe(expected);
   });
@@ -162,4 +178,3 @@ describe('figures of the home screen', async () => {
     ]);
   });
 });
-

@@ -28,8 +28,7 @@ export async function register(app: FastifyInstance, fields: { username?: string
 export const login = (app: FastifyInstance, username: string, password = PASSWORD) =>
   call(app, { method: 'POST', url: '/api/v1/auth/login', payload: { username, password } });
 
-export const renew = (app: FastifyInstance, refresh_token: string) =>
-  call(app, { method: 'POST', url: '/api/v1/auth/refresh', payload: { refresh_token } });
+export const renew = (app: FastifyInstance, refresh_token: string) => call(app, { method: 'POST', url: '/api/v1/auth/refresh', payload: { refresh_token } });
 
 export const profile = (app: FastifyInstance, token: string) => call(app, { method: 'GET', url: '/api/v1/auth/profile', token });
 
@@ -59,7 +58,9 @@ export function outbox(dataDir: string): OutboxLine[] {
 
 /** The code last sent to a number, as the outbox holds it. */
 export function lastCode(dataDir: string, phone: string): string {
-  const line = outbox(dataDir).filter((l) => l.phone_number === phone).at(-1);
+  const line = outbox(dataDir)
+    .filter((l) => l.phone_number === phone)
+    .at(-1);
   if (!line) throw new Error(`no code was sent to ${phone}`);
   return line.code;
 }

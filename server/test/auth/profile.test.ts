@@ -41,8 +41,15 @@ describe('profile', async () => {
     expect((await update(a.access_token, { email: '', phone_number: '  ' })).body.data).toMatchObject({ email: '', phone_number: '', nickname: '甲' });
     // both empty: stored as null, so the unique indexes let both be
     expect((await update(b.access_token, { email: '', phone_number: '' })).body.code).toBe(0);
-    const rows = await app.db.selectFrom('users').select(['email', 'phone_number']).where('id', 'in', [a.user.id as number, b.user.id as number]).execute();
-    expect(rows).toEqual([{ email: null, phone_number: null }, { email: null, phone_number: null }]);
+    const rows = await app.db
+      .selectFrom('users')
+      .select(['email', 'phone_number'])
+      .where('id', 'in', [a.user.id as number, b.user.id as number])
+      .execute();
+    expect(rows).toEqual([
+      { email: null, phone_number: null },
+      { email: null, phone_number: null },
+    ]);
   });
 
   it('keeps the mobile number of an account without a password, which could not sign in otherwise', async () => {

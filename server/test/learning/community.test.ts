@@ -53,11 +53,21 @@ describe('community', async () => {
     it('lists newest first with titles, by kind and page, and only the learner’s own', async () => {
       const ann = await someone();
       const bob = await someone();
-      for (const [type, id] of [['listening_test', harbour], ['reading_test', coral], ['listening_test', ferry]] as const) await toggle(ann.token, type, id);
+      for (const [type, id] of [
+        ['listening_test', harbour],
+        ['reading_test', coral],
+        ['listening_test', ferry],
+      ] as const)
+        await toggle(ann.token, type, id);
       await toggle(bob.token, 'listening_test', harbour);
       // stored times of one millisecond would tie; spread them so the order is the one of favouriting
       const rows = await app.db.selectFrom('favorites').select('id').where('user_id', '=', ann.id).orderBy('id').execute();
-      for (const [i, r] of rows.entries()) await app.db.updateTable('favorites').set({ created_at: `2026-02-0${i + 1}T08:00:00.000Z` }).where('id', '=', r.id).execute();
+      for (const [i, r] of rows.entries())
+        await app.db
+          .updateTable('favorites')
+          .set({ created_at: `2026-02-0${i + 1}T08:00:00.000Z` })
+          .where('id', '=', r.id)
+          .execute();
 
       const all = (await get(ann.token, '/favorites?page=1&page_size=20')).body.data;
       expect(all.items.map((i: any) => [i.target_type, i.target_id, i.title, i.created_at.slice(0, 10)])).toEqual([
@@ -84,7 +94,11 @@ describe('community', async () => {
     });
 
     it('asks for sign-in', async () => {
-      for (const [method, url] of [['GET', '/favorites'], ['GET', '/favorites/status?target_type=listening_test&target_id=1'], ['POST', '/favorites/toggle']] as const) {
+      for (const [method, url] of [
+        ['GET', '/favorites'],
+        ['GET', '/favorites/status?target_type=listening_test&target_id=1'],
+        ['POST', '/favorites/toggle'],
+      ] as const) {
         const r = await call(app, { method, url: `${API}${url}`, payload: method === 'POST' ? { target_type: 'listening_test', target_id: 1 } : undefined });
         expect(r.status).toBe(401);
       }
@@ -93,7 +107,8 @@ describe('community', async () => {
 
   describe('comments', () => {
     const list = async (token: string, query = `target_type=reading_test&target_id=${coral}`) => (await get(token, `/comments?${query}`)).body;
-    const comment = (token: string, content: string, target_id: unknown = coral) => post(token, '/comments', { target_type: 'reading_test', target_id, content });
+    const comment = (token: string, content: string, target_id: unknown = coral) =>
+      post(token, '/comments', { target_type: 'reading_test', target_id, content });
     const remove = (token: string, id: unknown) => call(app, { method: 'DELETE', url: `${API}/comments/${id}`, token });
 
     it('stores plain text, lists newest first under the nickname, and lets only the author or an administrator delete', async () => {
@@ -101,7 +116,10 @@ describe('community', async () => {
       await app.db.updateTable('users').set({ nickname: '安安' }).where('id', '=', ann.id).execute();
       const bob = await someone();
       const first = await comment(ann.token, '  <b>好文</b>，推荐 ');
-      expect(first.body).toMatchObject({ code: 0, data: { author: '安安', content: '<b>好文</b>，推荐', is_mine: true, target_type: 'reading_test', target_id: coral } });
+      expect(first.body).toMatchObject({
+        code: 0,
+        data: { author: '安安', content: '<b>好文</b>，推荐', is_mine: true, target_type: 'reading_test', target_id: coral },
+      });
       await comment(bob.token, '第二段有点难');
       await app.db.updateTable('comments').set({ created_at: '2026-03-01T00:00:00.000Z' }).where('id', '=', first.body.data.id).execute();
 

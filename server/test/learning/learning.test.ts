@@ -150,13 +150,7 @@ describe('learning records', async () => {
       const second = await submit(ann.token, 'listening', 'l-harbour', { 1: 'Color', 2: '10', 4: 'C' });
       await submit(ann.token, 'reading', 'r-letters', { 1: 'B' });
       book = await wrong(ann.token);
-      expect(brief(book.items)).toEqual([
-        'reading Q1 "B"→A',
-        'listening Q4 "C"→B',
-        'listening Q5 ""→D',
-        'listening Q6 ""→A,C',
-        'listening Q7 ""→NOT GIVEN',
-      ]);
+      expect(brief(book.items)).toEqual(['reading Q1 "B"→A', 'listening Q4 "C"→B', 'listening Q5 ""→D', 'listening Q6 ""→A,C', 'listening Q7 ""→NOT GIVEN']);
       expect(book.items[1].record_id).toBe(second.body.data.record_id);
       expect(brief((await wrong(ann.token, '?module=reading')).items)).toEqual(['reading Q1 "B"→A']);
       expect((await wrong(ann.token, '?module=listening')).total).toBe(4);
@@ -173,7 +167,13 @@ describe('learning records', async () => {
       const handedIn = await call(app, { method: 'POST', url: `/api/v1/exam/${sid}/submit`, token: bob.token, payload: { answers: [], time_spent: 60 } });
       expect(handedIn.body.code).toBe(0);
       const session = await app.db.selectFrom('exam_sessions').select(['test_id', 'record_id']).where('id', '=', sid).executeTakeFirstOrThrow();
-      const keyed = await app.db.selectFrom('questions').select('question_number').where('test_id', '=', session.test_id).where('answer', 'is not', null).orderBy('question_number').execute();
+      const keyed = await app.db
+        .selectFrom('questions')
+        .select('question_number')
+        .where('test_id', '=', session.test_id)
+        .where('answer', 'is not', null)
+        .orderBy('question_number')
+        .execute();
       const book = await wrong(bob.token);
       expect(book.items.map((i: any) => [i.module, i.question_number, i.user_answer, i.record_id, i.test_id])).toEqual(
         keyed.map((q) => ['reading', q.question_number, '', session.record_id, session.test_id]),
@@ -191,10 +191,24 @@ describe('learning records', async () => {
     const scored = await build();
     await sql`alter table practice_records add column score real`.execute(scored.app.db);
     const cy = await learner(scored.app, 'cy');
-    for (const [module, score, correct] of [['writing', 6.5, 0], ['listening', null, 31]] as const) {
+    for (const [module, score, correct] of [
+      ['writing', 6.5, 0],
+      ['listening', null, 31],
+    ] as const) {
       await scored.app.db
         .insertInto('practice_records')
-        .values({ user_id: cy.id, module, test_id: 1, title: module, correct_count: correct, total: correct ? 40 : 0, time_spent: 1, results: '[]', created_at: nowIso(), ...({ score } as object) })
+        .values({
+          user_id: cy.id,
+          module,
+          test_id: 1,
+          title: module,
+          correct_count: correct,
+          total: correct ? 40 : 0,
+          time_spent: 1,
+          results: '[]',
+          created_at: nowIso(),
+          ...({ score } as object),
+        })
         .execute();
     }
 

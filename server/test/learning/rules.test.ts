@@ -24,18 +24,36 @@ const book = (attempts: AttemptOutcomes[]) => foldOutcomes(attempts).map((r) => 
 
 describe('wrong-answer book', () => {
   it.each([
-    ['a wrong and an unanswered question are kept, a right one is not', [attempt(1, [result(1, false, 'x'), result(2, false), result(3, true, 'ok')])], ['1:1=x@1', '1:2=@1']],
-    ['a question answered wrongly again keeps only its latest answer, listed as of then', [attempt(1, [result(1, false, 'x'), result(2, false, 'y')]), attempt(2, [result(1, false, 'z')])], ['1:2=y@1', '1:1=z@2']],
-    ['a question answered right later leaves the book', [attempt(1, [result(1, false, 'x'), result(2, false, 'y')]), attempt(2, [result(1, true, 'ok')])], ['1:2=y@1']],
+    [
+      'a wrong and an unanswered question are kept, a right one is not',
+      [attempt(1, [result(1, false, 'x'), result(2, false), result(3, true, 'ok')])],
+      ['1:1=x@1', '1:2=@1'],
+    ],
+    [
+      'a question answered wrongly again keeps only its latest answer, listed as of then',
+      [attempt(1, [result(1, false, 'x'), result(2, false, 'y')]), attempt(2, [result(1, false, 'z')])],
+      ['1:2=y@1', '1:1=z@2'],
+    ],
+    [
+      'a question answered right later leaves the book',
+      [attempt(1, [result(1, false, 'x'), result(2, false, 'y')]), attempt(2, [result(1, true, 'ok')])],
+      ['1:2=y@1'],
+    ],
     ['a question without a key changes nothing', [attempt(1, [result(1, false, 'x')]), attempt(2, [result(1, false, 'y', { skipped: true })])], ['1:1=x@1']],
     ['learners keep books of their own', [attempt(1, [result(1, false, 'x')], 1), attempt(2, [result(1, true, 'ok')], 2)], ['1:1=x@1']],
-    ['ids as text, and rubbish in the stored list, are read safely', [attempt(1, [result('7', false, 'x'), null, 'junk', { question_id: 'abc', is_correct: false }])], ['1:7=x@1']],
+    [
+      'ids as text, and rubbish in the stored list, are read safely',
+      [attempt(1, [result('7', false, 'x'), null, 'junk', { question_id: 'abc', is_correct: false }])],
+      ['1:7=x@1'],
+    ],
   ])('%s', (_, attempts, expected) => {
     expect(book(attempts)).toEqual(expected);
   });
 
   it('takes the last result of a question listed twice in one attempt, with its key and explanation', () => {
-    const changes = outcomeChanges(attempt(1, [result(4, true, 'a'), result(4, false, 'b', { explanation: '见第二段' }), result(5, false, 'c', { explanation: '' })]));
+    const changes = outcomeChanges(
+      attempt(1, [result(4, true, 'a'), result(4, false, 'b', { explanation: '见第二段' }), result(5, false, 'c', { explanation: '' })]),
+    );
     expect(changes.right).toEqual([]);
     expect(changes.wrong.map((r) => [r.question_id, r.user_answer, r.correct_answer, r.explanation, r.test_id])).toEqual([
       [4, 'b', 'KEY', '见第二段', 9],
@@ -64,13 +82,18 @@ describe('plain text', () => {
 });
 
 describe('the line of a blank', () => {
-  const notes = '<h4>Room booking</h4><ul><li>Contact name: <b>Helen</b> <span class="html-blank">(1)</span></li><li>Cost: £<span class="html-blank">(11)</span> a day</li></ul>';
+  const notes =
+    '<h4>Room booking</h4><ul><li>Contact name: <b>Helen</b> <span class="html-blank">(1)</span></li><li>Cost: £<span class="html-blank">(11)</span> a day</li></ul>';
   const table = '<table><tr><th>Stall</th><th>Cost</th></tr><tr><td>Open</td><td>£<span class="html-blank">(2)</span></td></tr></table>';
   it.each([
     [notes, 1, 'Contact name: Helen ____'],
     [notes, 11, 'Cost: £____ a day'],
     [table, 2, 'Open £____'],
-    ['Plan\nStep 1   Get permission from the museum’s (26) ............... \nStep 2 choose every (27) ......', 26, 'Step 1 Get permission from the museum’s ____'],
+    [
+      'Plan\nStep 1   Get permission from the museum’s (26) ............... \nStep 2 choose every (27) ......',
+      26,
+      'Step 1 Get permission from the museum’s ____',
+    ],
     [notes, 5, ''],
     [null, 1, ''],
   ])('%#', (material, number, line) => {

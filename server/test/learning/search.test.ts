@@ -64,7 +64,17 @@ describe('search by keyword', async () => {
     const now = nowIso();
     const added = await app.db
       .insertInto('tests')
-      .values({ module: 'listening', key: 'l-seven', title: 'Section Seven', source: 'Own', test_type: 'academic', difficulty: 'easy', duration_minutes: 30, created_at: now, content_hash: 'h1' })
+      .values({
+        module: 'listening',
+        key: 'l-seven',
+        title: 'Section Seven',
+        source: 'Own',
+        test_type: 'academic',
+        difficulty: 'easy',
+        duration_minutes: 30,
+        created_at: now,
+        content_hash: 'h1',
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     await app.db.insertInto('test_parts').values({ test_id: added.id, number: 1, title: 'Lighthouse keepers', content: null }).execute();

@@ -23,7 +23,13 @@ describe('upgrading a database that holds attempts', () => {
       .values({ username: 'old', email: null, phone_number: null, password_hash: null, created_at: now, updated_at: now, last_login_at: null })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const result = (id: number, is_correct: boolean, user_answer: string) => ({ question_id: id, question_number: id, is_correct, user_answer, correct_answer: 'K' });
+    const result = (id: number, is_correct: boolean, user_answer: string) => ({
+      question_id: id,
+      question_number: id,
+      is_correct,
+      user_answer,
+      correct_answer: 'K',
+    });
     const attempts = [
       // stored out of order: the later attempt has the smaller id
       { module: 'listening', at: '2026-01-02T00:00:00.000Z', results: [result(1, true, 'K'), result(2, false, 'late')] },
@@ -33,7 +39,17 @@ describe('upgrading a database that holds attempts', () => {
     for (const a of attempts) {
       await db
         .insertInto('practice_records')
-        .values({ user_id: user.id, module: a.module, test_id: 4, title: 't', correct_count: 0, total: 2, time_spent: 1, results: JSON.stringify(a.results), created_at: a.at })
+        .values({
+          user_id: user.id,
+          module: a.module,
+          test_id: 4,
+          title: 't',
+          correct_count: 0,
+          total: 2,
+          time_spent: 1,
+          results: JSON.stringify(a.results),
+          created_at: a.at,
+        })
         .execute();
     }
     await migrateToLatest(db);

@@ -1,5 +1,6 @@
 import type { TargetType } from '@chenglan/contract';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { LOGIN_ADDRESS } from '../../app/addresses';
 import { pushScreen } from '../../app/navigation';
 import { communityApi } from '../../services/api/community';
 import { checkAuth } from '../../services/authStore';
@@ -30,7 +31,7 @@ export function FavoriteStar({ targetType, targetId }: { targetType: TargetType;
     if (sending.current) return;
     if (!checkAuth()) {
       showToast({ title: '请先登录', icon: 'none' });
-      pushScreen('/pages/login/index');
+      pushScreen(LOGIN_ADDRESS);
       return;
     }
     sending.current = true;

@@ -32,8 +32,7 @@ function layout(kind: ChoiceQuestionProps['kind'], withContent: boolean): { shap
 
 /** The options of a choice question, each a button, with its marks in result mode. */
 export function ChoiceQuestion({ kind, options, answer, result, showResults, onChange }: ChoiceQuestionProps) {
-  const items =
-    kind === 'true_false' ? TRUE_FALSE.map((label) => ({ id: label, label, content: '' })) : options;
+  const items = kind === 'true_false' ? TRUE_FALSE.map((label) => ({ id: label, label, content: '' })) : options;
   const withContent = kind !== 'map_labeling' && items.some((o) => o.content);
   const { shape, list } = layout(kind, withContent);
   const chosen = kind === 'multiple_choice' ? parseMultiAnswer(answer) : [answer];

@@ -14,10 +14,7 @@ export function useAnswers() {
     setAnswers((prev) => (key in prev && prev[key] === answer ? prev : { ...prev, [key]: answer }));
   }, []);
 
-  const submission = useCallback(
-    (seconds: number): AnswerSubmission => toAnswerSubmission(answers, [...firstAnswered.current], seconds),
-    [answers],
-  );
+  const submission = useCallback((seconds: number): AnswerSubmission => toAnswerSubmission(answers, [...firstAnswered.current], seconds), [answers]);
 
   return { answers, answered: countAnswered(answers), handleAnswer, submission };
 }

@@ -1,5 +1,6 @@
 import type { ApiResponse } from '@chenglan/contract';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { LOGIN_ADDRESS } from '../../app/addresses';
 import { pushScreen } from '../../app/navigation';
 import type { PageOf } from '../../services/api/shared';
 import { checkAuth } from '../../services/authStore';
@@ -66,7 +67,7 @@ export function useEndlessPages<T, F>({ filter, fetchPage, hasMoreAfter, clearOn
     now.current.busy = false;
     if (!checkAuth()) {
       showToast({ title: '请先登录', icon: 'none' });
-      pushScreen('/pages/login/index');
+      pushScreen(LOGIN_ADDRESS);
       return;
     }
     if (clearOnFilter) {
@@ -78,6 +79,8 @@ export function useEndlessPages<T, F>({ filter, fetchPage, hasMoreAfter, clearOn
       now.current.hasMore = true;
     }
     void loadPage(1, true);
+    // a new filter starts a new list; the options are the screen's own for its whole life
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [filter]);
 
   /** The next page, unless none follows or a page is on its way. */

@@ -23,6 +23,8 @@ export function useReachEnd(onReach: () => void, deps: unknown[]) {
     );
     observer.observe(el);
     return () => observer.disconnect();
+    // the caller names what starts the watching again; the callback is read through its ref
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
 
   return target;

@@ -9,19 +9,30 @@ afterEach(closeApp);
 const FAVORITES = '/api/v1/community/favorites';
 const TOGGLE = '/api/v1/community/favorites/toggle';
 const fav = (id: number, target_type: string, title?: string) => ({ id, target_type, target_id: 100 + id, title, created_at: '2026-03-05T08:00:00.000Z' });
-const rows = () => inScreen().queryAllByRole('listitem').filter((li) => within(li).queryByRole('button', { name: '练习' }));
+const rows = () =>
+  inScreen()
+    .queryAllByRole('listitem')
+    .filter((li) => within(li).queryByRole('button', { name: '练习' }));
 const tab = (name: string) => inScreen().getByRole('tab', { name });
 const searches = () => service.callsTo(FAVORITES).map((c) => c.search);
 
 describe('favourites', () => {
   it('lists each favourite with its icon, title, kind and day; a row opens its practice screen', async () => {
     service.answer('get', FAVORITES, () =>
-      ok({ items: [fav(1, 'listening_test', 'Harbour Tour'), fav(2, 'reading_test'), fav(3, 'writing_topic', 'Cities'), fav(4, 'podcast', 'Old kind')], total: 4, total_pages: 1 }),
+      ok({
+        items: [fav(1, 'listening_test', 'Harbour Tour'), fav(2, 'reading_test'), fav(3, 'writing_topic', 'Cities'), fav(4, 'podcast', 'Old kind')],
+        total: 4,
+        total_pages: 1,
+      }),
     );
     await openApp('/app/pages/favorites/index', { token: 't' });
     await waitFor(() => expect(rows()).toHaveLength(4));
     expect(inScreen().getByRole('heading', { name: '我的收藏' })).toBeTruthy();
-    expect(inScreen().getAllByRole('tab').map((t) => t.textContent)).toEqual(['全部', '听力', '阅读', '口语', '写作']);
+    expect(
+      inScreen()
+        .getAllByRole('tab')
+        .map((t) => t.textContent),
+    ).toEqual(['全部', '听力', '阅读', '口语', '写作']);
     expect(rows().map((r) => r.textContent)).toEqual([
       '🎧Harbour Tour听力2026-03-05练习取消',
       '📖未知内容阅读2026-03-05练习取消',

@@ -27,7 +27,10 @@ export const KINDS: Record<TargetType, Kind> = {
   speaking_topic: { label: '口语', icon: '🎤', page: '/pages/speaking/practice/index' },
   writing_topic: { label: '写作', icon: '✍️', page: '/pages/writing/practice/index' },
 };
-const TABS: Array<{ key: Filter; label: string }> = [{ key: '', label: '全部' }, ...Object.entries(KINDS).map(([key, k]) => ({ key: key as Filter, label: k.label }))];
+const TABS: Array<{ key: Filter; label: string }> = [
+  { key: '', label: '全部' },
+  ...Object.entries(KINDS).map(([key, k]) => ({ key: key as Filter, label: k.label })),
+];
 
 const kindOf = (type: string): Kind | undefined => (Object.hasOwn(KINDS, type) ? KINDS[type as TargetType] : undefined);
 

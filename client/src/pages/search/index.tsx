@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { pushScreen } from '../../app/navigation';
 import type { ScreenProps } from '../../app/screen';
+import { useMountEffect } from '../../components/hooks/useMountEffect';
 import { latestOnly } from '../../components/practice/latest';
 import { BackButton } from '../../components/ui/BackButton';
 import { mergeResults, searchAll, tint, type SearchResult } from './sources';
@@ -31,10 +32,10 @@ export default function SearchPage({ query }: ScreenProps) {
     setSearching(false);
   };
 
-  useEffect(() => {
+  useMountEffect(() => {
     field.current?.focus();
     if (initial) void doSearch(initial);
-  }, []);
+  });
 
   const handleSearch = () => {
     const keyword = input.trim();

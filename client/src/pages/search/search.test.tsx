@@ -20,7 +20,10 @@ function sources(counts: Array<number | null>, delay?: Promise<unknown>) {
   );
 }
 const field = () => inScreen().getByRole('searchbox', { name: '搜索题目、话题' }) as HTMLInputElement;
-const results = () => inScreen().queryAllByRole('listitem').map((li) => li.textContent);
+const results = () =>
+  inScreen()
+    .queryAllByRole('listitem')
+    .map((li) => li.textContent);
 const searchCalls = () => service.calls.map((c) => `${c.path} ${c.search}`);
 
 describe('search', () => {

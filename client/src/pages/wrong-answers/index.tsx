@@ -121,7 +121,12 @@ export default function WrongAnswers(_: ScreenProps) {
         <>
           <ul class={records.list} aria-label="错题">
             {list.records.map((r, i) => (
-              <WrongAnswerCard key={`${String(r.question_id)}-${i}`} record={r} open={unfolded.has(String(r.question_id))} onToggle={() => toggle(String(r.question_id))} />
+              <WrongAnswerCard
+                key={`${String(r.question_id)}-${i}`}
+                record={r}
+                open={unfolded.has(String(r.question_id))}
+                onToggle={() => toggle(String(r.question_id))}
+              />
             ))}
           </ul>
           <ListEnd loadingMore={list.loadingMore} hasMore={list.hasMore} sentinel={end} />

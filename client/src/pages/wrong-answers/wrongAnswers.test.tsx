@@ -38,7 +38,11 @@ describe('wrong-answer review', () => {
     await waitFor(() => expect(cards()).toHaveLength(3));
     expect(inScreen().getByRole('heading', { name: '错题集' })).toBeTruthy();
     expect(inScreen().getByText('回顾错误，巩固知识')).toBeTruthy();
-    expect(inScreen().getAllByRole('button', { name: /^(全部|听力|阅读)$/ }).map((b) => b.textContent)).toEqual(['全部', '听力', '阅读']);
+    expect(
+      inScreen()
+        .getAllByRole('button', { name: /^(全部|听力|阅读)$/ })
+        .map((b) => b.textContent),
+    ).toEqual(['全部', '听力', '阅读']);
     const [first, second, third] = cards() as [HTMLElement, HTMLElement, HTMLElement];
     expect(first.textContent).toBe('听力第1题展开Boat colour 1: ____你的答案blue正确答案colour再练一次');
     expect(second.textContent).toBe('阅读第14题展开Boat colour 2: ____你的答案未作答正确答案colour再练一次');

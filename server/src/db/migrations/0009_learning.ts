@@ -9,11 +9,7 @@ import { isPostgres, withId } from './util';
 export async function up(db: Kysely<any>): Promise<void> {
   // history pages of every skill at once, newest first, without sorting a learner's whole history
   await db.schema.createIndex('practice_records_user_time').on('practice_records').columns(['user_id', 'created_at', 'id']).execute();
-  await db.schema
-    .createIndex('practice_records_user_module_time')
-    .on('practice_records')
-    .columns(['user_id', 'module', 'created_at', 'id'])
-    .execute();
+  await db.schema.createIndex('practice_records_user_module_time').on('practice_records').columns(['user_id', 'module', 'created_at', 'id']).execute();
 
   // one row per question whose latest answer was wrong or missing; a right answer removes it
   await withId(db.schema.createTable('wrong_answers'), db)
@@ -122,7 +118,9 @@ async function trigramIndex(db: Kysely<any>) {
       await sql`rollback to savepoint pg_trgm`.execute(db);
     }
   }
-  const found = await sql<{ schema: string }>`select n.nspname as schema from pg_extension e join pg_namespace n on n.oid = e.extnamespace where e.extname = 'pg_trgm'`.execute(db);
+  const found = await sql<{
+    schema: string;
+  }>`select n.nspname as schema from pg_extension e join pg_namespace n on n.oid = e.extnamespace where e.extname = 'pg_trgm'`.execute(db);
   const schema = found.rows[0]?.schema;
   if (schema) {
     await sql`create index search_documents_trgm on search_documents using gin (content ${sql.id(schema)}.gin_trgm_ops)`.execute(db);
@@ -133,7 +131,7 @@ async function trigramIndex(db: Kysely<any>) {
 async function backfillWrongAnswers(db: Kysely<any>) {
   const attempts: AttemptOutcomes[] = [];
   const batch = 500;
-  for (let lastId = 0; ; ) {
+  for (let lastId = 0; ;) {
     const rows = await db
       .selectFrom('practice_records')
       .select(['id', 'user_id', 'module', 'test_id', 'results', 'created_at'])
@@ -151,7 +149,10 @@ async function backfillWrongAnswers(db: Kysely<any>) {
   attempts.sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : a.recordId - b.recordId));
   const rows = foldOutcomes(attempts);
   for (let i = 0; i < rows.length; i += batch) {
-    await db.insertInto('wrong_answers').values(rows.slice(i, i + batch)).execute();
+    await db
+      .insertInto('wrong_answers')
+      .values(rows.slice(i, i + batch))
+      .execute();
   }
 }
 

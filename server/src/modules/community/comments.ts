@@ -14,6 +14,7 @@ export function commentText(raw: string): { text: string } | { problem: keyof ty
   const text = raw
     .replace(/\r\n?/g, '\n')
     // C0 and C1 controls other than tab and line break, and the bidirectional overrides
+    // eslint-disable-next-line no-control-regex -- control characters are what this removes
     .replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g, '')
     .replace(/\n{3,}/g, '\n\n')
     .trim();

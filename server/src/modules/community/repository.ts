@@ -128,10 +128,7 @@ export class CommunityRepository {
   async likes(userId: number, t: Target): Promise<{ mine: boolean; count: number }> {
     const row = await this.db
       .selectFrom('likes')
-      .select((eb) => [
-        eb.fn.countAll<number>().as('count'),
-        eb.fn.sum<number>(eb.case().when('user_id', '=', userId).then(1).else(0).end()).as('mine'),
-      ])
+      .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.sum<number>(eb.case().when('user_id', '=', userId).then(1).else(0).end()).as('mine')])
       .where('target_type', '=', t.type)
       .where('target_id', '=', t.id)
       .executeTakeFirstOrThrow();

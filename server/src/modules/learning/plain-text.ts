@@ -17,7 +17,9 @@ const NAMED: Record<string, string> = {
 };
 
 const BLOCK = new Set(
-  'address article aside blockquote br dd div dl dt figcaption figure footer h1 h2 h3 h4 h5 h6 header hr li main nav ol p pre section table tbody tfoot thead tr ul'.split(' '),
+  'address article aside blockquote br dd div dl dt figcaption figure footer h1 h2 h3 h4 h5 h6 header hr li main nav ol p pre section table tbody tfoot thead tr ul'.split(
+    ' ',
+  ),
 );
 
 function decodeEntities(text: string): string {
@@ -61,12 +63,14 @@ export function blankLine(material: string | null | undefined, number: number): 
   const marker = new RegExp(`(^|[^\\d])\\(${number}\\)`);
   const line = textLines(material).find((l) => marker.test(l));
   if (!line) return '';
-  return line
-    .replace(marker, '$1____')
-    // the dotted leaders of printed notes add nothing to a blank
-    .replace(/\s*\.{3,}/g, '')
-    .replace(/\s+/g, ' ')
-    .trim();
+  return (
+    line
+      .replace(marker, '$1____')
+      // the dotted leaders of printed notes add nothing to a blank
+      .replace(/\s*\.{3,}/g, '')
+      .replace(/\s+/g, ' ')
+      .trim()
+  );
 }
 
 /** A question's prompt as plain text, each blank marker written as "____". */

@@ -24,7 +24,10 @@ export async function syncSearchIndex(db: Kysely<Database>, kinds: Partial<Recor
     const stale = current.filter((c) => indexed.get(c.id) !== c.stamp);
     const stampOf = new Map(current.map((c) => [c.id, c.stamp]));
     for (let i = 0; i < stale.length; i += ID_CHUNK) {
-      const docs = await kind.documents(db, stale.slice(i, i + ID_CHUNK).map((c) => c.id));
+      const docs = await kind.documents(
+        db,
+        stale.slice(i, i + ID_CHUNK).map((c) => c.id),
+      );
       await repo.upsert(
         type,
         docs.map((d) => ({ ...d, stamp: stampOf.get(d.id)! })),

@@ -16,7 +16,9 @@ export const foldText = (text: string) => text.normalize('NFKC').toLowerCase();
 
 /** The words of a keyword: split at white space, each once. */
 export function searchTerms(keyword: string | null | undefined): string[] {
-  const words = foldText(keyword ?? '').split(/\s+/).filter((w) => w !== '');
+  const words = foldText(keyword ?? '')
+    .split(/\s+/)
+    .filter((w) => w !== '');
   return [...new Set(words)].slice(0, MAX_TERMS);
 }
 

@@ -25,7 +25,13 @@ export class BankTargetsRepository {
   }
 
   parts(ids: number[]) {
-    return this.db.selectFrom('test_parts').select(['id', 'test_id', 'title', 'content']).where('test_id', 'in', ids).orderBy('test_id').orderBy('number').execute();
+    return this.db
+      .selectFrom('test_parts')
+      .select(['id', 'test_id', 'title', 'content'])
+      .where('test_id', 'in', ids)
+      .orderBy('test_id')
+      .orderBy('number')
+      .execute();
   }
 
   groups(ids: number[]) {

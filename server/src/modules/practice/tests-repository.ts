@@ -82,12 +82,7 @@ export class TestsRepository {
 
   /** Sentences with timings, in recording order; of one part only when `partId` is given. */
   timedSentences(testId: number, partId?: number): Promise<SentenceRow[]> {
-    let q = this.db
-      .selectFrom('sentences')
-      .selectAll()
-      .where('test_id', '=', testId)
-      .where('start_time', 'is not', null)
-      .where('end_time', 'is not', null);
+    let q = this.db.selectFrom('sentences').selectAll().where('test_id', '=', testId).where('start_time', 'is not', null).where('end_time', 'is not', null);
     if (partId !== undefined) q = q.where('part_id', '=', partId);
     return q.orderBy('sentence_number').execute();
   }

@@ -13,12 +13,27 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const blank = (id: number, n: number): QuestionGroup => ({ id: 100 + id, question_type: 'fill_blank', title: `Question ${n}`, questions: [{ id, question_number: n, question_text: `Word ${n}: ______` }] });
+const blank = (id: number, n: number): QuestionGroup => ({
+  id: 100 + id,
+  question_type: 'fill_blank',
+  title: `Question ${n}`,
+  questions: [{ id, question_number: n, question_text: `Word ${n}: ______` }],
+});
 const choice = (id: number, n: number): QuestionGroup => ({
   id: 100 + id,
   question_type: 'single_choice',
   title: `Question ${n}`,
-  questions: [{ id, question_number: n, question_text: 'Pick one', options: [{ id: `${id}-a`, label: 'A', content: '' }, { id: `${id}-b`, label: 'B', content: '' }] }],
+  questions: [
+    {
+      id,
+      question_number: n,
+      question_text: 'Pick one',
+      options: [
+        { id: `${id}-a`, label: 'A', content: '' },
+        { id: `${id}-b`, label: 'B', content: '' },
+      ],
+    },
+  ],
 });
 
 const LISTENING: ExamPaper = {
@@ -41,13 +56,25 @@ const READING: ExamPaper = {
   time_limit: 3600,
   started_at: '2026-03-01T10:00:00.000Z',
   passages: [
-    { id: 21, title: 'The Night Train', passage_number: 1, question_groups: [{ id: 'passage-21', title: 'The Night Train', content: 'Sleeper trains are back.', questions: [] }, blank(31, 1)] },
-    { id: 22, passage_number: 2, question_groups: [{ id: 'passage-22', title: 'Reefs', content: '<p>Reefs <b>sound</b> alive.</p>', questions: [] }, blank(32, 2)] },
+    {
+      id: 21,
+      title: 'The Night Train',
+      passage_number: 1,
+      question_groups: [{ id: 'passage-21', title: 'The Night Train', content: 'Sleeper trains are back.', questions: [] }, blank(31, 1)],
+    },
+    {
+      id: 22,
+      passage_number: 2,
+      question_groups: [{ id: 'passage-22', title: 'Reefs', content: '<p>Reefs <b>sound</b> alive.</p>', questions: [] }, blank(32, 2)],
+    },
     { id: 23, question_groups: [] },
   ],
 };
 
-function fakeExam(paper: ExamPaper = LISTENING, submit: () => unknown = () => ok({ session_id: paper.session_id, correct_count: 1, total_questions: 3, band_score: 4 })) {
+function fakeExam(
+  paper: ExamPaper = LISTENING,
+  submit: () => unknown = () => ok({ session_id: paper.session_id, correct_count: 1, total_questions: 3, band_score: 4 }),
+) {
   service.answer('post', '/api/v1/exam/create', () => ok(paper));
   service.answer('post', `/api/v1/exam/${paper.session_id}/save-answer`, () => ok(null));
   service.answer('post', `/api/v1/exam/${paper.session_id}/submit`, submit);
@@ -71,7 +98,10 @@ async function openSession(query = '') {
 
 const submits = (paper: ExamPaper = LISTENING) => service.callsTo(`/api/v1/exam/${paper.session_id}/submit`);
 const saves = (paper: ExamPaper = LISTENING) => service.callsTo(`/api/v1/exam/${paper.session_id}/save-answer`);
-const countdown = () => inScreen().getByRole('timer').textContent!.replace(/\D*(\d[\d:]*)$/, '$1');
+const countdown = () =>
+  inScreen()
+    .getByRole('timer')
+    .textContent!.replace(/\D*(\d[\d:]*)$/, '$1');
 const handInButton = () => inScreen().getByRole('button', { name: '交卷' });
 const dialog = () => screen.queryByRole('alertdialog');
 const seconds = (n: number) =>
