@@ -134,7 +134,9 @@ test('endless history by mouse wheel, keys and touch, without a request storm', 
   await expect(cards(page)).toHaveCount(20);
   const cdp = await page.context().newCDPSession(page);
   for (let i = 0; i < 4; i++) {
-    await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 600, yDistance: -3000, gestureSourceType: 'touch', speed: 6000 });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 700 }] });
+    for (let y = 690; y >= 100; y -= 30) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
   await expect(cards(page)).toHaveCount(45);
   await expect(page.getByText('没有更多了')).toBeVisible();
