@@ -87,11 +87,14 @@ export function type(field: HTMLElement, value: string) {
   fireEvent.input(field, { target: { value } });
 }
 
-/** Waits on real time (for tests that fake only the interval timers). */
+// taken before any test fakes the clock, so that `until` waits on real time whatever is faked
+const realSetTimeout = globalThis.setTimeout;
+
+/** Waits on real time, also in tests that fake the timeouts or the interval timers. */
 export async function until(check: () => boolean, what = 'condition') {
   for (let i = 0; i < 200; i++) {
     if (check()) return;
-    await act(() => new Promise<void>((r) => setTimeout(r, 5)));
+    await act(() => new Promise<void>((r) => realSetTimeout(r, 5)));
   }
   throw new Error(`timed out waiting for ${what}`);
 }

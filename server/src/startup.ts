@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { seedContent } from './content/seed';
+import { refreshStatistics } from './db/statistics';
 import { authStartupSteps } from './modules/auth/startup';
 import { syncSearchIndex } from './modules/learning/search-index';
 import { recordingsOnStart } from './speech/step';
@@ -14,10 +15,11 @@ export async function prepareOnStart(app: FastifyInstance): Promise<void> {
 
 export type StartupStep = (app: FastifyInstance) => Promise<void>;
 // the recordings are made from the imported scripts, so they come after the content import
-// the search index follows the banks, whichever way they were filled
+// the search index follows the banks, whichever way they were filled; statistics come after both
 export const startupSteps: StartupStep[] = [
   ...authStartupSteps,
   (app) => seedContent(app),
   async (app) => void (await syncSearchIndex(app.db)),
+  (app) => refreshStatistics(app.db, app.engine),
   recordingsOnStart,
 ];

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import type { TestList } from '@chenglan/contract';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { importPack } from '../src/content/importer';
@@ -140,7 +141,7 @@ describe('start-up import of the sample pack', async () => {
   it('is switched off by the seed setting', async () => {
     const off = await build({ SEED_CONTENT: '0' });
     await seedContent(off.app, { packDir: FIXTURE_PACK, print });
-    const r = await call(off.app, { method: 'GET', url: '/api/v1/listening/tests' });
+    const r = await call<TestList>(off.app, { method: 'GET', url: '/api/v1/listening/tests' });
     expect(r.body.data.total).toBe(0);
     expect(existsSync(join(off.config.dataDir, 'media', 'packs'))).toBe(false);
     await off.close();

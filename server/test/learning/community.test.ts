@@ -1,7 +1,8 @@
+import type { Comment, CommentList, FavoriteList } from '@chenglan/contract';
 import { describe, expect, it } from 'vitest';
 import { createUser, learner, tokenFor } from '../accounts';
 import { importFixture } from '../content-fixture';
-import { build, call } from '../helpers';
+import { build, call, numericId } from '../helpers';
 
 const API = '/api/v1/community';
 
@@ -16,8 +17,8 @@ describe('community', async () => {
 
   let names = 0;
   const someone = () => learner(app, `com${++names}`);
-  const post = (token: string, path: string, payload: object) => call(app, { method: 'POST', url: `${API}${path}`, token, payload });
-  const get = (token: string, path: string) => call(app, { method: 'GET', url: `${API}${path}`, token });
+  const post = <T = unknown>(token: string, path: string, payload: object) => call<T>(app, { method: 'POST', url: `${API}${path}`, token, payload });
+  const get = <T = unknown>(token: string, path: string) => call<T>(app, { method: 'GET', url: `${API}${path}`, token });
 
   describe('favourites', () => {
     const toggle = (token: string, target_type: string, target_id: unknown) => post(token, '/favorites/toggle', { target_type, target_id });
@@ -69,19 +70,19 @@ describe('community', async () => {
           .where('id', '=', r.id)
           .execute();
 
-      const all = (await get(ann.token, '/favorites?page=1&page_size=20')).body.data;
-      expect(all.items.map((i: any) => [i.target_type, i.target_id, i.title, i.created_at.slice(0, 10)])).toEqual([
+      const all = (await get<FavoriteList>(ann.token, '/favorites?page=1&page_size=20')).body.data;
+      expect(all.items.map((i) => [i.target_type, i.target_id, i.title, i.created_at.slice(0, 10)])).toEqual([
         ['listening_test', ferry, 'Ferry 50% Off', '2026-02-03'],
         ['reading_test', coral, 'Coral Sounds', '2026-02-02'],
         ['listening_test', harbour, 'Harbour Tour', '2026-02-01'],
       ]);
       expect(all).toMatchObject({ total: 3, total_pages: 1, page: 1, page_size: 20 });
-      const listening = (await get(ann.token, '/favorites?page=1&page_size=20&target_type=listening_test')).body.data;
-      expect(listening.items.map((i: any) => i.target_id)).toEqual([ferry, harbour]);
-      const paged = (await get(ann.token, '/favorites?page=2&page_size=2')).body.data;
+      const listening = (await get<FavoriteList>(ann.token, '/favorites?page=1&page_size=20&target_type=listening_test')).body.data;
+      expect(listening.items.map((i) => i.target_id)).toEqual([ferry, harbour]);
+      const paged = (await get<FavoriteList>(ann.token, '/favorites?page=2&page_size=2')).body.data;
       expect(paged).toMatchObject({ total: 3, total_pages: 2 });
-      expect(paged.items.map((i: any) => i.target_id)).toEqual([harbour]);
-      expect((await get(bob.token, '/favorites')).body.data.items.map((i: any) => i.target_id)).toEqual([harbour]);
+      expect(paged.items.map((i) => i.target_id)).toEqual([harbour]);
+      expect((await get<FavoriteList>(bob.token, '/favorites')).body.data.items.map((i) => i.target_id)).toEqual([harbour]);
       expect((await get(ann.token, '/favorites?target_type=podcast')).status).toBe(400);
     });
 
@@ -89,7 +90,7 @@ describe('community', async () => {
       const ann = await someone();
       await toggle(ann.token, 'listening_test', ferry);
       await app.db.updateTable('favorites').set({ target_id: 888_888 }).where('user_id', '=', ann.id).execute();
-      const items = (await get(ann.token, '/favorites')).body.data.items;
+      const items = (await get<FavoriteList>(ann.token, '/favorites')).body.data.items;
       expect(items).toEqual([{ id: expect.any(Number), target_type: 'listening_test', target_id: 888_888, created_at: expect.any(String) }]);
     });
 
@@ -106,9 +107,9 @@ describe('community', async () => {
   });
 
   describe('comments', () => {
-    const list = async (token: string, query = `target_type=reading_test&target_id=${coral}`) => (await get(token, `/comments?${query}`)).body;
+    const list = async (token: string, query = `target_type=reading_test&target_id=${coral}`) => (await get<CommentList>(token, `/comments?${query}`)).body;
     const comment = (token: string, content: string, target_id: unknown = coral) =>
-      post(token, '/comments', { target_type: 'reading_test', target_id, content });
+      post<Comment>(token, '/comments', { target_type: 'reading_test', target_id, content });
     const remove = (token: string, id: unknown) => call(app, { method: 'DELETE', url: `${API}/comments/${id}`, token });
 
     it('stores plain text, lists newest first under the nickname, and lets only the author or an administrator delete', async () => {
@@ -121,10 +122,10 @@ describe('community', async () => {
         data: { author: '安安', content: '<b>好文</b>，推荐', is_mine: true, target_type: 'reading_test', target_id: coral },
       });
       await comment(bob.token, '第二段有点难');
-      await app.db.updateTable('comments').set({ created_at: '2026-03-01T00:00:00.000Z' }).where('id', '=', first.body.data.id).execute();
+      await app.db.updateTable('comments').set({ created_at: '2026-03-01T00:00:00.000Z' }).where('id', '=', numericId(first.body.data.id)).execute();
 
       const seen = (await list(bob.token)).data;
-      expect(seen.items.map((c: any) => [c.author, c.content, c.is_mine])).toEqual([
+      expect(seen.items.map((c) => [c.author, c.content, c.is_mine])).toEqual([
         ['雅思学员', '第二段有点难', true],
         ['安安', '<b>好文</b>，推荐', false],
       ]);
@@ -137,7 +138,7 @@ describe('community', async () => {
 
       const adminId = await createUser(app, 'boss', 'admin');
       const admin = await tokenFor(app, adminId, 'admin');
-      expect((await remove(admin, seen.items[0].id)).body.code).toBe(0);
+      expect((await remove(admin, seen.items[0]!.id)).body.code).toBe(0);
       expect((await list(ann.token)).data.total).toBe(0);
     });
 

@@ -1,9 +1,10 @@
+import type { ExamPaper, ExamSubmitResult, LearningHistory, SubmissionResult, WrongAnswerList, WrongAnswerRecord } from '@chenglan/contract';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { nowIso } from '../../src/db';
 import { learner } from '../accounts';
 import { importFixture } from '../content-fixture';
-import { build, call } from '../helpers';
+import { build, call, numericId } from '../helpers';
 
 const API = '/api/v1/learning';
 
@@ -17,7 +18,7 @@ describe('learning records', async () => {
 
   let names = 0;
   const someone = () => learner(app, `learn${++names}`);
-  const get = (token: string, url: string) => call(app, { method: 'GET', url, token });
+  const get = <T>(token: string, url: string) => call<T>(app, { method: 'GET', url, token });
 
   /** Attempts written as the banks store them, one minute apart, the first the oldest. */
   async function storeAttempts(userId: number, modules: string[]) {
@@ -59,7 +60,7 @@ describe('learning records', async () => {
       ['?page=2&page_size=5&module=reading', 4, 9, 'reading 17'],
       ['', 20, 45, 'listening 45'],
     ])('%s', async (query, count, total, first) => {
-      const r = await get(ann.token, `${API}/history${query}`);
+      const r = await get<LearningHistory>(ann.token, `${API}/history${query}`);
       expect(r.status).toBe(200);
       expect(r.body.code).toBe(0);
       expect(r.body.data.items).toHaveLength(count);
@@ -68,8 +69,8 @@ describe('learning records', async () => {
     });
 
     it('lists every attempt once, newest first, each with its figures', async () => {
-      const seen: any[] = [];
-      for (let page = 1; page <= 3; page++) seen.push(...(await get(ann.token, `${API}/history?page=${page}&page_size=20`)).body.data.items);
+      const seen: LearningHistory['items'] = [];
+      for (let page = 1; page <= 3; page++) seen.push(...(await get<LearningHistory>(ann.token, `${API}/history?page=${page}&page_size=20`)).body.data.items);
       expect(seen.map((r) => r.title)).toEqual(modules.map((m, i) => `${m} ${i + 1}`).reverse());
       expect(seen.at(-1)).toEqual({
         id: expect.any(Number),
@@ -87,8 +88,8 @@ describe('learning records', async () => {
     });
 
     it("shows nobody else's attempts", async () => {
-      const r = await get(other.token, `${API}/history`);
-      expect(r.body.data.items.map((i: any) => i.title)).toEqual(['reading 1']);
+      const r = await get<LearningHistory>(other.token, `${API}/history`);
+      expect(r.body.data.items.map((i) => i.title)).toEqual(['reading 1']);
     });
 
     it.each(['?module=maths', '?page=0', '?page_size=101'])('refuses %s', async (query) => {
@@ -108,14 +109,14 @@ describe('learning records', async () => {
 
   describe('GET /wrong-answers', () => {
     const submit = (token: string, module: string, key: string, answers: Record<number, string>) =>
-      call(app, {
+      call<SubmissionResult>(app, {
         method: 'POST',
         url: `/api/v1/${module}/tests/${testId(key)}/submit`,
         token,
         payload: { answers: Object.entries(answers).map(([n, answer]) => ({ question_id: qid(key, Number(n)), answer })), time_spent: 30 },
       });
-    const wrong = async (token: string, query = '') => (await get(token, `${API}/wrong-answers${query}`)).body.data;
-    const brief = (items: any[]) => items.map((i) => `${i.module} Q${i.question_number} ${JSON.stringify(i.user_answer)}→${i.correct_answer}`);
+    const wrong = async (token: string, query = '') => (await get<WrongAnswerList>(token, `${API}/wrong-answers${query}`)).body.data;
+    const brief = (items: WrongAnswerRecord[]) => items.map((i) => `${i.module} Q${i.question_number} ${JSON.stringify(i.user_answer)}→${i.correct_answer}`);
 
     it('keeps the latest wrong or missing answer of each question, newest attempt first, and lets right answers out', async () => {
       const ann = await someone();
@@ -154,7 +155,7 @@ describe('learning records', async () => {
       expect(book.items[1].record_id).toBe(second.body.data.record_id);
       expect(brief((await wrong(ann.token, '?module=reading')).items)).toEqual(['reading Q1 "B"→A']);
       expect((await wrong(ann.token, '?module=listening')).total).toBe(4);
-      expect((await wrong(ann.token, '?page=2&page_size=3')).items.map((i: any) => i.question_number)).toEqual([6, 7]);
+      expect((await wrong(ann.token, '?page=2&page_size=3')).items.map((i) => i.question_number)).toEqual([6, 7]);
 
       // another learner's book is their own
       expect(await wrong((await someone()).token)).toMatchObject({ items: [], total: 0 });
@@ -162,11 +163,16 @@ describe('learning records', async () => {
 
     it('takes in mock exams, with every unanswered question of the paper', async () => {
       const bob = await someone();
-      const created = await call(app, { method: 'POST', url: '/api/v1/exam/create', token: bob.token, payload: { exam_type: 'reading' } });
+      const created = await call<ExamPaper>(app, { method: 'POST', url: '/api/v1/exam/create', token: bob.token, payload: { exam_type: 'reading' } });
       const sid = created.body.data.session_id;
-      const handedIn = await call(app, { method: 'POST', url: `/api/v1/exam/${sid}/submit`, token: bob.token, payload: { answers: [], time_spent: 60 } });
+      const handedIn = await call<ExamSubmitResult>(app, {
+        method: 'POST',
+        url: `/api/v1/exam/${sid}/submit`,
+        token: bob.token,
+        payload: { answers: [], time_spent: 60 },
+      });
       expect(handedIn.body.code).toBe(0);
-      const session = await app.db.selectFrom('exam_sessions').select(['test_id', 'record_id']).where('id', '=', sid).executeTakeFirstOrThrow();
+      const session = await app.db.selectFrom('exam_sessions').select(['test_id', 'record_id']).where('id', '=', numericId(sid)).executeTakeFirstOrThrow();
       const keyed = await app.db
         .selectFrom('questions')
         .select('question_number')
@@ -175,7 +181,7 @@ describe('learning records', async () => {
         .orderBy('question_number')
         .execute();
       const book = await wrong(bob.token);
-      expect(book.items.map((i: any) => [i.module, i.question_number, i.user_answer, i.record_id, i.test_id])).toEqual(
+      expect(book.items.map((i) => [i.module, i.question_number, i.user_answer, i.record_id, i.test_id])).toEqual(
         keyed.map((q) => ['reading', q.question_number, '', session.record_id, session.test_id]),
       );
     });
@@ -213,8 +219,8 @@ describe('learning records', async () => {
     }
 
     it('gives the band where there is one, else the right answers', async () => {
-      const r = await call(scored.app, { method: 'GET', url: `${API}/history`, token: cy.token });
-      expect(r.body.data.items.map((i: any) => [i.module, i.score, i.total])).toEqual([
+      const r = await call<LearningHistory>(scored.app, { method: 'GET', url: `${API}/history`, token: cy.token });
+      expect(r.body.data.items.map((i) => [i.module, i.score, i.total])).toEqual([
         ['listening', 31, 40],
         ['writing', 6.5, 0],
       ]);

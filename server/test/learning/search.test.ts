@@ -1,3 +1,4 @@
+import type { TestList } from '@chenglan/contract';
 import { CompiledQuery, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { nowIso } from '../../src/db';
@@ -5,16 +6,16 @@ import { isPostgres } from '../../src/db/migrations/util';
 import { syncSearchIndex } from '../../src/modules/learning/search-index';
 import { matchingIds } from '../../src/modules/learning/search-repository';
 import { importFixture } from '../content-fixture';
-import { build, call } from '../helpers';
+import { build, call, numericId } from '../helpers';
 
 describe('search by keyword', async () => {
   const { app } = await build();
   await importFixture(app);
   const keyOf = async (id: number) => (await app.db.selectFrom('tests').select('key').where('id', '=', id).executeTakeFirstOrThrow()).key;
   const found = async (module: string, keyword: string) => {
-    const r = await call(app, { method: 'GET', url: `/api/v1/${module}/tests?page=1&page_size=10&keyword=${encodeURIComponent(keyword)}` });
+    const r = await call<TestList>(app, { method: 'GET', url: `/api/v1/${module}/tests?page=1&page_size=10&keyword=${encodeURIComponent(keyword)}` });
     expect(r.body.code).toBe(0);
-    return Promise.all(r.body.data.items.map((t: { id: number }) => keyOf(t.id)));
+    return Promise.all(r.body.data.items.map((t) => keyOf(numericId(t.id))));
   };
 
   it.each([
@@ -97,7 +98,7 @@ describe('search by keyword', async () => {
   it('indexes an import at once', async () => {
     const fresh = await build();
     await importFixture(fresh.app);
-    const r = await call(fresh.app, { method: 'GET', url: '/api/v1/reading/tests?keyword=fox' });
+    const r = await call<TestList>(fresh.app, { method: 'GET', url: '/api/v1/reading/tests?keyword=fox' });
     expect(r.body.data.total).toBe(1);
   });
 });

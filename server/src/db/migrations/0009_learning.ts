@@ -8,8 +8,8 @@ import { isPostgres, withId } from './util';
  */
 export async function up(db: Kysely<any>): Promise<void> {
   // history pages of every skill at once, newest first, without sorting a learner's whole history
-  await db.schema.createIndex('practice_records_user_time').on('practice_records').columns(['user_id', 'created_at', 'id']).execute();
-  await db.schema.createIndex('practice_records_user_module_time').on('practice_records').columns(['user_id', 'module', 'created_at', 'id']).execute();
+  await db.schema.createIndex('practice_records_user_history').on('practice_records').columns(['user_id', 'created_at', 'id']).execute();
+  await db.schema.createIndex('practice_records_user_module_history').on('practice_records').columns(['user_id', 'module', 'created_at', 'id']).execute();
 
   // one row per question whose latest answer was wrong or missing; a right answer removes it
   await withId(db.schema.createTable('wrong_answers'), db)
@@ -168,6 +168,6 @@ function parseList(raw: string): unknown[] {
 export async function down(db: Kysely<any>): Promise<void> {
   if (!isPostgres(db)) await sql`drop table if exists search_fts`.execute(db);
   for (const t of ['search_documents', 'likes', 'comments', 'favorites', 'wrong_answers']) await db.schema.dropTable(t).execute();
-  await db.schema.dropIndex('practice_records_user_module_time').execute();
-  await db.schema.dropIndex('practice_records_user_time').execute();
+  await db.schema.dropIndex('practice_records_user_module_history').execute();
+  await db.schema.dropIndex('practice_records_user_history').execute();
 }
