@@ -143,7 +143,7 @@ test('endless history by mouse wheel, keys and touch, without a request storm', 
   expect(asked.filter((q) => q.includes('module=reading'))).toEqual([1, 2, 3].map((p) => `?page=${p}&page_size=20&module=reading`));
 });
 
-test('star a test on its practice screen, find it in 我的收藏 and remove it there', async ({ page, app, service }) => {
+test('star a test on its practice screen, find it in 我的收藏 and remove it there', { tag: '@desktop' }, async ({ page, app, service }) => {
   await signIn(page, service.url);
   const id = await testId(page, service.url, 'reading', 'Reading Practice Test 2');
   await page.goto(`${app}/pages/reading/practice/index?id=${id}`);
@@ -174,7 +174,7 @@ test('star a test on its practice screen, find it in 我的收藏 and remove it 
   await expect(page.getByText('暂无收藏内容')).toBeVisible();
 });
 
-test('search from the home screen over every bank, by title and by content', async ({ page, app, service }) => {
+test('search from the home screen over every bank, by title and by content', { tag: '@desktop' }, async ({ page, app, service }) => {
   await signIn(page, service.url);
   await page.goto(`${app}/pages/index/index`);
   await page.getByRole('button', { name: '搜索题目、话题...' }).click();
