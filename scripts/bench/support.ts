@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -63,6 +63,31 @@ export async function startBenchService(env: Record<string, string> = {}) {
   };
 }
 
+/** Bare Fastify answering each path with its fixed body, in its own process on loopback. */
+export async function startBareServer(bodies: Record<string, string>) {
+  const dir = mkdtempSync(join(tmpdir(), 'chenglan-bare-'));
+  const file = join(dir, 'bodies.json');
+  writeFileSync(file, JSON.stringify(bodies));
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/bench/bare-server.ts'], {
+    cwd: root,
+    env: { ...process.env, NODE_ENV: 'production', PORT: String(port), BARE_BODIES: file },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (d) => String(d).includes('ready') && resolve());
+    child.once('exit', () => reject(new Error('bare server exited')));
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    async stop() {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 /** A bounded loopback load: requests per second and p99 latency in ms. */
 export async function load(opts: {
   url: string;
@@ -83,7 +108,7 @@ export async function load(opts: {
     requests: opts.requests as never,
   });
   if (result.non2xx > 0 && result.non2xx === result.requests.total) throw new Error(`every request failed (${opts.url})`);
-  return { rps: Math.round(result.requests.average), p99: result.latency.p99, errors: result.errors + result.non2xx };
+  return { rps: Math.round(result.requests.average), p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx };
 }
 
 /** A reply's envelope, with the data the bench says the route returns. */
