@@ -26,8 +26,8 @@ export const HistoryRecordSchema = Type.Object({
   source: Type.String(),
   test_id: Type.Union([IdSchema, Type.Null()]),
   title: Type.String(),
-  /** The band where the attempt has one (writing), else the correct answers. */
-  score: Type.Number(),
+  /** The band where the attempt has one (writing), the right answers where it was marked, else "—". */
+  score: Type.Union([Type.Number(), Type.String()]),
   correct_count: Type.Integer(),
   /** Marked questions; 0 where the attempt is not marked question by question. */
   total: Type.Integer(),

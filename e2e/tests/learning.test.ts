@@ -38,6 +38,11 @@ async function testId(page: Page, serviceUrl: string, module: string, title: str
   return data.items.find((t: { title: string }) => t.title === title).id as number;
 }
 
+async function topicId(page: Page, serviceUrl: string, module: 'speaking' | 'writing', title: string) {
+  const { data } = await (await page.request.get(`${serviceUrl}/api/v1/${module}/topics?page=1&page_size=10&keyword=${encodeURIComponent(title)}`)).json();
+  return data.items.find((t: { title: string }) => t.title === title).id as number;
+}
+
 /** Requests of the page to the learning history, as they are sent. */
 function historyRequests(page: Page) {
   const seen: string[] = [];
@@ -143,36 +148,60 @@ test('endless history by mouse wheel, keys and touch, without a request storm', 
   expect(asked.filter((q) => q.includes('module=reading'))).toEqual([1, 2, 3].map((p) => `?page=${p}&page_size=20&module=reading`));
 });
 
-test('star a test on its practice screen, find it in 我的收藏 and remove it there', { tag: '@desktop' }, async ({ page, app, service }) => {
-  await signIn(page, service.url);
-  const id = await testId(page, service.url, 'reading', 'Reading Practice Test 2');
-  await page.goto(`${app}/pages/reading/practice/index?id=${id}`);
-  const star = page.getByRole('button', { name: '收藏' });
-  await expect(star).toHaveAttribute('aria-pressed', 'false');
-  await star.click();
-  await expect(toast(page)).toHaveText('已收藏');
-  await expect(star).toHaveAttribute('aria-pressed', 'true');
-  await expectAccessible(page);
+test(
+  'star material of all four skills on their practice screens, find it in 我的收藏 and remove it there',
+  { tag: '@desktop' },
+  async ({ page, app, service }) => {
+    await signIn(page, service.url);
+    const id = await testId(page, service.url, 'reading', 'Reading Practice Test 2');
+    await page.goto(`${app}/pages/reading/practice/index?id=${id}`);
+    const star = page.getByRole('button', { name: '收藏' });
+    await expect(star).toHaveAttribute('aria-pressed', 'false');
+    await star.click();
+    await expect(toast(page)).toHaveText('已收藏');
+    await expect(star).toHaveAttribute('aria-pressed', 'true');
+    await expectAccessible(page);
 
-  // the state is the service's: a fresh visit shows it
-  await page.reload();
-  await expect(page.getByRole('button', { name: '收藏' })).toHaveAttribute('aria-pressed', 'true');
+    // the state is the service's: a fresh visit shows it
+    await page.reload();
+    await expect(page.getByRole('button', { name: '收藏' })).toHaveAttribute('aria-pressed', 'true');
 
-  await page.goto(`${app}/pages/profile/index`);
-  await page.getByRole('button', { name: /我的收藏/ }).click();
-  const row = page.getByRole('listitem').filter({ hasText: 'Reading Practice Test 2' });
-  await expect(row).toContainText('阅读');
-  await expectAccessible(page);
-  await page.getByRole('tab', { name: '听力' }).click();
-  await expect(page.getByText('暂无收藏内容')).toBeVisible();
-  await page.getByRole('tab', { name: '全部' }).click();
-  await row.getByRole('button', { name: /^取消收藏/ }).click();
-  const dialog = page.getByRole('alertdialog', { name: '取消收藏' });
-  await expect(dialog).toContainText('确定取消收藏"Reading Practice Test 2"吗？');
-  await dialog.getByRole('button', { name: '确定' }).click();
-  await expect(toast(page)).toHaveText('已取消收藏');
-  await expect(page.getByText('暂无收藏内容')).toBeVisible();
-});
+    // a listening test, a speaking topic and a writing topic, each from its own practice screen
+    for (const [path, title] of [
+      [`listening/practice/index?id=${await testId(page, service.url, 'listening', 'Listening Practice Test 3')}`, 'Listening Practice Test 3'],
+      [`speaking/practice/index?id=${await topicId(page, service.url, 'speaking', 'A useful object in your home')}`, 'A useful object in your home'],
+      [`writing/practice/index?id=${await topicId(page, service.url, 'writing', 'Recycling in Five Cities')}`, 'Recycling in Five Cities'],
+    ]) {
+      await page.goto(`${app}/pages/${path}`);
+      await expect(page.getByRole('heading', { name: title }).first()).toBeVisible();
+      await page.getByRole('button', { name: '收藏' }).click();
+      await expect(page.getByRole('button', { name: '收藏' })).toHaveAttribute('aria-pressed', 'true');
+    }
+
+    await page.goto(`${app}/pages/profile/index`);
+    await page.getByRole('button', { name: /我的收藏/ }).click();
+    const rows = page.getByRole('list', { name: '收藏' }).getByRole('listitem');
+    await expect(rows).toHaveCount(4);
+    await expect(rows.filter({ hasText: 'Recycling in Five Cities' })).toContainText('写作');
+    await expect(rows.filter({ hasText: 'A useful object in your home' })).toContainText('口语');
+    await expectAccessible(page);
+    await page.getByRole('tab', { name: '口语' }).click();
+    await expect(rows).toHaveCount(1);
+    await rows.getByRole('button', { name: '练习' }).click();
+    await expect(page.getByRole('heading', { name: 'A useful object in your home' }).first()).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).first().click();
+
+    await page.getByRole('tab', { name: '阅读' }).click();
+    const row = rows.filter({ hasText: 'Reading Practice Test 2' });
+    await expect(row).toContainText('阅读');
+    await row.getByRole('button', { name: /^取消收藏/ }).click();
+    const dialog = page.getByRole('alertdialog', { name: '取消收藏' });
+    await expect(dialog).toContainText('确定取消收藏"Reading Practice Test 2"吗？');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(toast(page)).toHaveText('已取消收藏');
+    await expect(page.getByText('暂无收藏内容')).toBeVisible();
+  },
+);
 
 test('search from the home screen over every bank, by title and by content', { tag: '@desktop' }, async ({ page, app, service }) => {
   await signIn(page, service.url);
@@ -190,6 +219,14 @@ test('search from the home screen over every bank, by title and by content', { t
   await expect(results.first()).toContainText('Listening Practice Test 2');
   await expect(results.filter({ hasText: 'Reading Practice Test 2' })).toHaveCount(1);
   await expectAccessible(page);
+
+  // the topics of speaking and writing take part
+  await field.fill('useful object');
+  await field.press('Enter');
+  await expect(results.filter({ hasText: 'A useful object in your home' })).toContainText('口语');
+  await field.fill('recycling');
+  await field.press('Enter');
+  await expect(results.filter({ hasText: 'Recycling in Five Cities' })).toContainText('写作');
 
   // a word said in a recording finds its test
   await field.fill('Fenwick');

@@ -1,6 +1,6 @@
 // Learning records and search on SQLite: history and wrong-answer pages of a learner with 10,000
-// attempts (page 1 and page 200), and keyword search over banks of 2,000 tests each, under a
-// bounded loopback load; and the time to build the search index of those banks.
+// attempts (page 1 and page 200), and keyword search over banks of 2,000 items of each kind, under
+// a bounded loopback load; and the time to build the search index of those banks.
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { openDb } from '../../server/src/db';
@@ -57,6 +57,29 @@ function fillDatabase(file: string, userId: number) {
         if (module === 'listening') for (let s = 1; s <= 30; s++) line.run(id, partId, s, sentence(seed + s, 12));
         questionIds.push(ids);
       }
+    }
+  })();
+
+  const speaking = db.prepare(
+    `insert into speaking_topics (key, part, title, category, content, follow_ups, content_hash, created_at, updated_at) values (?, ?, ?, '日常生活', ?, ?, ?, ?, ?)`,
+  );
+  const writing = db.prepare(
+    `insert into writing_topics (key, task_type, title, category, source, content, content_hash, created_at, updated_at) values (?, 'task2', ?, '教育', 'Bench', ?, ?, ?, ?)`,
+  );
+  db.transaction(() => {
+    for (let i = 0; i < TESTS_PER_BANK; i++) {
+      const seed = 3 * TESTS_PER_BANK + i;
+      speaking.run(
+        `s-${i}`,
+        1 + (i % 3),
+        `${TOPICS[i % TOPICS.length]} talk ${i}`,
+        sentence(seed, 40),
+        JSON.stringify([sentence(seed + 1, 10), sentence(seed + 2, 10)]),
+        `s${i}`,
+        now,
+        now,
+      );
+      writing.run(`w-${i}`, `${TOPICS[(i + 7) % TOPICS.length]} essay ${i}`, sentence(seed + 5, 80), `w${i}`, now, now);
     }
   })();
 
@@ -125,7 +148,7 @@ export default async function bench(): Promise<Measure[]> {
       ];
     };
     return [
-      { name: `search index of ${indexed.written} tests, built`, value: indexMs, unit: 'ms', budget: 60_000 },
+      { name: `search index of ${indexed.written} tests and topics, built`, value: indexMs, unit: 'ms', budget: 60_000 },
       { name: `wrong-answer book of ${ATTEMPTS} attempts`, value: book, unit: 'questions' },
       ...(await measure(`history page 1 (${ATTEMPTS} attempts)`, '/learning/history?page=1&page_size=20', 50)),
       ...(await measure('history page 200', '/learning/history?page=200&page_size=20', 50)),
@@ -147,6 +170,12 @@ export default async function bench(): Promise<Measure[]> {
       // too short for trigrams on either engine: these words are looked for in every document
       ...(await measure('search a two-letter word (read in every document)', '/reading/tests?keyword=zx&page=1&page_size=10', 1000)),
       ...(await measure('search a word in every test', '/reading/tests?keyword=bench&page=1&page_size=10', 500)),
+      ...(await measure(`search a title word (${TESTS_PER_BANK} speaking topics)`, '/speaking/topics?keyword=volcano&page=1&page_size=10', 100)),
+      ...(await measure(
+        `search a word of a few prompts (${TESTS_PER_BANK} writing topics)`,
+        `/writing/topics?keyword=${word((3 * TESTS_PER_BANK + 12) * 1009 + 4)}&page=1&page_size=10`,
+        100,
+      )),
     ];
   } finally {
     await service.stop();

@@ -1,12 +1,54 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execSync, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
 
 export const root = fileURLToPath(new URL('../..', import.meta.url));
+
+const dist = join(root, 'client', 'dist');
+/** Bytes of a built client file (path under client/dist) as gzip sends it. */
+export const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+export const kb = (n: number) => Math.round((n / 1024) * 10) / 10;
+
+interface ManifestChunk {
+  file: string;
+  css?: string[];
+  imports?: string[];
+}
+type Manifest = Record<string, ManifestChunk>;
+
+/** Files a manifest chunk pulls in statically, itself and its CSS included, less those of the entry. */
+function firstVisit(manifest: Manifest, key: string, entry: Set<string>, seen = new Set<string>()): Set<string> {
+  const chunk = manifest[key];
+  if (!chunk || entry.has(chunk.file) || seen.has(chunk.file)) return seen;
+  seen.add(chunk.file);
+  for (const css of chunk.css ?? []) if (!entry.has(css)) seen.add(css);
+  for (const dep of chunk.imports ?? []) firstVisit(manifest, dep, entry, seen);
+  return seen;
+}
+
+/** For each screen of an area: its chunk with its CSS, and all a first visit fetches beyond the entry (a fresh build). */
+export function screenBytes(area: string, screens: string[]): Array<{ name: string; value: number; unit: string; budget?: number }> {
+  execSync('npx vite build --manifest', { cwd: join(root, 'client'), stdio: 'ignore' });
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+  const entryKey = Object.keys(manifest).find((k) => k.endsWith('index.html'))!;
+  const entry = firstVisit(manifest, entryKey, new Set());
+  const out = [];
+  for (const screen of screens) {
+    const key = `src/pages/${area}/${screen}/index.tsx`;
+    const own = manifest[key];
+    if (!own) throw new Error(`no chunk for ${key}`);
+    const ownBytes = gz(own.file) + (own.css ?? []).reduce((n, f) => n + gz(f), 0);
+    const firstBytes = [...firstVisit(manifest, key, entry)].reduce((n, f) => n + gz(f), 0);
+    out.push({ name: `${area}-${screen} chunk and its CSS, gzip`, value: kb(ownBytes), unit: 'KB', budget: 15 });
+    out.push({ name: `${area}-${screen} first visit (with shared chunks), gzip`, value: kb(firstBytes), unit: 'KB' });
+  }
+  return out;
+}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

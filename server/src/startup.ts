@@ -4,6 +4,7 @@ import { refreshStatistics } from './db/statistics';
 import { authStartupSteps } from './modules/auth/startup';
 import { syncSearchIndex } from './modules/learning/search-index';
 import { recordingsOnStart } from './speech/step';
+import { warmUpLinter } from './engines/grammar/harper';
 
 /**
  * Work done once at start, after migrations: the administrator from the settings, the sample
@@ -14,6 +15,10 @@ export async function prepareOnStart(app: FastifyInstance): Promise<void> {
 }
 
 export type StartupStep = (app: FastifyInstance) => Promise<void>;
+// the essay reviewer's grammar checker compiles in the background, so the first review is quick
+const warmReviewer: StartupStep = async (app) => {
+  void warmUpLinter().catch((err) => app.log.warn({ err }, 'grammar checker failed to start'));
+};
 // the recordings are made from the imported scripts, so they come after the content import
 // the search index follows the banks, whichever way they were filled; statistics come after both
 export const startupSteps: StartupStep[] = [
@@ -22,4 +27,5 @@ export const startupSteps: StartupStep[] = [
   async (app) => void (await syncSearchIndex(app.db)),
   (app) => refreshStatistics(app.db, app.engine),
   recordingsOnStart,
+  warmReviewer,
 ];

@@ -16,6 +16,10 @@ export const routes: RouteEntry[] = [
   { path: 'pages/reading/list/index', load: () => import('../pages/reading/list/index') },
   { path: 'pages/reading/practice/index', load: () => import('../pages/reading/practice/index') },
   { path: 'pages/reading/result/index', load: () => import('../pages/reading/result/index') },
+  { path: 'pages/speaking/list/index', load: () => import('../pages/speaking/list/index') },
+  { path: 'pages/speaking/practice/index', load: () => import('../pages/speaking/practice/index') },
+  { path: 'pages/writing/list/index', load: () => import('../pages/writing/list/index') },
+  { path: 'pages/writing/practice/index', load: () => import('../pages/writing/practice/index') },
   { path: 'pages/exam/list/index', load: () => import('../pages/exam/list/index') },
   { path: 'pages/exam/session/index', load: () => import('../pages/exam/session/index') },
   { path: 'pages/exam/result/index', load: () => import('../pages/exam/result/index') },
@@ -24,4 +28,5 @@ export const routes: RouteEntry[] = [
   { path: 'pages/wrong-answers/index', load: () => import('../pages/wrong-answers/index') },
   { path: 'pages/favorites/index', load: () => import('../pages/favorites/index') },
   { path: 'pages/search/index', load: () => import('../pages/search/index') },
+  { path: 'pages/ai/conversation/index', load: () => import('../pages/ai/conversation/index') },
 ];

@@ -10,6 +10,8 @@ export interface RequestOptions {
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
   data?: unknown;
   header?: Record<string, string>;
+  /** Lets the request outlive the page (a save while the tab closes); bodies up to 64 KB. */
+  keepalive?: boolean;
 }
 
 const TIMEOUT_MS = 60_000;
@@ -131,7 +133,7 @@ export async function request<T = unknown>(path: string, options: RequestOptions
   const headers: Record<string, string> = { ...(options.header ?? {}) };
   const token = getToken();
   if (token) headers.Authorization = `Bearer ${token}`;
-  const init: RequestInit = { method, headers };
+  const init: RequestInit = { method, headers, ...(options.keepalive ? { keepalive: true } : {}) };
   if (options.data !== undefined) {
     init.body = JSON.stringify(options.data);
     // only with a body: a JSON content type on an empty body is refused by the service (400)

@@ -35,7 +35,11 @@ async function main(argv: string[]): Promise<number> {
   }
   if (command === 'validate') {
     for (const t of pack.tests) console.log(`通过 ${t.file}  ${t.data.title}（${questionCount(t)} 题）`);
-    console.log(`内容包「${pack.manifest.name}」v${pack.manifest.version} 检查通过: ${pack.tests.length} 套测试${warnings ? `，${warnings} 处提醒` : ''}。`);
+    for (const t of pack.writingTopics) console.log(`通过 ${t.file}  ${t.data.title}`);
+    const writing = pack.writingTopics.length ? `、${pack.writingTopics.length} 个写作话题` : '';
+    console.log(
+      `内容包「${pack.manifest.name}」v${pack.manifest.version} 检查通过: ${pack.tests.length} 套测试、${pack.topics.length} 个口语话题${writing}${warnings ? `，${warnings} 处提醒` : ''}。`,
+    );
     return 0;
   }
 

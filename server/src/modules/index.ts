@@ -6,6 +6,8 @@ import exam from './exam';
 import learning from './learning';
 import listening from './listening';
 import reading from './reading';
+import speaking from './speaking';
+import writing from './writing';
 
 /** Each domain's routes under its URL prefix below /api/v1. */
 export const apiModules: Array<[string, FastifyPluginAsync]> = [
@@ -13,6 +15,8 @@ export const apiModules: Array<[string, FastifyPluginAsync]> = [
   ['/listening', listening],
   ['/reading', reading],
   ['/exam', exam],
+  ['/speaking', speaking],
+  ['/writing', writing],
   ['/ai', ai],
   ['/learning', learning],
   ['/community', community],

@@ -86,6 +86,39 @@ describe('community', async () => {
       expect((await get(ann.token, '/favorites?target_type=podcast')).status).toBe(400);
     });
 
+    it('takes speaking and writing topics as well, each under its own kind', async () => {
+      const ann = await someone();
+      const tea = (await app.db.selectFrom('speaking_topics').select('id').where('key', '=', 'p1-tea').executeTakeFirstOrThrow()).id;
+      const now = new Date().toISOString();
+      const essay = (
+        await app.db
+          .insertInto('writing_topics')
+          .values({
+            key: 'w-fav',
+            task_type: 'task2',
+            title: 'Working from home',
+            category: '工作',
+            source: 'Own',
+            content: 'Discuss.',
+            chart: null,
+            chart_svg: null,
+            content_hash: 'x',
+            created_at: now,
+            updated_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+      expect((await toggle(ann.token, 'speaking_topic', String(tea))).body.data).toEqual({ is_favorited: true });
+      expect((await toggle(ann.token, 'writing_topic', essay)).body.data).toEqual({ is_favorited: true });
+      expect((await toggle(ann.token, 'writing_topic', 999_999)).status).toBe(404);
+      const items = (await get<FavoriteList>(ann.token, '/favorites')).body.data.items;
+      expect(items.map((i) => [i.target_type, i.title]).sort()).toEqual([
+        ['speaking_topic', 'Tea'],
+        ['writing_topic', 'Working from home'],
+      ]);
+    });
+
     it('keeps a favourite whose material is gone, without a title, so it can still be removed', async () => {
       const ann = await someone();
       await toggle(ann.token, 'listening_test', ferry);

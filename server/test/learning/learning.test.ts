@@ -1,7 +1,5 @@
 import type { ExamPaper, ExamSubmitResult, LearningHistory, SubmissionResult, WrongAnswerList, WrongAnswerRecord } from '@chenglan/contract';
-import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { nowIso } from '../../src/db';
 import { learner } from '../accounts';
 import { importFixture } from '../content-fixture';
 import { build, call, numericId } from '../helpers';
@@ -192,36 +190,29 @@ describe('learning records', async () => {
     });
   });
 
-  describe('history with the band of scored attempts', async () => {
-    // the writing bank adds this column; until then every score is the count of right answers
-    const scored = await build();
-    await sql`alter table practice_records add column score real`.execute(scored.app.db);
-    const cy = await learner(scored.app, 'cy');
-    for (const [module, score, correct] of [
-      ['writing', 6.5, 0],
-      ['listening', null, 31],
-    ] as const) {
-      await scored.app.db
+  describe('the score of each kind of attempt', async () => {
+    const cy = await learner(app, 'cy');
+    const at = (i: number) => new Date(Date.UTC(2026, 5, 1) + i * 60_000).toISOString();
+    for (const [i, [module, score, correct, total]] of (
+      [
+        ['writing', 6.5, 0, 0],
+        ['speaking', null, 0, 0],
+        ['listening', null, 31, 40],
+        ['reading', null, 0, 0],
+      ] as const
+    ).entries()) {
+      await app.db
         .insertInto('practice_records')
-        .values({
-          user_id: cy.id,
-          module,
-          test_id: 1,
-          title: module,
-          correct_count: correct,
-          total: correct ? 40 : 0,
-          time_spent: 1,
-          results: '[]',
-          created_at: nowIso(),
-          ...({ score } as object),
-        })
+        .values({ user_id: cy.id, module, test_id: 1, title: module, correct_count: correct, total, time_spent: 1, results: '[]', created_at: at(i), score })
         .execute();
     }
 
-    it('gives the band where there is one, else the right answers', async () => {
-      const r = await call<LearningHistory>(scored.app, { method: 'GET', url: `${API}/history`, token: cy.token });
+    it('is the band where there is one, the right answers of a marked attempt, else "—"', async () => {
+      const r = await call<LearningHistory>(app, { method: 'GET', url: `${API}/history`, token: cy.token });
       expect(r.body.data.items.map((i) => [i.module, i.score, i.total])).toEqual([
+        ['reading', '—', 0],
         ['listening', 31, 40],
+        ['speaking', '—', 0],
         ['writing', 6.5, 0],
       ]);
     });

@@ -40,6 +40,32 @@ describe('search by keyword', async () => {
     expect(await found(module, keyword)).toEqual(keys);
   });
 
+  it('finds speaking topics by their cue cards and questions, and writing topics by their prompts', async () => {
+    const now = nowIso();
+    await app.db
+      .insertInto('writing_topics')
+      .values({
+        key: 'w-s',
+        task_type: 'task2',
+        title: 'Cities',
+        category: '城市',
+        source: 'Own',
+        content: 'Some say trams beat buses.',
+        chart: null,
+        chart_svg: null,
+        content_hash: 'h',
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+    await syncSearchIndex(app.db);
+    const titles = async (path: string) =>
+      (await call<{ items: Array<{ title: string }> }>(app, { method: 'GET', url: `/api/v1/${path}` })).body.data.items.map((t) => t.title);
+    expect(await titles('speaking/topics?page=1&page_size=10&keyword=rainy%20days')).toEqual(['Rain']);
+    expect(await titles('writing/topics?page=1&page_size=10&keyword=TRAMS')).toEqual(['Cities']);
+    expect(await titles('writing/topics?page=1&page_size=10&keyword=城市')).toEqual(['Cities']);
+  });
+
   it('is served by the index', async () => {
     const query = matchingIds(app.db, 'listening_test', 'harbour tour')!.compile();
     if (!isPostgres(app.db)) {

@@ -3,16 +3,22 @@ import { BackButton } from '../ui/BackButton';
 import { Timer } from '../Timer';
 import styles from './practice.module.css';
 
-/**
- * The dark band of a practice screen: "‹ 返回", the test's title, the screen's own controls (the
- * favourite star) and the stopwatch.
- */
-export function PracticeHeader({ title, onTick, children }: { title: string; onTick: (seconds: number) => void; children?: ComponentChildren }) {
+interface PracticeHeaderProps {
+  title: string;
+  onTick: (seconds: number) => void;
+  /** Beside the title, such as a save status. */
+  aside?: ComponentChildren;
+  /** Instead of popping the screen at once. */
+  onBack?: () => void;
+}
+
+/** The dark band of a practice screen: "‹ 返回", the test's title and the stopwatch. */
+export function PracticeHeader({ title, onTick, aside, onBack }: PracticeHeaderProps) {
   return (
     <header class={styles.header}>
-      <BackButton class={styles.back} />
+      <BackButton class={styles.back} onClick={onBack} />
       <h1 class={styles.title}>{title}</h1>
-      {children}
+      {aside}
       <span class={styles.timer}>
         <Timer mode="stopwatch" initialSeconds={0} onTick={onTick} />
       </span>

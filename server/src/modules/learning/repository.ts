@@ -1,31 +1,11 @@
-import { sql, type Kysely } from 'kysely';
-import { isPostgres } from '../../db/migrations/util';
+import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { OutcomeChanges } from './outcomes';
 
 type Q = Kysely<Database>;
 
-/** Columns of a history row; `score` is added where the table has it. */
-const HISTORY_COLUMNS = ['id', 'module', 'source', 'test_id', 'title', 'correct_count', 'total', 'time_spent', 'created_at'] as const;
-
-/** Whether `practice_records` has a `score` column (added with the writing bank); asked once per database. */
-const scoreColumn = new WeakMap<object, Promise<boolean>>();
-export function hasScoreColumn(db: Q): Promise<boolean> {
-  // transactions of one database share the executor's adapter object, not the Kysely instance
-  const key = db.getExecutor().adapter;
-  let known = scoreColumn.get(key);
-  if (!known) {
-    known = (
-      isPostgres(db)
-        ? sql`select 1 from information_schema.columns where table_schema = current_schema() and table_name = 'practice_records' and column_name = 'score'`
-        : sql`select 1 from pragma_table_info('practice_records') where name = 'score'`
-    )
-      .execute(db)
-      .then((r) => r.rows.length > 0);
-    scoreColumn.set(key, known);
-  }
-  return known;
-}
+/** Columns of a history row. */
+const HISTORY_COLUMNS = ['id', 'module', 'source', 'test_id', 'title', 'score', 'correct_count', 'total', 'time_spent', 'created_at'] as const;
 
 /** Queries of the learning history and the wrong-answer book. */
 export class LearningRepository {
@@ -35,18 +15,11 @@ export class LearningRepository {
    * A page of a learner's attempts, newest first. The page's ids are found on the index alone, so
    * a deep page reads no more rows than the first.
    */
-  async history(userId: number, module: string | undefined, limit: number, offset: number, withScore: boolean) {
+  async history(userId: number, module: string | undefined, limit: number, offset: number) {
     let ids = this.db.selectFrom('practice_records').select('id').where('user_id', '=', userId);
     if (module) ids = ids.where('module', '=', module);
     ids = ids.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset);
-    const score = withScore ? sql<number>`coalesce(${sql.ref('score')}, ${sql.ref('correct_count')})` : sql<number>`${sql.ref('correct_count')}`;
-    return this.db
-      .selectFrom('practice_records')
-      .select([...HISTORY_COLUMNS, score.as('score')])
-      .where('id', 'in', ids)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
+    return this.db.selectFrom('practice_records').select(HISTORY_COLUMNS).where('id', 'in', ids).orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
   }
 
   async historyCount(userId: number, module: string | undefined): Promise<number> {

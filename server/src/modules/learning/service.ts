@@ -3,10 +3,19 @@ import type { Db } from '../../db';
 import { paged, present } from '../practice/mappers';
 import { pageOf } from '../practice/service';
 import { blankLine, plainText, questionPlainText } from './plain-text';
-import { hasScoreColumn, LearningRepository } from './repository';
+import { LearningRepository } from './repository';
 
 type HistoryRow = Awaited<ReturnType<LearningRepository['history']>>[number];
 type WrongRow = Awaited<ReturnType<LearningRepository['wrongAnswers']>>[number];
+
+/**
+ * What an attempt scored: its band where it has one (writing), its right answers where it was
+ * marked question by question, and "—" where it was neither (a speaking answer).
+ */
+export function scoreOf(r: Pick<HistoryRow, 'score' | 'correct_count' | 'total'>): number | string {
+  if (r.score !== null && r.score !== undefined) return Number(r.score);
+  return r.total > 0 ? r.correct_count : '—';
+}
 
 export function toHistoryRecord(r: HistoryRow): HistoryRecord {
   return {
@@ -15,7 +24,7 @@ export function toHistoryRecord(r: HistoryRow): HistoryRecord {
     source: r.source,
     test_id: r.test_id,
     title: r.title,
-    score: Number(r.score),
+    score: scoreOf(r),
     correct_count: r.correct_count,
     total: r.total,
     time_spent: r.time_spent,
@@ -58,7 +67,7 @@ export class LearningService {
 
   async history(userId: number, query: HistoryQuery) {
     const { page, pageSize, limit, offset } = pageOf(query);
-    const rows = await this.repo.history(userId, query.module, limit, offset, await hasScoreColumn(this.db));
+    const rows = await this.repo.history(userId, query.module, limit, offset);
     const total = await this.repo.historyCount(userId, query.module);
     return paged(rows.map(toHistoryRecord), total, page, pageSize);
   }

@@ -65,3 +65,37 @@ export class BankTargetsRepository {
       .execute();
   }
 }
+
+/** Queries of the speaking topics for favourites and the search index. */
+export class SpeakingTargetsRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  titles(ids: number[]) {
+    return this.db.selectFrom('speaking_topics').select(['id', 'title']).where('id', 'in', ids).execute();
+  }
+
+  stamps() {
+    return this.db.selectFrom('speaking_topics').select(['id', 'content_hash', 'updated_at']).execute();
+  }
+
+  topics(ids: number[]) {
+    return this.db.selectFrom('speaking_topics').select(['id', 'title', 'category', 'content', 'follow_ups']).where('id', 'in', ids).execute();
+  }
+}
+
+/** Queries of the writing topics for favourites and the search index. */
+export class WritingTargetsRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  titles(ids: number[]) {
+    return this.db.selectFrom('writing_topics').select(['id', 'title']).where('id', 'in', ids).execute();
+  }
+
+  stamps() {
+    return this.db.selectFrom('writing_topics').select(['id', 'content_hash', 'updated_at']).execute();
+  }
+
+  topics(ids: number[]) {
+    return this.db.selectFrom('writing_topics').select(['id', 'title', 'category', 'source', 'content']).where('id', 'in', ids).execute();
+  }
+}

@@ -1,15 +1,15 @@
 /*
  * The kinds of material that favourites, likes, comments and search name, one entry per kind:
  * whether an id names an item and its title, and the item's searchable text. A bank that joins
- * adds one entry here (and its list operation filters by `matchingIds` of ./search-repository).
+ * adds one entry here, and its list operation filters by `matchingIds` of ./search-repository.
  */
 
 import type { TargetType } from '@chenglan/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { BankModule } from '../practice/tests-repository';
-import { bankDocument, type SearchDocument } from './search-text';
-import { BankTargetsRepository } from './targets-repository';
+import { bankDocument, documentOf, type SearchDocument } from './search-text';
+import { BankTargetsRepository, SpeakingTargetsRepository, WritingTargetsRepository } from './targets-repository';
 
 type Q = Kysely<Database>;
 
@@ -70,10 +70,55 @@ export function bankKind(module: BankModule): TargetKind {
   };
 }
 
-/** Every kind that exists so far. */
+const stampOf = (t: { content_hash: string; updated_at: string }) => `${DOCUMENT_FORMAT}:${t.content_hash || t.updated_at}`;
+const titleMap = (rows: Array<{ id: number; title: string }>) => new Map(rows.map((t) => [t.id, t.title]));
+
+/** The follow-up questions of a speaking topic, stored as a JSON list of texts. */
+function followUps(raw: string): string[] {
+  try {
+    const list: unknown = JSON.parse(raw);
+    return Array.isArray(list) ? list.map((q) => (typeof q === 'string' ? q : String((q as { question?: unknown })?.question ?? ''))) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The speaking bank: a topic with its category, cue card and follow-up questions. */
+export const speakingKind: TargetKind = {
+  async titles(db, ids) {
+    return ids.length ? titleMap(await new SpeakingTargetsRepository(db).titles(ids)) : new Map();
+  },
+  async stamps(db) {
+    return (await new SpeakingTargetsRepository(db).stamps()).map((t) => ({ id: t.id, stamp: stampOf(t) }));
+  },
+  async documents(db, ids) {
+    if (ids.length === 0) return [];
+    const topics = await new SpeakingTargetsRepository(db).topics(ids);
+    return topics.map((t) => documentOf(t.id, t.title, [t.category, t.content, ...followUps(t.follow_ups)]));
+  },
+};
+
+/** The writing bank: a topic with its category, source and prompt. */
+export const writingKind: TargetKind = {
+  async titles(db, ids) {
+    return ids.length ? titleMap(await new WritingTargetsRepository(db).titles(ids)) : new Map();
+  },
+  async stamps(db) {
+    return (await new WritingTargetsRepository(db).stamps()).map((t) => ({ id: t.id, stamp: stampOf(t) }));
+  },
+  async documents(db, ids) {
+    if (ids.length === 0) return [];
+    const topics = await new WritingTargetsRepository(db).topics(ids);
+    return topics.map((t) => documentOf(t.id, t.title, [t.category, t.source, t.content]));
+  },
+};
+
+/** Every kind of material there is. */
 export const TARGET_KINDS: Partial<Record<TargetType, TargetKind>> = {
   listening_test: bankKind('listening'),
   reading_test: bankKind('reading'),
+  speaking_topic: speakingKind,
+  writing_topic: writingKind,
 };
 
 /** The entry of a kind named by outside input, or undefined. */

@@ -50,9 +50,7 @@ export default function ListeningPractice({ query }: ScreenProps) {
   const section = sections[current];
   return (
     <div class={styles.page}>
-      <PracticeHeader title={test.title} onTick={(s) => (elapsed.current = s)}>
-        <FavoriteStar targetType="listening_test" targetId={id} />
-      </PracticeHeader>
+      <PracticeHeader title={test.title} onTick={(s) => (elapsed.current = s)} aside={<FavoriteStar targetType="listening_test" targetId={id} />} />
       <PartTabs label="听力分段" tabs={sections.map((s) => `Section ${s.section_number}`)} current={current} onSelect={setCurrent} />
       {section && (
         // one player for the screen: a section with the same recording keeps it playing

@@ -57,9 +57,7 @@ export default function ReadingPractice({ query }: ScreenProps) {
   const passage = passages[current];
   return (
     <div class={styles.page}>
-      <PracticeHeader title={test.title} onTick={(s) => (elapsed.current = s)}>
-        <FavoriteStar targetType="reading_test" targetId={id} />
-      </PracticeHeader>
+      <PracticeHeader title={test.title} onTick={(s) => (elapsed.current = s)} aside={<FavoriteStar targetType="reading_test" targetId={id} />} />
       <PartTabs label="文章" tabs={passages.map((p) => `Passage ${p.passage_number ?? ''}`)} current={current} onSelect={setCurrent} />
       <div class={styles.body}>
         {/* keyed by the passage: a new passage starts at its top */}
