@@ -14,5 +14,7 @@ export * from './conversation';
 export * from './writing';
 export * from './word-count';
 export * from './writing-content';
+export * from './teachers';
+export * from './admin';
 export * from './learning';
 export * from './community';

@@ -3,6 +3,7 @@ import { seedContent } from './content/seed';
 import { refreshStatistics } from './db/statistics';
 import { authStartupSteps } from './modules/auth/startup';
 import { syncSearchIndex } from './modules/learning/search-index';
+import { teacherIntrosOnStart } from './modules/teachers/startup';
 import { recordingsOnStart } from './speech/step';
 import { warmUpLinter } from './engines/grammar/harper';
 
@@ -27,5 +28,6 @@ export const startupSteps: StartupStep[] = [
   async (app) => void (await syncSearchIndex(app.db)),
   (app) => refreshStatistics(app.db, app.engine),
   recordingsOnStart,
+  teacherIntrosOnStart,
   warmReviewer,
 ];

@@ -16,6 +16,7 @@ import { syncSearchIndex } from '../modules/learning/search-index';
 import { hasErrors, questionCount, type LoadedPack, type PackImage, type PackTest } from './pack';
 import { importSpeakingTopics, type TopicImportCounts } from './speaking';
 import { importWritingTopics, type ImportedWritingTopic } from './writing';
+import { writeTeachers, type ImportedTeacher } from './teachers';
 
 /** Raised when the stored form of imported records changes, so every test is written again. */
 const IMPORT_FORMAT = 1;
@@ -35,6 +36,7 @@ export interface ImportedTest {
 export interface ImportSummary {
   tests: ImportedTest[];
   writingTopics: ImportedWritingTopic[];
+  teachers: ImportedTeacher[];
   created: number;
   updated: number;
   unchanged: number;
@@ -48,6 +50,8 @@ export interface ImportOptions {
   /** Write every test even when its content hash is unchanged. */
   force?: boolean;
   onProgress?: (test: ImportedTest) => void;
+  /** The QR picture address of each teacher's contact link (made beforehand: see publishQrCodes). */
+  qrCodes?: Map<string, string>;
 }
 
 interface PartInput {
@@ -233,6 +237,7 @@ export async function importPack(db: Db, pack: LoadedPack, options: ImportOption
   const summary: ImportSummary = {
     tests: [],
     writingTopics: [],
+    teachers: [],
     created: 0,
     updated: 0,
     unchanged: 0,
@@ -272,6 +277,7 @@ export async function importPack(db: Db, pack: LoadedPack, options: ImportOption
     summary.speaking = await importSpeakingTopics(trx, pack.topics, options.force);
     summary.writingTopics = await importWritingTopics(trx, pack.writingTopics, options.force);
     for (const t of summary.writingTopics) summary[t.status] += 1;
+    summary.teachers = await writeTeachers(trx, pack.teachers, { fileUrl: options.imageUrl, qrCodes: options.qrCodes ?? new Map() });
     const now = nowIso();
     const known = await trx.selectFrom('content_packs').select('id').where('name', '=', manifest.name).executeTakeFirst();
     if (known) await trx.updateTable('content_packs').set({ version: manifest.version, imported_at: now }).where('id', '=', known.id).execute();

@@ -18,6 +18,7 @@ import { checkTestFile, partsOf, type Level } from './checks';
 import { schemaProblems } from './schema-errors';
 import { loadSpeakingTopics, type PackTopic } from './speaking';
 import { loadWritingTopics, type PackWritingTopic } from './writing';
+import { loadTeachers, type PackTeacher } from './teachers';
 
 export type ContentModule = 'listening' | 'reading';
 
@@ -52,6 +53,7 @@ export interface LoadedPack {
   /** Speaking topics, from speaking/*.json. */
   topics: PackTopic[];
   writingTopics: PackWritingTopic[];
+  teachers: PackTeacher[];
   issues: Issue[];
 }
 
@@ -60,7 +62,7 @@ const SCHEMAS = { listening: ListeningTestFileSchema, reading: ReadingTestFileSc
 
 export const hasErrors = (issues: Issue[]) => issues.some((i) => i.level === 'error');
 
-function parseJson(text: string): { value?: unknown; problem?: string } {
+export function parseJson(text: string): { value?: unknown; problem?: string } {
   try {
     return { value: JSON.parse(text.replace(/^\uFEFF/, '')) };
   } catch (e) {
@@ -78,22 +80,27 @@ function parseJson(text: string): { value?: unknown; problem?: string } {
 
 /** Why a picture path cannot be used, or null; `images` collects the usable ones. */
 function imageChecker(dir: string, images: Map<string, PackImage>) {
+  return mediaChecker(dir, images, IMAGE_EXTENSIONS, '图片');
+}
+
+/** Why a media path of the pack cannot be used, or null; `found` collects the usable files. */
+export function mediaChecker(dir: string, found: Map<string, PackImage>, extensions: string[], what: string) {
   const mediaRoot = resolve(dir, 'media');
   return (path: string): string | null => {
-    if (path.split('/').some((seg) => seg === '..' || seg === '.' || seg === '')) return `图片路径 "${path}" 不能含有 ".."、"." 或空的一段`;
-    if (!IMAGE_EXTENSIONS.includes(extname(path).toLowerCase())) return `图片 "${path}" 的格式不支持（可用 ${IMAGE_EXTENSIONS.join(' ')}）`;
+    if (path.split('/').some((seg) => seg === '..' || seg === '.' || seg === '')) return `${what}路径 "${path}" 不能含有 ".."、"." 或空的一段`;
+    if (!extensions.includes(extname(path).toLowerCase())) return `${what} "${path}" 的格式不支持（可用 ${extensions.join(' ')}）`;
     const abs = resolve(dir, path);
-    if (!existsSync(abs) || !statSync(abs).isFile()) return `图片 "${path}" 在内容包中不存在`;
+    if (!existsSync(abs) || !statSync(abs).isFile()) return `${what} "${path}" 在内容包中不存在`;
     // a link inside media/ that points elsewhere would publish a file from outside the pack
     const real = realpathSync(abs);
     const realRoot = realpathSync(mediaRoot);
-    if (!real.startsWith(realRoot + sep)) return `图片 "${path}" 指向内容包之外`;
-    if (!images.has(path)) images.set(path, { path, absPath: real, sha256: createHash('sha256').update(readFileSync(real)).digest('hex') });
+    if (!real.startsWith(realRoot + sep)) return `${what} "${path}" 指向内容包之外`;
+    if (!found.has(path)) found.set(path, { path, absPath: real, sha256: createHash('sha256').update(readFileSync(real)).digest('hex') });
     return null;
   };
 }
 
-function listJson(dir: string): string[] {
+export function listJson(dir: string): string[] {
   if (!existsSync(dir) || !statSync(dir).isDirectory()) return [];
   return readdirSync(dir)
     .filter((f) => f.toLowerCase().endsWith('.json') && statSync(join(dir, f)).isFile())
@@ -111,6 +118,7 @@ export function loadPack(folder: string): LoadedPack {
       tests,
       topics: [],
       writingTopics: [],
+      teachers: [],
       issues: [{ file: '.', path: '$', message: `内容包文件夹 ${folder} 不存在`, level: 'error' }],
     };
   }
@@ -155,15 +163,16 @@ export function loadPack(folder: string): LoadedPack {
   }
   const topics = loadSpeakingTopics(dir, parseJson, issues);
   const writingTopics = loadWritingTopics(dir, issues, parseJson);
-  if (tests.length === 0 && topics.length === 0 && writingTopics.length === 0 && !hasErrors(issues)) {
+  const teachers = loadTeachers(dir, issues);
+  if (tests.length === 0 && topics.length === 0 && writingTopics.length === 0 && teachers.length === 0 && !hasErrors(issues)) {
     issues.push({
       file: '.',
       path: '$',
-      message: '内容包中没有任何测试或话题（listening/*.json、reading/*.json、speaking/*.json 或 writing/*.json）',
+      message: '内容包中没有任何内容（listening/*.json、reading/*.json、speaking/*.json、writing/*.json 或 teachers/*.json）',
       level: 'warning',
     });
   }
-  return { dir, manifest, tests, topics, writingTopics, issues };
+  return { dir, manifest, tests, topics, writingTopics, teachers, issues };
 }
 
 /** Questions of a test file, in the order of the paper. */

@@ -272,6 +272,69 @@ export interface SpeakingTopicsTable {
   updated_at: string;
 }
 
+/** A teacher of the directory, imported from a content pack. */
+export interface TeachersTable {
+  id: Generated<number>;
+  key: string;
+  name: string;
+  title: Generated<string>;
+  avatar: Generated<string>;
+  years_of_experience: Generated<number>;
+  /** A JSON array or comma-separated text. */
+  specialties: Generated<string>;
+  introduction: Generated<string>;
+  /** The English introduction that is read aloud into `audio_url`. */
+  intro_script: Generated<string>;
+  voice: Generated<string>;
+  video_url: Generated<string>;
+  audio_url: Generated<string>;
+  contact_url: Generated<string>;
+  wechat_qrcode: Generated<string>;
+  position: Generated<number>;
+  is_published: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TeacherMessagesTable {
+  id: Generated<number>;
+  teacher_id: number;
+  user_id: number;
+  content: string;
+  created_at: string;
+}
+
+/** One administrative action. */
+export interface AdminAuditTable {
+  id: Generated<number>;
+  actor_id: number | null;
+  actor_username: string;
+  action: string;
+  target_type: string;
+  target_id: string;
+  target_name: string;
+  /** JSON object. */
+  detail: string;
+  ip: string;
+  created_at: string;
+}
+
+/** A content pack imported through the API, and the synthesis that follows it. */
+export interface ContentUploadsTable {
+  id: Generated<number>;
+  actor_id: number | null;
+  name: string;
+  version: number;
+  /** JSON: { issues, imported }. */
+  report: string;
+  recordings_status: Generated<string>;
+  recordings_done: Generated<number>;
+  recordings_total: Generated<number>;
+  recordings_message: Generated<string>;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -298,6 +361,10 @@ export interface Database {
   writing_topics: WritingTopicsTable;
   writing_drafts: WritingDraftsTable;
   writing_submissions: WritingSubmissionsTable;
+  teachers: TeachersTable;
+  teacher_messages: TeacherMessagesTable;
+  admin_audit: AdminAuditTable;
+  content_uploads: ContentUploadsTable;
 }
 
 export interface WritingTopicsTable {

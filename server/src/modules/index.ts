@@ -8,6 +8,8 @@ import listening from './listening';
 import reading from './reading';
 import speaking from './speaking';
 import writing from './writing';
+import teachers from './teachers';
+import admin from './admin';
 
 /** Each domain's routes under its URL prefix below /api/v1. */
 export const apiModules: Array<[string, FastifyPluginAsync]> = [
@@ -20,4 +22,6 @@ export const apiModules: Array<[string, FastifyPluginAsync]> = [
   ['/ai', ai],
   ['/learning', learning],
   ['/community', community],
+  ['/teachers', teachers],
+  ['/admin', admin],
 ];
