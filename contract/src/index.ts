@@ -17,3 +17,5 @@ export * from './word-count';
 export * from './writing-content';
 export * from './teachers';
 export * from './admin';
+export * from './learning';
+export * from './community';

@@ -129,7 +129,7 @@ export type QuizItem = Static<typeof QuizItemSchema>;
 export const FavoriteToggleBodySchema = Type.Object({ word_id: IdSchema });
 export type FavoriteToggleBody = Static<typeof FavoriteToggleBodySchema>;
 export const FavoriteStateSchema = Type.Object({ word_id: IdSchema, is_favorite: Type.Boolean() });
-export const FavoriteListSchema = Type.Object({ items: Type.Array(VocabularyWordSchema), total: Type.Integer() });
+export const FavoriteWordListSchema = Type.Object({ items: Type.Array(VocabularyWordSchema), total: Type.Integer() });
 
 export const LevelTestQuestionSchema = Type.Object({
   id: Type.String(),

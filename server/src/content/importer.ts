@@ -12,6 +12,7 @@ import type { Transaction } from 'kysely';
 import type { Db } from '../db';
 import { nowIso } from '../db';
 import type { Database } from '../db/schema';
+import { syncSearchIndex } from '../modules/learning/search-index';
 import { hasErrors, questionCount, type LoadedPack, type PackImage, type PackTest } from './pack';
 import { importVocabulary, type ImportedBook } from './vocabulary-import';
 import { importSpeakingTopics, type TopicImportCounts } from './speaking';
@@ -286,6 +287,8 @@ export async function importPack(db: Db, pack: LoadedPack, options: ImportOption
     const known = await trx.selectFrom('content_packs').select('id').where('name', '=', manifest.name).executeTakeFirst();
     if (known) await trx.updateTable('content_packs').set({ version: manifest.version, imported_at: now }).where('id', '=', known.id).execute();
     else await trx.insertInto('content_packs').values({ name: manifest.name, version: manifest.version, imported_at: now }).execute();
+    // the changed tests are found at once, also by a service that is already running
+    await syncSearchIndex(trx);
   });
   return summary;
 }

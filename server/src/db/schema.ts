@@ -199,6 +199,60 @@ export interface ExamAnswersTable {
   updated_at: string;
 }
 
+/** Per learner and question, the latest answer when it was wrong or missing. */
+export interface WrongAnswersTable {
+  id: Generated<number>;
+  user_id: number;
+  question_id: number;
+  module: string;
+  test_id: number | null;
+  /** The attempt that gave the latest answer. */
+  record_id: number;
+  question_number: number;
+  /** "" when left unanswered. */
+  user_answer: string;
+  correct_answer: string;
+  explanation: string | null;
+  answered_at: string;
+}
+
+export interface FavoritesTable {
+  id: Generated<number>;
+  user_id: number;
+  target_type: string;
+  target_id: number;
+  created_at: string;
+}
+
+export interface CommentsTable {
+  id: Generated<number>;
+  user_id: number;
+  target_type: string;
+  target_id: number;
+  /** Plain text. */
+  content: string;
+  created_at: string;
+}
+
+export interface LikesTable {
+  user_id: number;
+  target_type: string;
+  target_id: number;
+  created_at: string;
+}
+
+/** The searchable text of one item of a bank (a test, a topic). */
+export interface SearchDocumentsTable {
+  id: Generated<number>;
+  target_type: string;
+  target_id: number;
+  title: string;
+  /** Title and content as plain text, in one column for the index. */
+  content: string;
+  /** Changes whenever the item's searchable text does. */
+  stamp: string;
+}
+
 /** One speaking topic of the bank: a Part 1 topic, a Part 2 cue card or a Part 3 discussion. */
 export interface SpeakingTopicsTable {
   id: Generated<number>;
@@ -391,6 +445,11 @@ export interface Database {
   reading_notes: ReadingNotesTable;
   exam_sessions: ExamSessionsTable;
   exam_answers: ExamAnswersTable;
+  wrong_answers: WrongAnswersTable;
+  favorites: FavoritesTable;
+  comments: CommentsTable;
+  likes: LikesTable;
+  search_documents: SearchDocumentsTable;
   speaking_topics: SpeakingTopicsTable;
   vocabulary_books: VocabularyBooksTable;
   vocabulary_words: VocabularyWordsTable;

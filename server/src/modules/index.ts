@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import ai from './ai';
 import auth from './auth';
+import community from './community';
 import exam from './exam';
+import learning from './learning';
 import listening from './listening';
 import reading from './reading';
 import speaking from './speaking';
@@ -19,6 +21,8 @@ export const apiModules: Array<[string, FastifyPluginAsync]> = [
   ['/speaking', speaking],
   ['/writing', writing],
   ['/ai', ai],
+  ['/learning', learning],
+  ['/community', community],
   ['/teachers', teachers],
   ['/admin', admin],
   ['/vocabulary', vocabulary],

@@ -5,7 +5,7 @@ import {
   DictionaryEntrySchema,
   DictionaryQuerySchema,
   Envelope,
-  FavoriteListSchema,
+  FavoriteWordListSchema,
   FavoriteStateSchema,
   FavoriteToggleBodySchema,
   GoalSchema,
@@ -93,7 +93,7 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request) => ok(await service.quiz(viewer(request), request.query.book_id, request.query.count)),
   );
 
-  app.get('/favorites', { ...auth, schema: { response: { 200: Envelope(FavoriteListSchema) } } }, async (request) =>
+  app.get('/favorites', { ...auth, schema: { response: { 200: Envelope(FavoriteWordListSchema) } } }, async (request) =>
     ok(await service.favorites(userId(request))),
   );
 
