@@ -7,3 +7,4 @@ export * from './exam';
 export * from './content';
 export * from './passage-text';
 export * from './option-labels';
+export * from './voices';

@@ -167,6 +167,69 @@ const cases: Case[] = [
     path: '$.key',
     message: '已在 listening/l-ferry.json 中使用',
   },
+  {
+    name: 'a speaker without a voice of the cast',
+    change: (d) => editJson(d, H, (t) => (t.sections[0].speakers[0].voice = 'robot')),
+    file: H,
+    path: '$.sections[0].speakers[0].voice',
+    message: '没有可用的声音',
+  },
+  {
+    name: "a woman's lines cast to a man's voice",
+    change: (d) => editJson(d, H, (t) => (t.sections[0].speakers[1].voice = 'man-2')),
+    file: H,
+    path: '$.sections[0].speakers[1].voice',
+    message: '是女性，声音 "man-2" 却是男声',
+  },
+  {
+    name: 'two speakers of one section in one voice',
+    change: (d) => editJson(d, H, (t) => Object.assign(t.sections[0].speakers[1], { gender: 'male', voice: 'man-1' })),
+    file: H,
+    path: '$.sections[0].speakers[1].voice',
+    message: '用了同一个声音 "man-1"',
+  },
+  {
+    name: 'a line whose speaker is not cast',
+    change: (d) => editJson(d, H, (t) => (t.sections[0].script[1].speaker = 'stranger')),
+    file: H,
+    path: '$.sections[0].script[1].speaker',
+    message: '不在本节的 speakers 中',
+  },
+  {
+    name: 'a name the questions use that the script never says',
+    change: (d) =>
+      editJson(d, H, (t) => {
+        t.sections[0].speakers[1].name = 'Mira Patel';
+        t.sections[0].question_groups[1].questions[0].text = 'When does Mira want to go?';
+      }),
+    file: H,
+    path: '$.sections[0].speakers[1].name',
+    message: '名字 "Mira"，录音稿里却没有人说出这个名字',
+  },
+  {
+    name: 'reading time that skips questions',
+    change: (d) => editJson(d, H, (t) => Object.assign(t.sections[0], { script: [{ ...t.sections[0].script[0], preview: [1, 2] }, { ...t.sections[0].script[1], preview: [4, 5] }] })),
+    file: H,
+    path: '$.sections[0].script[1].preview',
+    message: '预览应从第 3 题开始',
+  },
+  {
+    name: 'a "Choose TWO" question numbered as one',
+    change: (d) => editJson(d, H, (t) => delete t.sections[1].question_groups[0].questions[0].last_number),
+    file: H,
+    path: '$.sections[1].question_groups[0].questions[0].last_number',
+    message: '本题应占 2 个题号（"number": 6, "last_number": 7）',
+  },
+  {
+    name: 'YES/NO keys under TRUE/FALSE buttons',
+    change: (d) =>
+      editJson(d, H, (t) => {
+        t.sections[1].question_groups[1].questions[0].answer = 'YES';
+      }),
+    file: H,
+    path: '$.sections[1].question_groups[1].questions[0].answer',
+    message: '需要说明文字写明 YES 和 NO',
+  },
   { name: 'no manifest', change: (d) => rmSync(join(d, 'pack.json')), file: 'pack.json', path: '$', message: '缺少 pack.json' },
 ];
 

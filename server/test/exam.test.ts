@@ -147,14 +147,14 @@ describe('mock exams', async () => {
       await save(ann.token, sid, qid('l-harbour', 6), '["C","A"]'); // right
       const r = await submit(ann.token, sid, [
         { question_id: String(qid('l-harbour', 4)), answer: 'B' },
-        { question_id: String(qid('l-harbour', 7)), answer: 'FALSE' },
+        { question_id: String(qid('l-harbour', 8)), answer: 'FALSE' },
         { question_id: String(qid('l-ferry', 1)), answer: 'noon' }, // not of this paper: ignored
       ], 1234);
-      // 3 of 6 marked questions (question 3 has no key) → 20 of 40 → 5.5
-      expect(r.body).toEqual({ code: 0, message: 'success', data: { session_id: sid, correct_count: 3, total_questions: 6, band_score: 5.5 } });
+      // 4 of 7 marks (question 3 has no key, questions 6–7 are one "Choose TWO") → 23 of 40 → 6
+      expect(r.body).toEqual({ code: 0, message: 'success', data: { session_id: sid, correct_count: 4, total_questions: 7, band_score: 6 } });
 
       const report = (await result(ann.token, sid)).body.data;
-      expect(report).toMatchObject({ session_id: sid, exam_type: 'listening', title: 'Harbour Tour', status: 'submitted', correct_count: 3, total_questions: 6, time_spent: 1234, band_score: 5.5 });
+      expect(report).toMatchObject({ session_id: sid, exam_type: 'listening', title: 'Harbour Tour', status: 'submitted', correct_count: 4, total_questions: 7, time_spent: 1234, band_score: 6 });
       expect(report.results.map((x: any) => [x.question_number, x.user_answer, x.is_correct])).toEqual([
         [1, 'colour', true],
         [2, '', false],
@@ -162,13 +162,13 @@ describe('mock exams', async () => {
         [4, 'B', true],
         [5, '', false],
         [6, '["C","A"]', true],
-        [7, 'FALSE', false],
+        [8, 'FALSE', false],
       ]);
       expect(report.results[0]).toMatchObject({ correct_answer: 'colour', explanation: '说话人拼写了 colour。' });
 
       const records = await examRecords(ann.id);
       expect(records.map((x) => [x.module, x.source, x.test_id, x.correct_count, x.total, x.time_spent])).toEqual([
-        ['listening', 'exam', testId('l-harbour'), 3, 6, 1234],
+        ['listening', 'exam', testId('l-harbour'), 4, 7, 1234],
       ]);
       const session = await app.db.selectFrom('exam_sessions').select('record_id').where('id', '=', sid).executeTakeFirstOrThrow();
       expect(session.record_id).toBe(records[0].id);
@@ -221,7 +221,8 @@ describe('mock exams', async () => {
       ['academic reading', 'reading', 'r-coral', [[1, 'YES'], [2, 'NO'], [3, 'ii']], 3, 4, 7], // 30 of 40
       ['general reading', 'reading', 'r-letters', [[1, 'A']], 1, 1, 9],
       ['general reading, nothing right', 'reading', 'r-letters', [[1, 'B']], 0, 1, 0],
-      ['listening', 'listening', 'l-harbour', [[1, 'color'], [2, 'ten'], [4, 'B'], [5, 'D']], 4, 6, 6.5], // 27 of 40
+      // one right letter of the "Choose TWO" pair counts: 5 of 7 marks → 29 of 40
+      ['listening', 'listening', 'l-harbour', [[1, 'color'], [2, 'ten'], [4, 'B'], [5, 'D'], [6, '["A","B"]']], 5, 7, 6.5],
     ] as const)('estimates the band of %s through its table', async (_name, type, key, given, correct, total, band) => {
       const ann = await someone();
       const { session_id: sid } = await paperOf(ann.token, type, key);

@@ -45,7 +45,7 @@ describe('listening', async () => {
           title: 'Harbour Tour',
           source: 'Fixture Press',
           test_type: 'academic',
-          total_questions: 7,
+          total_questions: 8,
           duration_minutes: 30,
           difficulty: 'easy',
           practice_count: 0,
@@ -65,7 +65,10 @@ describe('listening', async () => {
       const r = await call(app, { method: 'GET', url: `${API}/tests/${harbour}` });
       expect(r.status).toBe(200);
       const t = r.body.data;
-      expect(t).toMatchObject({ id: harbour, title: 'Harbour Tour', total_questions: 7 });
+      expect(t).toMatchObject({ id: harbour, title: 'Harbour Tour', total_questions: 8 });
+      // a "Choose TWO" question covers two numbers
+      expect(t.sections[1].question_groups[0].questions[0]).toMatchObject({ question_number: 6, marks: 2 });
+      expect(t.sections[0].question_groups[1].questions[0].marks).toBeUndefined();
       expect(t.audio_url).toBeUndefined();
       expect(t.sections.map((s: any) => [s.section_number, s.audio_url, s.question_groups.length])).toEqual([
         [1, undefined, 3],
@@ -134,7 +137,7 @@ describe('listening', async () => {
           { question_id: q(3), answer: 'Sam' },
           { question_id: q(4), answer: 'B' },
           { question_id: q(6), answer: '["C","A"]' },
-          { question_id: q(7), answer: 'NOT GIVEN' },
+          { question_id: q(8), answer: 'NOT GIVEN' },
           ...answers,
         ],
         time_spent: 754,
@@ -142,10 +145,11 @@ describe('listening', async () => {
       const r = await call(app, { method: 'POST', url: `${API}/tests/${harbour}/submit`, token: ann.token, payload });
       expect(r.status).toBe(200);
       // question 3 has no key: left out of the total; question 5 unanswered: wrong
-      expect(r.body.data).toEqual({ record_id: expect.any(Number), correct_count: 4, total: 6 });
+      // marks, not questions: the "Choose TWO" question 6–7 earns a mark per right letter
+      expect(r.body.data).toEqual({ record_id: expect.any(Number), correct_count: 5, total: 7 });
 
       const detail = await call(app, { method: 'GET', url: `${API}/history/${r.body.data.record_id}`, token: ann.token });
-      expect(detail.body.data).toMatchObject({ module: 'listening', source: 'practice', test_id: harbour, title: 'Harbour Tour', time_spent: 754, correct_count: 4, total: 6 });
+      expect(detail.body.data).toMatchObject({ module: 'listening', source: 'practice', test_id: harbour, title: 'Harbour Tour', time_spent: 754, correct_count: 5, total: 7 });
       expect(detail.body.data.results.map((x: any) => [x.question_number, x.is_correct, x.user_answer, x.correct_answer, x.skipped])).toEqual([
         [1, true, 'Color.', 'colour', false],
         [2, false, 'eleven', '10', false],
@@ -153,8 +157,9 @@ describe('listening', async () => {
         [4, true, 'B', 'B', false],
         [5, false, '', 'D', false],
         [6, true, '["C","A"]', 'A,C', false],
-        [7, true, 'NOT GIVEN', 'NOT GIVEN', false],
+        [8, true, 'NOT GIVEN', 'NOT GIVEN', false],
       ]);
+      expect(detail.body.data.results[5]).toMatchObject({ marks: 2, score: 2 });
       expect(detail.body.data.results[0].explanation).toBe('说话人拼写了 colour。');
 
       const list = await call(app, { method: 'GET', url: `${API}/tests?keyword=harbour` });

@@ -14,7 +14,7 @@ import {
   type PackManifest,
   type ReadingTestFile,
 } from '@chenglan/contract';
-import { checkTestFile, partsOf, type Level } from './checks';
+import { checkTestFile, marksOf, partsOf, type Level } from './checks';
 import { schemaProblems } from './schema-errors';
 
 export type ContentModule = 'listening' | 'reading';
@@ -147,9 +147,9 @@ export function loadPack(folder: string): LoadedPack {
   return { dir, manifest, tests, issues };
 }
 
-/** Questions of a test file, in the order of the paper. */
+/** Marks of a test file: one per question number, so a "Choose TWO" question counts twice. */
 export function questionCount(test: PackTest): number {
-  return partsOf(test.module, test.data).reduce((n, p) => n + p.groups.reduce((m, g) => m + g.questions.length, 0), 0);
+  return partsOf(test.module, test.data).reduce((n, p) => n + p.groups.reduce((m, g) => m + g.questions.reduce((k, q) => k + marksOf(q), 0), 0), 0);
 }
 
 /** One line per issue: "file $.path: reason". */

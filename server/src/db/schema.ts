@@ -66,6 +66,8 @@ export interface TestsTable {
   audio_url: string | null;
   /** 1: one recording for the whole test; 0: one per section. */
   whole_recording: Generated<number>;
+  /** The whole test as the exam plays it: introductions, reading and checking time (listening). */
+  exam_audio_url: Generated<string | null>;
   updated_at: string | null;
   practice_count: Generated<number>;
   content_hash: Generated<string>;
@@ -82,6 +84,8 @@ export interface TestPartsTable {
   content: string | null;
   /** The section's own recording (listening). */
   audio_url: string | null;
+  /** What the announcer says before the section in the exam recording (listening). */
+  introduction: Generated<string | null>;
 }
 
 export interface QuestionGroupsTable {
@@ -108,6 +112,8 @@ export interface QuestionsTable {
   /** The answer key; never leaves the service except in marked results. */
   answer: string | null;
   explanation: string | null;
+  /** One per number the question covers: 2 for a "Choose TWO" question numbered 24–25. */
+  marks: Generated<number>;
 }
 
 export interface SentencesTable {
@@ -120,6 +126,10 @@ export interface SentencesTable {
   translation: string;
   start_time: number | null;
   end_time: number | null;
+  /** The cast voice the speaker is read in. */
+  voice: Generated<string | null>;
+  /** "7-10": reading time for those questions before this sentence in the exam recording. */
+  preview: Generated<string | null>;
 }
 
 export interface ContentPacksTable {

@@ -8,7 +8,9 @@
  *   key is accepted as well, so a key such as "24/7" still matches itself.
  * - Single choice, matching, map labelling: the chosen label, case-insensitive and trimmed.
  * - Multiple choice: the same set of labels, whatever the order, written as a JSON array or as
- *   labels separated by commas.
+ *   labels separated by commas. A "Choose TWO" question covers two numbers and carries a mark per
+ *   number: each right letter earns one, in either order; every letter chosen beyond the number
+ *   asked for takes one back, so ticking every box earns nothing.
  * - True/false: TRUE = YES, FALSE = NO, NOT GIVEN = NOT MENTIONED.
  * - A question without a key is skipped: not correct, and left out of `total` so that it counts
  *   neither as right nor as wrong. An unanswered keyed question is wrong with an empty answer.
@@ -23,12 +25,15 @@ export interface MarkableQuestion {
   /** The key as stored; null or empty when the question has none. */
   answer: string | null;
   explanation: string | null;
+  /** Numbers the question covers, one mark each; absent: 1. */
+  marks?: number;
 }
 
 export interface Marking {
   results: QuestionResult[];
+  /** Marks earned. */
   correct_count: number;
-  /** Questions that were marked (those with a key). */
+  /** Marks of the questions that were marked (those with a key): 40 on a full paper. */
   total: number;
   /** Questions without a key. */
   skipped: number;
@@ -109,6 +114,16 @@ export function isCorrect(type: string, key: string, answer: string): boolean {
   return [key, ...keyAlternatives(key)].some((k) => normaliseText(k) === typed);
 }
 
+/** Marks earned by a "Choose TWO/THREE" answer: right letters, less the letters beyond the number asked for. */
+export function lettersScore(key: string, answer: string, marks: number): number {
+  const wanted = new Set(parseLabelList(key).map(normaliseLabel));
+  const chosen = new Set(parseLabelList(answer).map(normaliseLabel));
+  let right = 0;
+  for (const c of chosen) if (wanted.has(c)) right++;
+  const extra = Math.max(0, chosen.size - marks);
+  return Math.max(0, Math.min(right, marks) - extra);
+}
+
 /** The key as a learner should read it: the first alternative, or the whole key for multiple choice. */
 export function displayKey(type: string, key: string): string {
   if (type === 'multiple_choice') return parseLabelList(key).join(',');
@@ -125,11 +140,14 @@ export function markAnswers(questions: MarkableQuestion[], answers: ReadonlyMap<
     answers instanceof Map ? answers.get(id) : Object.hasOwn(answers, id) ? (answers as Record<string, string>)[id] : undefined;
   const results: QuestionResult[] = [];
   let correct = 0;
+  let total = 0;
   let skipped = 0;
   for (const q of questions) {
     const given = lookup(String(q.id)) ?? '';
     const key = q.answer?.trim() ?? '';
     const explanation = q.explanation ?? undefined;
+    const marks = Math.max(1, q.marks ?? 1);
+    const many = marks > 1 ? { marks } : {};
     if (key === '') {
       skipped += 1;
       results.push({
@@ -140,22 +158,27 @@ export function markAnswers(questions: MarkableQuestion[], answers: ReadonlyMap<
         correct_answer: '',
         explanation,
         skipped: true,
+        ...many,
       });
       continue;
     }
-    const right = isCorrect(q.question_type, key, given);
-    if (right) correct += 1;
+    let score: number;
+    if (marks > 1 && q.question_type === 'multiple_choice') score = given.trim() === '' ? 0 : lettersScore(key, given, marks);
+    else score = isCorrect(q.question_type, key, given) ? marks : 0;
+    correct += score;
+    total += marks;
     results.push({
       question_id: q.id,
       question_number: q.question_number,
-      is_correct: right,
+      is_correct: score === marks,
       user_answer: given,
       correct_answer: displayKey(q.question_type, key),
       explanation,
       skipped: false,
+      ...(marks > 1 ? { marks, score } : {}),
     });
   }
-  return { results, correct_count: correct, total: questions.length - skipped, skipped };
+  return { results, correct_count: correct, total, skipped };
 }
 
 /** Answer entries as a map; a later entry for the same question replaces an earlier one. */

@@ -47,6 +47,7 @@ export function toQuestion(q: QuestionRow): Question {
   return {
     id: q.id,
     question_number: q.question_number,
+    ...(q.marks > 1 ? { marks: q.marks } : {}),
     question_text: present(q.question_text),
     options: parseOptions(q.id, q.options),
   };
@@ -90,6 +91,7 @@ export function toMarkable(questions: QuestionRow[], groups: GroupRow[]): Markab
     question_type: kind.get(q.group_id) ?? 'fill_blank',
     answer: q.answer,
     explanation: q.explanation,
+    marks: q.marks,
   }));
 }
 
