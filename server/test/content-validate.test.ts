@@ -230,6 +230,13 @@ const cases: Case[] = [
     path: '$.sections[1].question_groups[1].questions[0].answer',
     message: '需要说明文字写明 YES 和 NO',
   },
+  {
+    name: 'a key over the word limit of its instructions',
+    change: (d) => editJson(d, H, (t) => (t.sections[0].question_groups[0].questions[0].answer = 'light blue')),
+    file: H,
+    path: `${S1}[0].questions[0].answer`,
+    message: '答案 "light blue" 超过了说明的字数限制（ONE WORD AND/OR A NUMBER）',
+  },
   { name: 'no manifest', change: (d) => rmSync(join(d, 'pack.json')), file: 'pack.json', path: '$', message: '缺少 pack.json' },
 ];
 

@@ -18,6 +18,8 @@ import {
   type ListeningTestFile,
   type ReadingTestFile,
 } from '@chenglan/contract';
+import { answerForms } from '../engines/answers/normalise';
+import { describeLimit, withinLimit, wordLimitOf } from '../engines/answers/word-limit';
 import { keyAlternatives, parseLabelList } from '../engines/marking';
 
 export type Level = 'error' | 'warning';
@@ -158,6 +160,12 @@ function checkGroup(group: ContentGroup, path: string, out: Finding[], ctx: Chec
       // the renderer knows only the complete form "[input" digits "]"; anything else shows as text
       const broken = q.text?.match(/\[input(?!\d+\])[^\]]*\]?/);
       if (broken) error(`${qPath}.text`, `空格标记 "${broken[0]}" 应写作 "[input${q.number}]"（"[input" 紧跟数字和 "]"）`);
+      // marking holds every answer to the limit: a key beyond it could never be given
+      const limit = wordLimitOf(group.instructions);
+      for (const alt of keyAlternatives(key)) {
+        if ([...answerForms(alt)].every((f) => f === '')) error(`${qPath}.answer`, `答案 "${alt}" 去掉标点后是空的`);
+        else if (limit && !withinLimit(alt, limit)) error(`${qPath}.answer`, `答案 "${alt}" 超过了说明的字数限制（${describeLimit(limit)}）`);
+      }
       return;
     }
 

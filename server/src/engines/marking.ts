@@ -2,10 +2,12 @@
  * Marking of listening and reading answers. Pure: questions with their keys and the learner's
  * answers in, one QuestionResult per question and the counts out.
  *
- * - Fill in the blank (and any kind the renderer shows as a blank): compared after folding case,
- *   full-width forms and curly apostrophes, trimming, collapsing white space and dropping a final
- *   full stop. A key may list alternatives separated by "/" ("colour/color", "10 / ten"); the whole
- *   key is accepted as well, so a key such as "24/7" still matches itself.
+ * - Fill in the blank (and any kind the renderer shows as a blank): the answer must keep to the
+ *   word limit of the group's instructions, and is compared as answers/normalise.ts reads it
+ *   (case, punctuation around it, compounds, numbers in figures or words, currency signs,
+ *   decimal zeros, times, dates, British and American spellings). A key may list alternatives
+ *   separated by "/" ("cinema/movie theater", "10 / ten"); the whole key is accepted as well, so a
+ *   key such as "24/7" still matches itself.
  * - Single choice, matching, map labelling: the chosen label, case-insensitive and trimmed.
  * - Multiple choice: the same set of labels, whatever the order, written as a JSON array or as
  *   labels separated by commas. A "Choose TWO" question covers two numbers and carries a mark per
@@ -17,6 +19,8 @@
  */
 
 import type { QuestionResult } from '@chenglan/contract';
+import { sameAnswer } from './answers/normalise';
+import { withinLimit, wordLimitOf } from './answers/word-limit';
 
 export interface MarkableQuestion {
   id: number | string;
@@ -27,6 +31,8 @@ export interface MarkableQuestion {
   explanation: string | null;
   /** Numbers the question covers, one mark each; absent: 1. */
   marks?: number;
+  /** The group's instructions, which may set a word limit on typed answers. */
+  instructions?: string | null;
 }
 
 export interface Marking {
@@ -40,19 +46,6 @@ export interface Marking {
 }
 
 const CHOICE_KINDS = new Set(['single_choice', 'matching', 'map_labeling']);
-
-/** Text folded for comparison of typed answers. */
-export function normaliseText(value: string): string {
-  return value
-    .normalize('NFKC')
-    .replace(/[\u2018\u2019\u02bc`]/g, "'")
-    .replace(/[\u201c\u201d]/g, '"')
-    .toLowerCase()
-    .replace(/\s+/g, ' ')
-    .trim()
-    .replace(/[.\u3002]+$/, '')
-    .trim();
-}
 
 const normaliseLabel = (value: string) => value.normalize('NFKC').trim().toUpperCase();
 
@@ -101,8 +94,14 @@ function sameSet(a: string[], b: string[]): boolean {
   return true;
 }
 
-/** Whether `answer` is right for a question of `type` with key `key` (the key is not empty). */
-export function isCorrect(type: string, key: string, answer: string): boolean {
+/** Whether a kind is answered by typing (every kind the renderer does not know is a blank). */
+export const isTyped = (type: string) => type !== 'multiple_choice' && type !== 'true_false' && !CHOICE_KINDS.has(type);
+
+/**
+ * Whether `answer` is right for a question of `type` with key `key` (the key is not empty);
+ * `instructions` are the group's, whose word limit a typed answer must keep to.
+ */
+export function isCorrect(type: string, key: string, answer: string, instructions?: string | null): boolean {
   if (answer.trim() === '') return false;
   if (type === 'multiple_choice') return sameSet(parseLabelList(answer), parseLabelList(key));
   if (type === 'true_false') return trueFalseValue(answer) === trueFalseValue(key);
@@ -110,8 +109,8 @@ export function isCorrect(type: string, key: string, answer: string): boolean {
     const chosen = normaliseLabel(answer);
     return [key, ...keyAlternatives(key)].some((k) => normaliseLabel(k) === chosen);
   }
-  const typed = normaliseText(answer);
-  return [key, ...keyAlternatives(key)].some((k) => normaliseText(k) === typed);
+  if (!withinLimit(answer, wordLimitOf(instructions))) return false;
+  return [key, ...keyAlternatives(key)].some((k) => sameAnswer(k, answer));
 }
 
 /** Marks earned by a "Choose TWO/THREE" answer: right letters, less the letters beyond the number asked for. */
@@ -164,7 +163,7 @@ export function markAnswers(questions: MarkableQuestion[], answers: ReadonlyMap<
     }
     let score: number;
     if (marks > 1 && q.question_type === 'multiple_choice') score = given.trim() === '' ? 0 : lettersScore(key, given, marks);
-    else score = isCorrect(q.question_type, key, given) ? marks : 0;
+    else score = isCorrect(q.question_type, key, given, q.instructions) ? marks : 0;
     correct += score;
     total += marks;
     results.push({
