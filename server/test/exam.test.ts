@@ -16,8 +16,9 @@ describe('mock exams', async () => {
   const questions = await app.db.selectFrom('questions').select(['id', 'test_id', 'question_number']).orderBy('id').execute();
   const qid = (key: string, n: number) => questions.find((q) => q.test_id === testId(key) && q.question_number === n)!.id;
 
-  // recordings as the synthesis leaves them: harbour has one per section but the second, ferry one for the whole test
-  await app.db.updateTable('tests').set({ audio_url: '/media/harbour-all.wav' }).where('id', '=', testId('l-harbour')).execute();
+  // recordings as the synthesis leaves them: harbour has one per section but the second and an exam recording,
+  // ferry one for the whole test only (as a pack with recordings of its own may have)
+  await app.db.updateTable('tests').set({ audio_url: '/media/harbour-all.wav', exam_audio_url: '/media/harbour-exam.mp3' }).where('id', '=', testId('l-harbour')).execute();
   await app.db.updateTable('test_parts').set({ audio_url: '/media/harbour-1.wav' }).where('id', '=', part('l-harbour', 1).id).execute();
   await app.db.updateTable('tests').set({ audio_url: '/media/ferry.wav' }).where('id', '=', testId('l-ferry')).execute();
 
@@ -45,14 +46,14 @@ describe('mock exams', async () => {
     app.db.selectFrom('practice_records').selectAll().where('user_id', '=', userId).where('source', '=', 'exam').execute();
 
   describe('papers', () => {
-    it('a listening paper: four parts as sections with their recordings, 30 minutes, no keys', async () => {
+    it('a listening paper: four parts as sections, each with the exam recording of the whole test, 30 minutes, no keys', async () => {
       const ann = await someone();
       const paper = await paperOf(ann.token, 'listening', 'l-harbour');
       expect(paper).toMatchObject({ exam_type: 'listening', title: 'Harbour Tour', time_limit: 1800, started_at: expect.any(String) });
       expect(paper.passages).toBeUndefined();
       expect(paper.sections.map((s: any) => [s.id, s.section_number, s.title, s.audio_url])).toEqual([
-        [part('l-harbour', 1).id, 1, 'Booking a harbour tour', '/media/harbour-1.wav'],
-        [part('l-harbour', 2).id, 2, part('l-harbour', 2).title, '/media/harbour-all.wav'],
+        [part('l-harbour', 1).id, 1, 'Booking a harbour tour', '/media/harbour-exam.mp3'],
+        [part('l-harbour', 2).id, 2, part('l-harbour', 2).title, '/media/harbour-exam.mp3'],
       ]);
       expect(paper.sections[0].question_groups.map((g: any) => [g.question_type, g.questions.map((q: any) => q.question_number)])).toEqual([
         ['fill_blank', [1, 2, 3]],

@@ -231,8 +231,12 @@ describe('listening', async () => {
         { id: expect.any(Number), sentence_number: 2, section_number: 1, text: "I'd like to book the harbour tour.", translation: '我想预订港口游。', start_time: 4, end_time: 5.75 },
         { id: expect.any(Number), sentence_number: 3, section_number: 2, text: 'The harbour opened in 1890.', translation: '这个港口于 1890 年开放。', start_time: 6, end_time: 7.75 },
       ]);
-      // the first section has a recording of its own, which the player prefers: its sentences only
+      // the sections have recordings of their own as well: the player still plays the whole, every section
       await app.db.updateTable('test_parts').set({ audio_url: '/media/recordings/h1.mp3' }).where('test_id', '=', harbour).where('number', '=', 1).execute();
+      const both = await call(app, { method: 'GET', url: `${API}/tests/${harbour}/sentences` });
+      expect(both.body.data.map((s: any) => s.sentence_number)).toEqual([1, 2, 3]);
+      // a test brought with section recordings only: the first section's, whose sentences are timed in it
+      await app.db.updateTable('tests').set({ audio_url: null }).where('id', '=', harbour).execute();
       const first = await call(app, { method: 'GET', url: `${API}/tests/${harbour}/sentences` });
       expect(first.body.data.map((s: any) => s.sentence_number)).toEqual([1, 2]);
 

@@ -44,7 +44,7 @@ async function main(argv: string[]): Promise<number> {
     const speaker = (option(args, '--speaker')[0] ?? 'N') as Speaker;
     if (!['A', 'B', 'N'].includes(speaker)) throw new Error(`--speaker 只能是 A、B 或 N\n${usage}`);
     const text = args.slice(1).join(' ');
-    const tts = createTextToSpeech({ cacheDir: config.speech.cacheDir, mediaDir: media, workers: 1 });
+    const tts = createTextToSpeech({ cacheDir: config.speech.cacheDir, mediaDir: media, workers: 1, engine: config.speech.engine });
     try {
       const spoken = await tts.speak(text, speaker);
       console.log(`${spoken.url}  ${spoken.duration.toFixed(2)} 秒`);
@@ -63,6 +63,8 @@ async function main(argv: string[]): Promise<number> {
       mediaDir: media,
       cacheDir: config.speech.cacheDir,
       workers: config.speech.workers,
+      engine: config.speech.engine,
+      timing: { readingSeconds: config.speech.readingSeconds, checkSeconds: config.speech.checkSeconds },
       log: { info: (l) => console.log(l), warn: (l) => console.warn(l), error: (l) => console.error(l) },
       progress: streamProgress(process.stderr, '正在合成听力录音'),
     });

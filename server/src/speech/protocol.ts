@@ -1,6 +1,8 @@
+import type { EngineName } from '../engines/speech/voices';
+
 /** Messages between the service and a speech worker process (IPC with structured clone). */
 export type WorkerRequest =
-  | { id: number; op: 'synth'; args: string[]; text: string }
+  | { id: number; op: 'synth'; args: string[]; text: string; engine?: EngineName }
   | { id: number; op: 'encode'; samples: Int16Array; sampleRate: number; kbps: number };
 
 export type WorkerReply = { id: number; ok: true; data: Uint8Array } | { id: number; ok: false; error: string };

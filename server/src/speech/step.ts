@@ -13,6 +13,8 @@ export async function recordingsOnStart(app: FastifyInstance): Promise<void> {
       mediaDir: mediaDir(app.config),
       cacheDir: speech.cacheDir,
       workers: speech.workers,
+      engine: speech.engine,
+      timing: { readingSeconds: speech.readingSeconds, checkSeconds: speech.checkSeconds },
       log: {
         info: (line) => app.log.info(line),
         warn: (line) => app.log.warn(line),

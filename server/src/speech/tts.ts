@@ -1,11 +1,12 @@
 import { join } from 'node:path';
 import { renderKey, type Engines } from '../engines/speech/cache-key';
-import { TTS_PROFILE } from '../engines/speech/profile';
-import { normalizeText, type Speaker } from '../engines/speech/voices';
+import { practiceProgram } from '../engines/speech/plan';
+import { ttsProfile } from '../engines/speech/profile';
+import { DEFAULT_ENGINE, normalizeText, voiceOf, type EngineName, type Speaker, type VoiceName } from '../engines/speech/voices';
 import { publish, RenderCache } from './cache';
 import { installedEngines } from './engines';
 import { createPool, type SpeechPool } from './pool';
-import { renderLines } from './render';
+import { renderProgram } from './render';
 
 export const TTS_FOLDER = 'tts';
 export const TTS_MAX_CHARS = 2000;
@@ -17,7 +18,8 @@ export interface SpokenText {
 }
 
 export interface TextToSpeech {
-  speak(text: string, speaker?: Speaker): Promise<SpokenText>;
+  /** Reads a text aloud by a speaker letter ("N" the narrator by default) or a cast voice ("woman-2"). */
+  speak(text: string, speaker?: Speaker | VoiceName): Promise<SpokenText>;
   close(): Promise<void>;
 }
 
@@ -31,6 +33,7 @@ export interface TextToSpeechOptions {
   /** Workers exit after this long without work, and start again on the next text. */
   idleMs?: number;
   pool?: SpeechPool;
+  engine?: EngineName;
   engines?: Engines;
 }
 
@@ -38,15 +41,19 @@ export interface TextToSpeechOptions {
 export function createTextToSpeech(opts: TextToSpeechOptions): TextToSpeech {
   const cache = new RenderCache(opts.cacheDir);
   const pool = opts.pool ?? createPool({ size: opts.workers, idleMs: opts.idleMs ?? 60_000 });
-  const engines = opts.engines ?? installedEngines();
+  const engine = opts.engine ?? DEFAULT_ENGINE;
+  const engines = opts.engines ?? installedEngines(engine);
+  const profile = ttsProfile(engine);
   return {
     async speak(text, speaker = 'N') {
       const said = normalizeText(text);
       if (!said) throw new SpeechInputError('朗读内容不能为空');
       if (said.length > TTS_MAX_CHARS) throw new SpeechInputError(`朗读内容过长，最多 ${TTS_MAX_CHARS} 个字符`);
-      const lines = [{ speaker, text: said, section: 1 }];
-      const key = renderKey('tts', lines, TTS_PROFILE, engines);
-      const meta = await cache.obtain('tts', key, () => renderLines(pool, 'tts', lines, TTS_PROFILE, engines));
+      const voice = speaker.length === 1 ? voiceOf(null, speaker) : voiceOf(speaker);
+      const row = { sentenceId: 0, partId: 0, partNumber: 1, sentenceNumber: 1, speaker, voice, text: said };
+      const program = practiceProgram([row], profile.pauses, profile.pacing);
+      const key = renderKey('tts', program.utterances, profile, engines);
+      const meta = await cache.obtain('tts', key, () => renderProgram(pool, 'tts', program, profile, engines));
       await publish(cache.mp3Path('tts', key), join(opts.mediaDir, TTS_FOLDER, `${key}.mp3`));
       return { url: `/media/${TTS_FOLDER}/${key}.mp3`, duration: meta.duration };
     },
