@@ -18,6 +18,9 @@ const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 console.log('\n== type check ==');
 runOrExit('npm', ['run', 'typecheck']);
 
+console.log('\n== lint and format (npm run fix mends most of it) ==');
+runOrExit('npm', ['run', 'lint']);
+
 console.log('\n== unit, component and service tests (SQLite) ==');
 runOrExit(npx, ['vitest', 'run'], { env: { ...process.env, TEST_DATABASE_URL: '' } });
 

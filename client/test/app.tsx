@@ -7,6 +7,26 @@ import { startApp } from '../src/app/start';
 import { authStore } from '../src/services/authStore';
 
 let stop: (() => void) | undefined;
+/** Screen code being loaded: under a loaded machine a screen's first compile can take seconds. */
+const loading = new Set<Promise<unknown>>();
+
+function tracked(registry: RouteEntry[]): RouteEntry[] {
+  return registry.map((r) => ({
+    ...r,
+    load: () => {
+      const p = r.load();
+      loading.add(p);
+      const done = () => void loading.delete(p);
+      p.then(done, done);
+      return p;
+    },
+  }));
+}
+
+/** Resolves once no screen's code is on its way. */
+export async function screensLoaded() {
+  while (loading.size) await act(() => Promise.allSettled([...loading]).then(() => undefined));
+}
 let container: HTMLElement | undefined;
 
 export interface OpenOptions {
@@ -22,10 +42,13 @@ export async function openApp(address: string, { token, refreshToken, registry =
   authStore.setState({ user: null, isLoggedIn: false, loading: false }, true);
   if (token) localStorage.setItem('access_token', token);
   if (refreshToken) localStorage.setItem('refresh_token', refreshToken);
+  // every screen's code is compiled before the clock of the first assertion starts (a test's own
+  // registry is left as it is: it may count or refuse loads)
+  if (registry === routes) await Promise.all(registry.map((r) => r.load()));
   history.replaceState(null, '', address);
   container = document.body.appendChild(document.createElement('div'));
   act(() => {
-    stop = startApp(container!, registry);
+    stop = startApp(container!, tracked(registry));
   });
   await screenShown();
 }
@@ -47,6 +70,7 @@ export function shown(): HTMLElement {
 
 /** Waits for the shown screen to have drawn something. */
 export async function screenShown() {
+  await screensLoaded();
   await waitFor(() => {
     if (!shown().firstElementChild) throw new Error('screen not drawn yet');
   });
@@ -63,11 +87,14 @@ export function type(field: HTMLElement, value: string) {
   fireEvent.input(field, { target: { value } });
 }
 
-/** Waits on real time (for tests that fake only the interval timers). */
+// taken before any test fakes the clock, so that `until` waits on real time whatever is faked
+const realSetTimeout = globalThis.setTimeout;
+
+/** Waits on real time, also in tests that fake the timeouts or the interval timers. */
 export async function until(check: () => boolean, what = 'condition') {
   for (let i = 0; i < 200; i++) {
     if (check()) return;
-    await act(() => new Promise<void>((r) => setTimeout(r, 5)));
+    await act(() => new Promise<void>((r) => realSetTimeout(r, 5)));
   }
   throw new Error(`timed out waiting for ${what}`);
 }

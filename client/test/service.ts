@@ -1,7 +1,8 @@
 // A faked service for screen tests: MSW handlers that record every call they answer.
 import { http, HttpResponse, type HttpHandler } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
+import { setFakeServiceActive } from './network-guard';
 
 export interface Call {
   method: string;
@@ -32,16 +33,43 @@ export function deferred<T = Reply>() {
  */
 export function fakeService() {
   const calls: Call[] = [];
-  const server = setupServer();
-  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-  afterEach(() => {
+  const unanswered: string[] = [];
+  let inFlight = 0;
+  // the last resort: a request no test set up is refused here, and fails the test after it ends
+  const server = setupServer(
+    http.all('*', ({ request }) => {
+      const url = new URL(request.url);
+      unanswered.push(`${request.method} ${url.pathname}${url.search}`);
+      return HttpResponse.json({ code: 599, message: '测试未设置此请求', data: null }, { status: 599 });
+    }),
+  );
+  beforeAll(() => {
+    server.listen({ onUnhandledRequest: 'error' });
+    setFakeServiceActive(true);
+  });
+  afterEach(async () => {
+    // replies still on their way belong to this test, not the next one
+    if (!vi.isFakeTimers()) for (let i = 0; inFlight > 0 && i < 100; i++) await new Promise((r) => setTimeout(r, 5));
     server.resetHandlers();
     calls.length = 0;
+    const missed = unanswered.splice(0);
+    if (missed.length) throw new Error(`requests the fake service was not told to answer: ${missed.join(', ')}`);
   });
-  afterAll(() => server.close());
+  afterAll(() => {
+    server.close();
+    setFakeServiceActive(false);
+  });
 
   function answer(method: Method, path: string, respond: (call: Call) => Reply | Promise<Reply>): void {
     const handler: HttpHandler = http[method](`*${path}`, async ({ request }) => {
+      inFlight++;
+      try {
+        return await handle(request);
+      } finally {
+        inFlight--;
+      }
+    });
+    const handle = async (request: Request) => {
       const url = new URL(request.url);
       const text = await request.text();
       const call: Call = {
@@ -54,8 +82,8 @@ export function fakeService() {
       };
       calls.push(call);
       const out = await respond(call);
-      return out instanceof Response ? out : HttpResponse.json(out as any);
-    });
+      return out instanceof Response ? out : HttpResponse.json(out as never);
+    };
     server.use(handler);
   }
 

@@ -47,16 +47,10 @@ import Type, { type Static } from 'typebox';
 const Key = Type.String({ pattern: '^[a-z0-9][a-z0-9-]{0,63}$' });
 const Text = (max: number) => Type.String({ minLength: 1, maxLength: max });
 
-export const PackManifestSchema = Type.Object(
-  { name: Text(100), version: Type.Integer({ minimum: 1 }) },
-  { additionalProperties: false },
-);
+export const PackManifestSchema = Type.Object({ name: Text(100), version: Type.Integer({ minimum: 1 }) }, { additionalProperties: false });
 export type PackManifest = Static<typeof PackManifestSchema>;
 
-export const ContentOptionSchema = Type.Object(
-  { label: Text(16), content: Type.String({ maxLength: 500 }) },
-  { additionalProperties: false },
-);
+export const ContentOptionSchema = Type.Object({ label: Text(16), content: Type.String({ maxLength: 500 }) }, { additionalProperties: false });
 
 export const ContentQuestionSchema = Type.Object(
   {

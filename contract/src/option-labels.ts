@@ -22,7 +22,12 @@ export function namedLetters(text: string): string[] | null {
     return to < from ? null : ALPHABET.slice(ALPHABET.indexOf(from), ALPHABET.indexOf(to) + 1).split('');
   }
   for (const m of text.matchAll(LIST)) {
-    const middle = m[2] ? m[2].split(',').map((s) => s.trim()).filter(Boolean) : [];
+    const middle = m[2]
+      ? m[2]
+          .split(',')
+          .map((s) => s.trim())
+          .filter(Boolean)
+      : [];
     const letters = [...new Set([m[1], ...middle, m[3]])];
     if (letters.length >= 2) return letters;
   }

@@ -36,16 +36,7 @@ interface MarkupScan {
 }
 
 /** Elements whose content never reaches the displayed text. */
-const HIDDEN_CONTENT = new Set([
-  'script',
-  'style',
-  'title',
-  'textarea',
-  'xmp',
-  'iframe',
-  'noembed',
-  'noframes',
-]);
+const HIDDEN_CONTENT = new Set(['script', 'style', 'title', 'textarea', 'xmp', 'iframe', 'noembed', 'noframes']);
 /** Elements whose content is mark-up of its own that the sanitiser drops whole; they may nest. */
 const DROPPED_SUBTREE = new Set(['svg', 'math', 'template', 'audio', 'video']);
 /** A line break right after these start tags is not part of the text. */

@@ -3,14 +3,7 @@ import { IdSchema } from './common';
 
 export const QuestionTypeSchema = Type.String();
 /** The kinds the renderer knows; any other value is shown as fill in the blank. */
-export const QUESTION_TYPES = [
-  'single_choice',
-  'multiple_choice',
-  'true_false',
-  'matching',
-  'map_labeling',
-  'fill_blank',
-] as const;
+export const QUESTION_TYPES = ['single_choice', 'multiple_choice', 'true_false', 'matching', 'map_labeling', 'fill_blank'] as const;
 export type KnownQuestionType = (typeof QUESTION_TYPES)[number];
 
 export const QuestionOptionSchema = Type.Object({

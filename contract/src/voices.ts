@@ -26,3 +26,7 @@ export const isCastVoice = (name: string): name is CastVoiceName => Object.hasOw
 
 /** The voice that reads a whole-test recording's announcements (introductions, reading and checking time). */
 export const ANNOUNCER_VOICE = 'announcer';
+
+/** The synthesizers a service can run; the first is the default. */
+export const SPEECH_ENGINES = ['flite', 'espeak-ng'] as const;
+export type SpeechEngine = (typeof SPEECH_ENGINES)[number];

@@ -35,10 +35,13 @@ async function signIn(page: Page, request: APIRequestContext): Promise<string> {
   const username = uniqueName('exam');
   const r = await request.post('/api/v1/auth/register', { data: { username, email: `${username}@example.com`, password: 'Exam-pass-2026' } });
   const { data } = await r.json();
-  await page.addInitScript(([access, refresh]) => {
-    localStorage.setItem('access_token', access);
-    localStorage.setItem('refresh_token', refresh);
-  }, [data.access_token, data.refresh_token] as const);
+  await page.addInitScript(
+    ([access, refresh]) => {
+      localStorage.setItem('access_token', access);
+      localStorage.setItem('refresh_token', refresh);
+    },
+    [data.access_token, data.refresh_token] as const,
+  );
   return data.access_token;
 }
 
@@ -52,7 +55,11 @@ async function startExam(page: Page, title: '听力模拟机考' | '阅读模拟
 }
 
 const timer = (page: Page) => page.getByRole('timer');
-const blankOf = (page: Page, n: number) => page.getByRole('group', { name: new RegExp(`^Q${n} `) }).getByRole('textbox').first();
+const blankOf = (page: Page, n: number) =>
+  page
+    .getByRole('group', { name: new RegExp(`^Q${n} `) })
+    .getByRole('textbox')
+    .first();
 
 /** Types into a blank and waits until the service has stored the whole text. */
 async function typeAnswer(page: Page, n: number, text: string) {
@@ -61,7 +68,7 @@ async function typeAnswer(page: Page, n: number, text: string) {
   expect((await (await saved).json()).code).toBe(0);
 }
 
-test('a reading exam hands itself in when its 60 minutes are up and shows the band', async ({ page, app, request }) => {
+test('a reading exam hands itself in when its 60 minutes are up and shows the band', { tag: '@desktop' }, async ({ page, app, request }) => {
   const token = await signIn(page, request);
   await page.clock.install();
   await page.goto(app + '/pages/exam/list/index');
@@ -93,7 +100,7 @@ test('a reading exam hands itself in when its 60 minutes are up and shows the ba
   await expectAccessible(page);
 });
 
-test('answers typed into a blank are stored on the service as they are typed', async ({ page, app, request }) => {
+test('answers typed into a blank are stored on the service as they are typed', { tag: '@desktop' }, async ({ page, app, request }) => {
   const token = await signIn(page, request);
   await page.goto(app + '/pages/exam/list/index');
   const paper = await startExam(page, '阅读模拟机考');
@@ -108,7 +115,7 @@ test('answers typed into a blank are stored on the service as they are typed', a
   expect(report.results.find((r: { question_number: number }) => r.question_number === n)).toMatchObject({ user_answer: 'night ferry', is_correct: false });
 });
 
-test('abandon, then cancel: the exam goes on and its countdown never stopped', async ({ page, app, request }) => {
+test('abandon, then cancel: the exam goes on and its countdown never stopped', { tag: '@desktop' }, async ({ page, app, request }) => {
   await signIn(page, request);
   await page.clock.install();
   await page.goto(app + '/pages/exam/list/index');
@@ -132,7 +139,7 @@ test('abandon, then cancel: the exam goes on and its countdown never stopped', a
   await expect(page).toHaveURL(/\/pages\/exam\/list\/index$/);
 });
 
-test('a listening exam plays the recording of its section', async ({ page, app, request }) => {
+test('a listening exam plays the recording of its section', { tag: '@desktop' }, async ({ page, app, request }) => {
   await signIn(page, request);
   // the player's audio element is never in the document: keep hold of what it plays
   await page.addInitScript(() => {

@@ -1,12 +1,19 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import type { ListeningTestFile } from '@chenglan/contract';
 import type { Page } from '@playwright/test';
 import { expect, expectAccessible, test, uniqueName } from '../support/fixtures';
 
 /** The sample pack's first listening test, for its keys and explanations. */
-const pack = JSON.parse(readFileSync(fileURLToPath(new URL('../../server/content/pack/listening/listening-01.json', import.meta.url)), 'utf8'));
-const packQuestion = (n: number) =>
-  pack.sections.flatMap((s: any) => s.question_groups.flatMap((g: any) => g.questions)).find((q: any) => q.number === n);
+const pack: ListeningTestFile = JSON.parse(
+  readFileSync(fileURLToPath(new URL('../../server/content/pack/listening/listening-01.json', import.meta.url)), 'utf8'),
+);
+/** A question of that test with its key (a text) and its explanation; the test fails when there is none. */
+function packQuestion(n: number) {
+  const q = pack.sections.flatMap((s) => s.question_groups.flatMap((g) => g.questions)).find((q) => q.number === n);
+  if (!q || typeof q.answer !== 'string' || !q.explanation) throw new Error(`question ${n} of the pack has no text key or explanation`);
+  return { answer: q.answer, explanation: q.explanation };
+}
 
 /** A fresh learner, registered through the service, whose tokens are stored before the app starts. */
 async function signIn(page: Page, serviceUrl: string) {
@@ -73,7 +80,7 @@ async function testId(page: Page, serviceUrl: string, title: string) {
 
 const question = (page: Page, n: number) => page.getByRole('group', { name: new RegExp(`^Q${n}\\b`) });
 
-test('from the list through one answer of each kind to the marked result', async ({ page, app, service }) => {
+test('from the list through one answer of each kind to the marked result', { tag: '@desktop' }, async ({ page, app, service }) => {
   await signIn(page, service.url);
   await page.goto(app + '/pages/listening/list/index');
   await expect(page.getByRole('heading', { name: '听力题库' })).toBeVisible();
@@ -92,7 +99,9 @@ test('from the list through one answer of each kind to the marked result', async
   await question(page, 17).getByRole('button', { name: /^B\./ }).click();
   await page.getByRole('tab', { name: 'Section 3' }).click();
   const wrong = packQuestion(21).answer === 'A' ? 'C' : 'A';
-  await question(page, 21).getByRole('button', { name: new RegExp(`^${wrong}\\.`) }).click();
+  await question(page, 21)
+    .getByRole('button', { name: new RegExp(`^${wrong}\\.`) })
+    .click();
   await question(page, 24).getByRole('button', { name: /^A\./ }).click();
   await question(page, 24).getByRole('button', { name: /^C\./ }).click();
   await question(page, 26).getByRole('button', { name: /^A\b/ }).first().click();
@@ -124,7 +133,7 @@ test('from the list through one answer of each kind to the marked result', async
   await expect(page.getByRole('heading', { name: '听力题库' })).toBeVisible();
 });
 
-test('the recording plays, and the chosen speed stays for the next section', async ({ page, app, service }) => {
+test('the recording plays, and the chosen speed stays for the next section', { tag: '@desktop' }, async ({ page, app, service }) => {
   await watchAudio(page);
   await signIn(page, service.url);
   await page.goto(`${app}/pages/listening/practice/index?id=${await testId(page, service.url, 'Listening Practice Test 1')}`);

@@ -1,17 +1,18 @@
 // The service under a bounded loopback load: requests per second and p99 latency.
 import { availableParallelism } from 'node:os';
 import type { Measure } from './index';
-import { load, startBenchService } from './support';
+import type { AuthResult } from '@chenglan/contract';
+import { fetchJson, load, startBenchService } from './support';
 
 export default async function bench(): Promise<Measure[]> {
   const service = await startBenchService();
   try {
     const username = `bench${Date.now().toString(36)}`;
-    const reg = await fetch(`${service.url}/api/v1/auth/register`, {
+    const reg = await fetchJson<AuthResult>(`${service.url}/api/v1/auth/register`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ username, email: `${username}@example.com`, password: 'Bench-pass-2026' }),
-    }).then((r) => r.json() as Promise<any>);
+    });
     if (reg.code !== 0) throw new Error(`register failed: ${reg.message}`);
     const auth = { authorization: `Bearer ${reg.data.access_token}` };
     const profile = await load({ url: `${service.url}/api/v1/auth/profile`, headers: auth });

@@ -8,8 +8,7 @@ import lighthouse from 'lighthouse';
 import type { Measure } from './index';
 import { root, startBenchService } from './support';
 
-const chromePath = () =>
-  process.env.CHROME_PATH || ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'].find(existsSync);
+const chromePath = () => process.env.CHROME_PATH || ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'].find(existsSync);
 
 // headless, and off the network: nothing but loopback is reachable here
 const chromeFlags = [

@@ -1,11 +1,12 @@
 // Listening: the service under a bounded loopback load (list, test detail, a submission that is
 // marked and stored, all on SQLite), and the bytes a phone fetches for the listening screens.
+import type { AuthResult, ListeningTest, TestList } from '@chenglan/contract';
 import { execSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Measure } from './index';
-import { load, root, startBenchService } from './support';
+import { fetchJson, load, root, startBenchService } from './support';
 
 const dist = join(root, 'client', 'dist');
 const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
@@ -50,7 +51,8 @@ function clientBytes(): Measure[] {
   const assets = readdirSync(join(dist, 'assets'));
   const renderer = assets.find((f) => f.endsWith('.js') && readFileSync(join(dist, 'assets', f), 'utf8').includes('Type your answer here'));
   const sanitizer = assets.find((f) => /^dompurify-.*\.js$/.test(f));
-  if (renderer) out.push({ name: `question renderer chunk (${renderer.replace(/-[\w-]{8}\.js$/, '')}), gzip`, value: kb(gz('assets/' + renderer)), unit: 'KB' });
+  if (renderer)
+    out.push({ name: `question renderer chunk (${renderer.replace(/-[\w-]{8}\.js$/, '')}), gzip`, value: kb(gz('assets/' + renderer)), unit: 'KB' });
   if (sanitizer) out.push({ name: 'sanitizer chunk (shared by mark-up screens), gzip', value: kb(gz('assets/' + sanitizer)), unit: 'KB' });
   return out;
 }
@@ -60,20 +62,20 @@ async function serviceLoad(): Promise<Measure[]> {
   const service = await startBenchService({ SPEECH_ON_START: '0' });
   try {
     const api = `${service.url}/api/v1`;
-    const json = async (path: string, init?: RequestInit) => ((await fetch(api + path, init)).json() as Promise<any>);
+    const json = <T>(path: string, init?: RequestInit) => fetchJson<T>(api + path, init);
     const username = `listen${Date.now().toString(36)}`;
-    const reg = await json('/auth/register', {
+    const reg = await json<AuthResult>('/auth/register', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ username, email: `${username}@example.com`, password: 'Bench-pass-2026' }),
     });
     if (reg.code !== 0) throw new Error(`register failed: ${reg.message}`);
-    const list = await json('/listening/tests?page=1&page_size=50');
+    const list = await json<TestList>('/listening/tests?page=1&page_size=50');
     const id = list.data.items[0].id;
-    const detail = await json(`/listening/tests/${id}`);
+    const detail = await json<ListeningTest>(`/listening/tests/${id}`);
     // every question answered, so each submission marks a whole test
-    const answers = detail.data.sections.flatMap((s: any) =>
-      s.question_groups.flatMap((g: any) => g.questions.map((q: any) => ({ question_id: String(q.id), answer: q.options?.[0]?.label ?? 'answer' }))),
+    const answers = detail.data.sections.flatMap((s) =>
+      s.question_groups.flatMap((g) => g.questions.map((q) => ({ question_id: String(q.id), answer: q.options?.[0]?.label ?? 'answer' }))),
     );
     const body = JSON.stringify({ answers, time_spent: 1500 });
 

@@ -21,8 +21,7 @@ function benchPassage(words = 950): string {
     'tide harbour lantern signal keeper island channel evening weather record coast light morning beacon rock ' +
     'storm engineer station island visitor ladder window gallery oil lamp lens glass tower mile shore fog horn ' +
     'season winter summer crew supply boat rope chart survey pilot route north south east west bay cliff reef ' +
-    'sand wave current wind rain cloud report daily careful patient quiet steady bright distant narrow wide'
-      .split(' ');
+    'sand wave current wind rain cloud report daily careful patient quiet steady bright distant narrow wide'.split(' ');
   let seed = 7;
   const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
   const paragraphs: string[] = [];
@@ -62,7 +61,14 @@ async function drawingScript(): Promise<string> {
     configFile: false,
     logLevel: 'silent',
     root: join(root, 'client'),
-    plugins: [{ name: 'bench-entry', enforce: 'pre', resolveId: (id) => (id.endsWith('bench:draw') ? '\0bench:draw' : null), load: (id) => (id === '\0bench:draw' ? entry : null) }],
+    plugins: [
+      {
+        name: 'bench-entry',
+        enforce: 'pre',
+        resolveId: (id) => (id.endsWith('bench:draw') ? '\0bench:draw' : null),
+        load: (id) => (id === '\0bench:draw' ? entry : null),
+      },
+    ],
     build: { write: false, minify: true, lib: { entry: 'bench:draw', formats: ['iife'], name: 'ReadingDraw', fileName: 'draw' } },
   });
   const result = Array.isArray(out) ? out[0] : out;
@@ -82,7 +88,9 @@ async function drawTimes(script: string, html: string, highlights: ReturnType<ty
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.setContent('<!doctype html><html><body style="font:16px/1.8 sans-serif;margin:0"><div id="p" style="width:358px;padding:16px"></div></body></html>');
+    await page.setContent(
+      '<!doctype html><html><body style="font:16px/1.8 sans-serif;margin:0"><div id="p" style="width:358px;padding:16px"></div></body></html>',
+    );
     await page.addScriptTag({ content: script });
     if (slowdown > 1) {
       const cdp = await page.context().newCDPSession(page);
@@ -91,6 +99,7 @@ async function drawTimes(script: string, html: string, highlights: ReturnType<ty
     return await page.evaluate(
       ({ html, highlights }) => {
         // runs in the page; this file is type-checked without the DOM's types
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's own globals, untyped here
         const page = globalThis as any;
         const { injectHighlights, sanitizeHtml } = page.ReadingDraw;
         const box = page.document.getElementById('p');
@@ -138,10 +147,19 @@ function readingBytes(): Measure[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const entryFile = /src="\/app\/(assets\/index-[^"]+\.js)"/.exec(html)![1];
   const entry = readFileSync(join(dist, entryFile), 'utf8');
-  const files = /m\.f=\[([^\]]*)\]/.exec(entry)![1].split(',').map((s) => s.trim().replace(/^["'`]|["'`]$/g, ''));
+  const files = /m\.f=\[([^\]]*)\]/
+    .exec(entry)![1]
+    .split(',')
+    .map((s) => s.trim().replace(/^["'`]|["'`]$/g, ''));
   const routes = new Map<string, string[]>();
   for (const m of entry.matchAll(/path:[`'"]([^`'"]+)[`'"],load:\(\)=>[\w$]+\(\(\)=>import\([`'"]\.\/([^`'"]+)[`'"]\),__vite__mapDeps\(\[([\d,]*)\]\)\)/g)) {
-    routes.set(m[1], ['assets/' + m[2], ...m[3].split(',').filter(Boolean).map((i) => files[Number(i)])]);
+    routes.set(m[1], [
+      'assets/' + m[2],
+      ...m[3]
+        .split(',')
+        .filter(Boolean)
+        .map((i) => files[Number(i)]),
+    ]);
   }
   // what the entry has loaded already: the page's own scripts and styles and their static imports
   const loaded = new Set<string>();
@@ -149,7 +167,8 @@ function readingBytes(): Measure[] {
     if (loaded.has(file)) return;
     loaded.add(file);
     if (!file.endsWith('.js')) return;
-    for (const m of readFileSync(join(dist, file), 'utf8').matchAll(/(?:^|[;\n}])\s*import\s*(?:[\w${}\s,*]+from\s*)?["']\.\/([^"']+)["']/g)) visit('assets/' + m[1]);
+    for (const m of readFileSync(join(dist, file), 'utf8').matchAll(/(?:^|[;\n}])\s*import\s*(?:[\w${}\s,*]+from\s*)?["']\.\/([^"']+)["']/g))
+      visit('assets/' + m[1]);
   };
   for (const m of html.matchAll(/(?:src|href)="\/app\/(assets\/[^"]+\.(?:js|css))"/g)) visit(m[1]);
   const elsewhere = (path: string, file: string) => [...routes].some(([p, deps]) => p !== path && deps.includes(file));

@@ -25,7 +25,19 @@ export async function startBenchService(env: Record<string, string> = {}) {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, NODE_ENV: 'production', SMS_PROVIDER: 'outbox', SPEECH_CACHE_DIR: join(root, '.tmp', 'speech-cache'), HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn', RATE_LIMIT: '0', ...env },
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      SMS_PROVIDER: 'outbox',
+      SPEECH_CACHE_DIR: join(root, '.tmp', 'speech-cache'),
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      LOG_LEVEL: 'warn',
+      RATE_LIMIT: '0',
+      ...env,
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}`;
@@ -52,7 +64,15 @@ export async function startBenchService(env: Record<string, string> = {}) {
 }
 
 /** A bounded loopback load: requests per second and p99 latency in ms. */
-export async function load(opts: { url: string; method?: string; headers?: Record<string, string>; body?: string; connections?: number; seconds?: number; requests?: Array<Record<string, unknown>> }) {
+export async function load(opts: {
+  url: string;
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  connections?: number;
+  seconds?: number;
+  requests?: Array<Record<string, unknown>>;
+}) {
   const result = await autocannon({
     url: opts.url,
     method: (opts.method ?? 'GET') as 'GET',
@@ -64,4 +84,16 @@ export async function load(opts: { url: string; method?: string; headers?: Recor
   });
   if (result.non2xx > 0 && result.non2xx === result.requests.total) throw new Error(`every request failed (${opts.url})`);
   return { rps: Math.round(result.requests.average), p99: result.latency.p99, errors: result.errors + result.non2xx };
+}
+
+/** A reply's envelope, with the data the bench says the route returns. */
+export interface Reply<T> {
+  code: number;
+  message: string;
+  data: T;
+}
+
+/** One request to the service, its reply parsed. */
+export async function fetchJson<T>(url: string, init?: RequestInit): Promise<Reply<T>> {
+  return (await fetch(url, init)).json() as Promise<Reply<T>>;
 }

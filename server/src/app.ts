@@ -4,8 +4,8 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance } from 'fastify';
-import type { Config } from './config';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { mediaDir, type Config } from './config';
 import type { Db, Engine } from './db';
 import { installJsonBodyParser } from './http/body';
 import { installErrorHandling } from './http/errors';
@@ -29,8 +29,6 @@ export interface BuildOptions {
   logger?: boolean | object;
 }
 
-/** Folder of generated media (recordings, spoken text) inside the data directory. */
-export const mediaDir = (config: Config) => join(config.dataDir, 'media');
 /** Pictures that come with the content pack. */
 export const contentMediaDir = new URL('../content/pack/media', import.meta.url).pathname;
 
@@ -131,7 +129,7 @@ async function registerClient(app: FastifyInstance, clientDir: string) {
       res.setHeader('Vary', 'Accept-Encoding');
     },
   });
-  const sendIndex = (_req: unknown, reply: any) => reply.header('Cache-Control', 'no-cache').sendFile('index.html', clientDir);
+  const sendIndex = (_req: unknown, reply: FastifyReply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html', clientDir);
   app.get('/app', sendIndex);
   app.get('/app/', sendIndex);
   app.get('/app/*', async (request, reply) => {

@@ -1,7 +1,24 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { speechSettings, type SpeechSettings } from './speech/settings';
+import { availableParallelism } from 'node:os';
+import { join, resolve } from 'node:path';
+import { SPEECH_ENGINES, type SpeechEngine } from '@chenglan/contract';
+
+/** Speech synthesis: the listening recordings and text read aloud. */
+export interface SpeechSettings {
+  /** Rendered recordings and spoken texts by content hash; may be shared by several services. */
+  cacheDir: string;
+  /** Worker processes that synthesize and encode at once. */
+  workers: number;
+  /** Whether the start renders the listening recordings that are missing. */
+  onStart: boolean;
+  /** The synthesizer every recording and spoken text is made with. */
+  engine: SpeechEngine;
+  /** Exam recordings: seconds to look at the questions before each stretch of a section. */
+  readingSeconds: number;
+  /** Exam recordings: seconds to check the answers at the end of each section. */
+  checkSeconds: number;
+}
 
 /** Every setting of the service, read once from the environment; each has a safe default. */
 export interface Config {
@@ -152,3 +169,35 @@ export function loadConfig(env: Env = process.env): Config {
     },
   };
 }
+
+function seconds(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`设置 ${name} 必须是 ${min} 到 ${max} 之间的整数（秒）`);
+  return n;
+}
+
+export function speechSettings(env: Env, dataDir: string): SpeechSettings {
+  const rawWorkers = env.SPEECH_WORKERS;
+  let workers = Math.min(availableParallelism(), 16);
+  if (rawWorkers) {
+    const n = Number(rawWorkers);
+    if (!Number.isInteger(n) || n < 1 || n > 64) throw new Error('设置 SPEECH_WORKERS 必须是 1 到 64 之间的整数');
+    workers = n;
+  }
+  const onStart = env.SPEECH_ON_START;
+  const engine = env.SPEECH_ENGINE || SPEECH_ENGINES[0];
+  if (!(SPEECH_ENGINES as readonly string[]).includes(engine)) throw new Error(`设置 SPEECH_ENGINE 必须是 ${SPEECH_ENGINES.join(' 或 ')}`);
+  return {
+    cacheDir: resolve(env.SPEECH_CACHE_DIR || join(dataDir, 'speech-cache')),
+    workers,
+    onStart: onStart === undefined || onStart === '' || !['0', 'false', 'no', 'off'].includes(onStart.toLowerCase()),
+    engine: engine as SpeechEngine,
+    readingSeconds: seconds(env, 'SPEECH_READING_SECONDS', 30, 10, 120),
+    checkSeconds: seconds(env, 'SPEECH_CHECK_SECONDS', 30, 0, 120),
+  };
+}
+
+/** Folder of generated media (recordings, spoken text) inside the data directory. */
+export const mediaDir = (config: Pick<Config, 'dataDir'>) => join(config.dataDir, 'media');

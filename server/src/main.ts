@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import { buildApp, mediaDir } from './app';
-import { loadConfig } from './config';
+import { buildApp } from './app';
+import { loadConfig, mediaDir } from './config';
 import { openDb } from './db';
 import { migrateToLatest } from './db/migrate';
 import { prepareOnStart } from './startup';

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { seedContent } from './content/seed';
+import { refreshStatistics } from './db/statistics';
 import { authStartupSteps } from './modules/auth/startup';
 import { recordingsOnStart } from './speech/step';
 
@@ -13,4 +14,4 @@ export async function prepareOnStart(app: FastifyInstance): Promise<void> {
 
 export type StartupStep = (app: FastifyInstance) => Promise<void>;
 // the recordings are made from the imported scripts, so they come after the content import
-export const startupSteps: StartupStep[] = [...authStartupSteps, (app) => seedContent(app), recordingsOnStart];
+export const startupSteps: StartupStep[] = [...authStartupSteps, (app) => seedContent(app), (app) => refreshStatistics(app.db, app.engine), recordingsOnStart];

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { nowIso } from '../src/db';
-import { secretKey, signAccessToken } from '../src/modules/auth/access-token';
+import { secretKey, signAccessToken } from '../src/http/access-token';
 
 /** A learner row written directly; the accounts module is not needed for these tests. */
 export async function createUser(app: FastifyInstance, username: string, role = 'user'): Promise<number> {

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import type { TestList } from '@chenglan/contract';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { importPack } from '../src/content/importer';
@@ -68,7 +69,14 @@ describe('content import', async () => {
       t.sections[0].script[0].translation = '早上好！';
       t.sections[1].question_groups.pop(); // question 8 goes
       t.sections[1].question_groups[0].questions.push({
-        number: 9, last_number: 10, text: 'New one', answer: ['A', 'B'], options: [{ label: 'A', content: 'x' }, { label: 'B', content: 'y' }],
+        number: 9,
+        last_number: 10,
+        text: 'New one',
+        answer: ['A', 'B'],
+        options: [
+          { label: 'A', content: 'x' },
+          { label: 'B', content: 'y' },
+        ],
       });
     });
     const summary = await importFixture(app, dir);
@@ -135,7 +143,7 @@ describe('start-up import of the sample pack', async () => {
   it('is switched off by the seed setting', async () => {
     const off = await build({ SEED_CONTENT: '0' });
     await seedContent(off.app, { packDir: FIXTURE_PACK, print });
-    const r = await call(off.app, { method: 'GET', url: '/api/v1/listening/tests' });
+    const r = await call<TestList>(off.app, { method: 'GET', url: '/api/v1/listening/tests' });
     expect(r.body.data.total).toBe(0);
     expect(existsSync(join(off.config.dataDir, 'media', 'packs'))).toBe(false);
     await off.close();

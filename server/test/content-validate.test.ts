@@ -2,7 +2,7 @@ import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_PACK_DIR } from '../src/content/media';
-import { hasErrors, loadPack } from '../src/content/pack';
+import { loadPack } from '../src/content/pack';
 import { copyFixture, editJson, FIXTURE_PACK } from './content-fixture';
 
 const H = 'listening/l-harbour.json';
@@ -36,7 +36,13 @@ const cases: Case[] = [
   { name: 'an unknown field', change: (d) => editJson(d, H, (t) => (t.titel = 'x')), file: H, path: '$.titel', message: '不认识的字段' },
   { name: 'a bad key', change: (d) => editJson(d, H, (t) => (t.key = 'Harbour Tour')), file: H, path: '$.key', message: '只能使用小写字母' },
   { name: 'a wrong type', change: (d) => editJson(d, H, (t) => (t.duration_minutes = '30')), file: H, path: '$.duration_minutes', message: '应为整数' },
-  { name: 'a value outside a list', change: (d) => editJson(d, H, (t) => (t.difficulty = 'tricky')), file: H, path: '$.difficulty', message: '应为以下之一: "easy"、"medium"、"hard"' },
+  {
+    name: 'a value outside a list',
+    change: (d) => editJson(d, H, (t) => (t.difficulty = 'tricky')),
+    file: H,
+    path: '$.difficulty',
+    message: '应为以下之一: "easy"、"medium"、"hard"',
+  },
   {
     name: 'an empty text deep inside',
     change: (d) => editJson(d, H, (t) => (t.sections[1].script[0].translation = '')),
@@ -208,7 +214,15 @@ const cases: Case[] = [
   },
   {
     name: 'reading time that skips questions',
-    change: (d) => editJson(d, H, (t) => Object.assign(t.sections[0], { script: [{ ...t.sections[0].script[0], preview: [1, 2] }, { ...t.sections[0].script[1], preview: [4, 5] }] })),
+    change: (d) =>
+      editJson(d, H, (t) =>
+        Object.assign(t.sections[0], {
+          script: [
+            { ...t.sections[0].script[0], preview: [1, 2] },
+            { ...t.sections[0].script[1], preview: [4, 5] },
+          ],
+        }),
+      ),
     file: H,
     path: '$.sections[0].script[1].preview',
     message: '预览应从第 3 题开始',
@@ -243,9 +257,7 @@ const cases: Case[] = [
 describe('content validation', () => {
   it('accepts the fixture pack, with a reminder for the question without a key', () => {
     const pack = loadPack(FIXTURE_PACK);
-    expect(pack.issues).toEqual([
-      { file: H, path: `${S1}[0].questions[2].answer`, message: '没有答案：批改时跳过，不计入总题数', level: 'warning' },
-    ]);
+    expect(pack.issues).toEqual([{ file: H, path: `${S1}[0].questions[2].answer`, message: '没有答案：批改时跳过，不计入总题数', level: 'warning' }]);
     expect(pack.tests.map((t) => t.file)).toEqual([
       'listening/l-ferry.json',
       'listening/l-harbour.json',

@@ -7,9 +7,35 @@ describe('choosePaper', () => {
     ['an empty bank', [], [], undefined],
     ['never sat anything: the first', [4, 7, 9], [], 4],
     ['the first not sat', [4, 7, 9], [[4, at(1)]], 7],
-    ['a gap in the middle', [4, 7, 9], [[4, at(1)], [9, at(2)]], 7],
-    ['all sat: the one sat longest ago', [4, 7, 9], [[4, at(5)], [7, at(2)], [9, at(3)]], 7],
-    ['sittings of tests no longer offered do not count', [4, 7], [[4, at(5)], [3, at(1)], [7, at(6)]], 4],
+    [
+      'a gap in the middle',
+      [4, 7, 9],
+      [
+        [4, at(1)],
+        [9, at(2)],
+      ],
+      7,
+    ],
+    [
+      'all sat: the one sat longest ago',
+      [4, 7, 9],
+      [
+        [4, at(5)],
+        [7, at(2)],
+        [9, at(3)],
+      ],
+      7,
+    ],
+    [
+      'sittings of tests no longer offered do not count',
+      [4, 7],
+      [
+        [4, at(5)],
+        [3, at(1)],
+        [7, at(6)],
+      ],
+      4,
+    ],
   ] as Array<[string, number[], Array<[number, string]>, number | undefined]>)('%s', (_name, candidates, sat, expected) => {
     expect(choosePaper(candidates, new Map(sat))).toBe(expected);
   });

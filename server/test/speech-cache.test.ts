@@ -37,18 +37,27 @@ describe('render cache', () => {
 
   it.each([
     ['an MP3 without its description', (dir: string) => writeFileSync(join(dir, `${key}.mp3`), new Uint8Array(10))],
-    ['a description whose size is not the file’s', (dir: string) => {
-      writeFileSync(join(dir, `${key}.mp3`), new Uint8Array(4));
-      writeFileSync(join(dir, `${key}.json`), JSON.stringify(made().meta));
-    }],
-    ['a description cut short', (dir: string) => {
-      writeFileSync(join(dir, `${key}.mp3`), new Uint8Array(10));
-      writeFileSync(join(dir, `${key}.json`), JSON.stringify(made().meta).slice(0, 20));
-    }],
-    ['a description of another key', (dir: string) => {
-      writeFileSync(join(dir, `${key}.mp3`), new Uint8Array(10));
-      writeFileSync(join(dir, `${key}.json`), JSON.stringify({ ...made().meta, key: 'c'.repeat(32) }));
-    }],
+    [
+      'a description whose size is not the file’s',
+      (dir: string) => {
+        writeFileSync(join(dir, `${key}.mp3`), new Uint8Array(4));
+        writeFileSync(join(dir, `${key}.json`), JSON.stringify(made().meta));
+      },
+    ],
+    [
+      'a description cut short',
+      (dir: string) => {
+        writeFileSync(join(dir, `${key}.mp3`), new Uint8Array(10));
+        writeFileSync(join(dir, `${key}.json`), JSON.stringify(made().meta).slice(0, 20));
+      },
+    ],
+    [
+      'a description of another key',
+      (dir: string) => {
+        writeFileSync(join(dir, `${key}.mp3`), new Uint8Array(10));
+        writeFileSync(join(dir, `${key}.json`), JSON.stringify({ ...made().meta, key: 'c'.repeat(32) }));
+      },
+    ],
   ])('does not count %s, and renders it anew', async (_name, spoil) => {
     const dir = freshDir();
     mkdirSync(join(dir, 'recordings'), { recursive: true });
@@ -74,7 +83,11 @@ describe('render cache', () => {
   it('keeps nothing of a render that fails, and lets the next try render', async () => {
     const dir = freshDir();
     const cache = new RenderCache(dir);
-    await expect(cache.obtain('recordings', key, async () => { throw new Error('no voice'); })).rejects.toThrow('no voice');
+    await expect(
+      cache.obtain('recordings', key, async () => {
+        throw new Error('no voice');
+      }),
+    ).rejects.toThrow('no voice');
     expect(readdirSync(join(dir, 'recordings'))).toEqual([]);
     await expect(cache.obtain('recordings', key, async () => made())).resolves.toMatchObject({ key });
   });

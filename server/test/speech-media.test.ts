@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { mediaDir } from '../src/app';
+import { mediaDir } from '../src/config';
 import { build, type TestApp } from './helpers';
 
 const key = '0123456789abcdef0123456789abcdef';

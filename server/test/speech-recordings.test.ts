@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mediaDir } from '../src/app';
+import { mediaDir } from '../src/config';
 import { nowIso, type Db } from '../src/db';
 import { scanMp3 } from '../src/engines/speech/mp3';
 import { practiceProgram } from '../src/engines/speech/plan';
@@ -32,16 +32,30 @@ async function addTest(db: Db, key: string, sections: Line[][], extra: { whole_r
   const { id } = await db
     .insertInto('tests')
     .values({
-      module: 'listening', key, title: `Test ${key}`, source: 'sample', test_type: 'academic', difficulty: 'easy',
-      duration_minutes: 10, created_at: nowIso(), ...extra,
+      module: 'listening',
+      key,
+      title: `Test ${key}`,
+      source: 'sample',
+      test_type: 'academic',
+      difficulty: 'easy',
+      duration_minutes: 10,
+      created_at: nowIso(),
+      ...extra,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
   let sentenceNumber = 0;
   for (const [i, lines] of sections.entries()) {
-    const part = await db.insertInto('test_parts').values({ test_id: id, number: i + 1, title: `Section ${i + 1}` }).returning('id').executeTakeFirstOrThrow();
+    const part = await db
+      .insertInto('test_parts')
+      .values({ test_id: id, number: i + 1, title: `Section ${i + 1}` })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     for (const [speaker, voice, text] of lines) {
-      await db.insertInto('sentences').values({ test_id: id, part_id: part.id, sentence_number: ++sentenceNumber, speaker, voice, text, translation: '译文' }).execute();
+      await db
+        .insertInto('sentences')
+        .values({ test_id: id, part_id: part.id, sentence_number: ++sentenceNumber, speaker, voice, text, translation: '译文' })
+        .execute();
     }
   }
   return id;
@@ -96,7 +110,14 @@ describe('listening recordings', () => {
   // the shortest reading and checking time keeps the exam recordings short
   const timing = { readingSeconds: 10, checkSeconds: 5 };
   const options = (over: Partial<RecordingsOptions> = {}): RecordingsOptions => ({
-    db, mediaDir: mediaDir(t.config), cacheDir: t.config.speech.cacheDir, workers: 2, log, pool: real, timing, ...over,
+    db,
+    mediaDir: mediaDir(t.config),
+    cacheDir: t.config.speech.cacheDir,
+    workers: 2,
+    log,
+    pool: real,
+    timing,
+    ...over,
   });
   const file = (url: string) => join(mediaDir(t.config), url.replace('/media/', ''));
   const cached = (url: string) => new RenderCache(t.config.speech.cacheDir).get('recordings', keyOf(url));
@@ -200,7 +221,7 @@ describe('listening recordings', () => {
     expect(second).toBeGreaterThan(1.15 * woman);
   });
 
-  it('spells a name letter by letter at an examiner\'s pace, on the timeline of the recording', async () => {
+  it("spells a name letter by letter at an examiner's pace, on the timeline of the recording", async () => {
     const id = await addTest(db, 'spelled', [[['caller', 'woman-2', "It's F-E-R-R-E-I-R-A, Ferreira."]]], { whole_recording: 1 });
     await syncRecordings(options());
     const { test } = await readTest(db, id);
@@ -215,11 +236,26 @@ describe('listening recordings', () => {
   });
 
   it('plays the exam recording as the exam does: introduction, reading time, the section, checking time', async () => {
-    const id = await addTest(db, 'exam', [[['helen', 'woman-1', 'I would like to book a room.'], ['martin', 'man-1', 'Of course.']]], { whole_recording: 1 });
+    const id = await addTest(
+      db,
+      'exam',
+      [
+        [
+          ['helen', 'woman-1', 'I would like to book a room.'],
+          ['martin', 'man-1', 'Of course.'],
+        ],
+      ],
+      { whole_recording: 1 },
+    );
     const [part] = (await readTest(db, id)).parts;
     await db.updateTable('test_parts').set({ introduction: 'You will hear a woman booking a room.' }).where('id', '=', part.id).execute();
-    const group = await db.insertInto('question_groups').values({ part_id: part.id, key: 'g', position: 0, question_type: 'fill_blank', title: 'Questions 1–2' }).returning('id').executeTakeFirstOrThrow();
-    for (const n of [1, 2]) await db.insertInto('questions').values({ test_id: id, group_id: group.id, question_number: n, position: n, answer: 'x' }).execute();
+    const group = await db
+      .insertInto('question_groups')
+      .values({ part_id: part.id, key: 'g', position: 0, question_type: 'fill_blank', title: 'Questions 1–2' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const n of [1, 2])
+      await db.insertInto('questions').values({ test_id: id, group_id: group.id, question_number: n, position: n, answer: 'x' }).execute();
     await syncRecordings(options());
 
     const timeline = (await cached((await readTest(db, id)).test.exam_audio_url!))!.timeline!;
@@ -229,13 +265,26 @@ describe('listening recordings', () => {
     const end = at('That is the end of part 1. You now have 5 seconds to check your answers.');
     expect([at('Part 1. You will hear a woman booking a room.'), look, listen]).toEqual([1, 2, 3]);
     expect(timeline[listen].start - timeline[look].end).toBeGreaterThan(9.99);
-    expect(timeline.slice(listen + 1, end).map((x) => [x.row, x.voice])).toEqual([[0, 'woman-1'], [1, 'man-1']]);
+    expect(timeline.slice(listen + 1, end).map((x) => [x.row, x.voice])).toEqual([
+      [0, 'woman-1'],
+      [1, 'man-1'],
+    ]);
     expect(timeline[end + 1]).toMatchObject({ say: 'That is the end of the listening test.', voice: 'announcer' });
     expect(timeline[end + 1].start - timeline[end].end).toBeGreaterThan(4.99);
   });
 
   it('leaves a test whose synthesis fails without a recording, logs why, and goes on with the others', async () => {
-    const bad = await addTest(db, 'bad', [[['a', 'man-1', 'This one breaks.'], ['b', 'woman-1', 'Fine.']]], { whole_recording: 0 });
+    const bad = await addTest(
+      db,
+      'bad',
+      [
+        [
+          ['a', 'man-1', 'This one breaks.'],
+          ['b', 'woman-1', 'Fine.'],
+        ],
+      ],
+      { whole_recording: 0 },
+    );
     const good = await addTest(db, 'good', [[['b', 'woman-1', 'This one works.']]], { whole_recording: 0 });
     const failing: SpeechPool = {
       ...real,
@@ -309,7 +358,8 @@ describe('speech workers', () => {
   it('run Flite many times in one worker without wearing it out', async () => {
     const pool = createPool({ size: 1 });
     try {
-      for (let i = 0; i < 40; i++) expect(parseWav(await pool.synth(synthArgs('flite', i % 2 ? 'man-2' : 'woman-1'), `Number ${i}.`, 'flite')).samples.length).toBeGreaterThan(1000);
+      for (let i = 0; i < 40; i++)
+        expect(parseWav(await pool.synth(synthArgs('flite', i % 2 ? 'man-2' : 'woman-1'), `Number ${i}.`, 'flite')).samples.length).toBeGreaterThan(1000);
     } finally {
       await pool.close();
     }
@@ -336,7 +386,10 @@ describe('rendering', () => {
     const pool = createPool({ size: 1 });
     const base = recordingProfile(engine);
     const profile = { ...base, voices: { ...base.voices, announcer: [...args] } };
-    const program = practiceProgram([{ sentenceId: 1, partId: 1, partNumber: 1, sentenceNumber: 1, speaker: 'N', voice: null, text: 'Hello there.' }], profile.pauses);
+    const program = practiceProgram(
+      [{ sentenceId: 1, partId: 1, partNumber: 1, sentenceNumber: 1, speaker: 'N', voice: null, text: 'Hello there.' }],
+      profile.pauses,
+    );
     try {
       await expect(renderProgram(pool, 'recording', program, profile, installedEngines(engine))).rejects.toThrow(message);
     } finally {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { speechSettings } from '../src/speech/settings';
+import { speechSettings } from '../src/config';
 
 describe('speech settings', () => {
   it('keeps the cache in the data directory and renders at start by default', () => {
@@ -18,7 +18,10 @@ describe('speech settings', () => {
     [{ SPEECH_ON_START: 'off' }, { onStart: false }],
     [{ SPEECH_ON_START: '1' }, { onStart: true }],
     [{ SPEECH_ENGINE: 'espeak-ng' }, { engine: 'espeak-ng' }],
-    [{ SPEECH_READING_SECONDS: '10', SPEECH_CHECK_SECONDS: '0' }, { readingSeconds: 10, checkSeconds: 0 }],
+    [
+      { SPEECH_READING_SECONDS: '10', SPEECH_CHECK_SECONDS: '0' },
+      { readingSeconds: 10, checkSeconds: 0 },
+    ],
   ])('reads %j', (env, expected) => {
     expect(speechSettings(env, '/srv/data')).toMatchObject(expected);
   });

@@ -1,15 +1,16 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { ScreenEntry } from './navigation';
 import { NotFound } from './NotFound';
 import { findRoute, loadScreen, loadedScreen } from './registry';
 import type { ScreenComponent } from './screen';
+import { useMountEffect } from '../components/hooks/useMountEffect';
 
 /** Creates the screen of one stack entry: its code is loaded on first visit, then it is shown. */
 export function ScreenLoader({ entry, active }: { entry: ScreenEntry; active: boolean }) {
   const route = findRoute(entry.path);
   const [Screen, setScreen] = useState<ScreenComponent | undefined>(() => loadedScreen(entry.path));
 
-  useEffect(() => {
+  useMountEffect(() => {
     if (!route || Screen) return;
     let mounted = true;
     // a screen whose code fails to load is not shown
@@ -20,7 +21,7 @@ export function ScreenLoader({ entry, active }: { entry: ScreenEntry; active: bo
     return () => {
       mounted = false;
     };
-  }, []);
+  });
 
   if (!route) return <NotFound />;
   return Screen ? <Screen query={entry.query} active={active} /> : null;

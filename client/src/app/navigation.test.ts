@@ -1,14 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  getNavState,
-  popScreen,
-  pushScreen,
-  relaunch,
-  replaceScreen,
-  resetNavigationForTests,
-  startNavigation,
-  switchToTab,
-} from './navigation';
+import { getNavState, popScreen, pushScreen, relaunch, replaceScreen, resetNavigationForTests, startNavigation, switchToTab } from './navigation';
 
 const paths = () => getNavState().stack.map((e) => e.path);
 const tabs = () => getNavState().tabs.map((e) => e.path);

@@ -1,5 +1,7 @@
 import { createElement, render } from 'preact';
+import { showToast } from '../components/ui/toast';
 import { setSignOutHandler } from '../services/apiClient';
+import { setSessionHandlers, type SessionHandlers } from '../services/authStore';
 import { App } from './App';
 import { BASE_FONT_SIZE, DESIGN_WIDTH, DEVICE_RATIO, installAppConfig } from './config';
 import { configureDesignUnits } from './designUnits';
@@ -10,6 +12,11 @@ import { installRootSize } from './rootSize';
 import { routes } from './routes';
 import type { RouteEntry } from './screen';
 
+const toLogin = () => relaunch('/' + LOGIN_PAGE);
+
+/** What the shell does for the session: failures as toasts, and the sign-in screen once it ends. */
+export const shellSessionHandlers: SessionHandlers = { notify: (title) => showToast({ title }), ended: toLogin };
+
 /** Start-up, in this order; returns what undoes it (for tests). */
 export function startApp(container: HTMLElement, registry: RouteEntry[] = routes): () => void {
   // 1. the root size rule, before any screen code
@@ -18,7 +25,8 @@ export function startApp(container: HTMLElement, registry: RouteEntry[] = routes
   installAppConfig();
   installPageRegistry(registry);
   // a failed renewal closes every screen, tab screens too, on the way to the sign-in screen
-  setSignOutHandler(() => relaunch('/' + LOGIN_PAGE));
+  setSignOutHandler(toLogin);
+  setSessionHandlers(shellSessionHandlers);
   // 3. the navigation stack on the current address (a bare /app becomes the home screen)
   startNavigation();
   // 4. the design-unit conversion
@@ -29,5 +37,6 @@ export function startApp(container: HTMLElement, registry: RouteEntry[] = routes
     render(null, container);
     uninstallRootSize();
     setSignOutHandler(() => {});
+    setSessionHandlers(null);
   };
 }

@@ -126,7 +126,7 @@ function signOut(): ApiResponse<null> {
   return signOutResult();
 }
 
-export async function request<T = any>(path: string, options: RequestOptions = {}): Promise<ApiResponse<T>> {
+export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<ApiResponse<T>> {
   const method = options.method ?? 'GET';
   const headers: Record<string, string> = { ...(options.header ?? {}) };
   const token = getToken();
@@ -140,7 +140,9 @@ export async function request<T = any>(path: string, options: RequestOptions = {
   const url = baseUrl() + path;
 
   try {
-    let { status, body } = await send(url, init);
+    const first = await send(url, init);
+    const { status } = first;
+    let { body } = first;
     if (status === 401 && token) {
       // a renewal finished while this request was on its way: just retry with the new token
       const current = getToken();
@@ -156,8 +158,8 @@ export async function request<T = any>(path: string, options: RequestOptions = {
 }
 
 export const apiClient = {
-  get: <T = any>(path: string, query?: Query) => request<T>(path + buildQuery(query)),
-  post: <T = any>(path: string, data?: unknown) => request<T>(path, { method: 'POST', data }),
-  put: <T = any>(path: string, data?: unknown) => request<T>(path, { method: 'PUT', data }),
-  delete: <T = any>(path: string) => request<T>(path, { method: 'DELETE' }),
+  get: <T = unknown>(path: string, query?: Query) => request<T>(path + buildQuery(query)),
+  post: <T = unknown>(path: string, data?: unknown) => request<T>(path, { method: 'POST', data }),
+  put: <T = unknown>(path: string, data?: unknown) => request<T>(path, { method: 'PUT', data }),
+  delete: <T = unknown>(path: string) => request<T>(path, { method: 'DELETE' }),
 };

@@ -3,16 +3,21 @@ import { HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, fakeService, ok } from '../../test/service';
 import { getNavState, pushScreen, resetNavigationForTests, startNavigation, switchToTab } from '../app/navigation';
+import { shellSessionHandlers } from '../app/start';
 import { ToastHost } from '../components/ui/toast';
 import { setRefreshToken, setSignOutHandler, setToken } from './apiClient';
-import { authStore, checkAuth, fetchProfile, login, logout, phoneLogin, register, useAuth, type AuthState } from './authStore';
+import { authStore, checkAuth, fetchProfile, login, logout, phoneLogin, register, setSessionHandlers, useAuth, type AuthState } from './authStore';
 
 const service = fakeService();
 const initial: AuthState = { user: null, isLoggedIn: false, loading: false };
 const amy = { id: 1, username: 'amy', nickname: '', email: 'amy@example.com', phone_number: '', avatar: '', role: 'user', created_at: '2026-01-01' };
 const pair = { access_token: 'a1', refresh_token: 'r1', user: amy };
 
-beforeEach(() => authStore.setState(initial, true));
+beforeEach(() => {
+  authStore.setState(initial, true);
+  setSessionHandlers(shellSessionHandlers);
+});
+afterEach(() => setSessionHandlers(null));
 
 describe('updates and notifications', () => {
   it('merges a partial update into a new state and tells subscribers the new and previous state', () => {
@@ -54,8 +59,18 @@ describe('updates and notifications', () => {
 describe('sign-in and registration', () => {
   it.each([
     ['login', () => login({ username: 'amy', password: 'pw ' }), '/api/v1/auth/login', { username: 'amy', password: 'pw ' }],
-    ['phoneLogin', () => phoneLogin({ phone_number: '13800000000', code: '123456' }), '/api/v1/auth/phone-login', { phone_number: '13800000000', code: '123456' }],
-    ['register', () => register({ username: 'amy', email: 'a@b.c', password: 'secret' }), '/api/v1/auth/register', { username: 'amy', email: 'a@b.c', password: 'secret' }],
+    [
+      'phoneLogin',
+      () => phoneLogin({ phone_number: '13800000000', code: '123456' }),
+      '/api/v1/auth/phone-login',
+      { phone_number: '13800000000', code: '123456' },
+    ],
+    [
+      'register',
+      () => register({ username: 'amy', email: 'a@b.c', password: 'secret' }),
+      '/api/v1/auth/register',
+      { username: 'amy', email: 'a@b.c', password: 'secret' },
+    ],
   ])('%s stores the pair and the user, busy while outstanding', async (_, action, path, body) => {
     service.answer('post', path, () => ok(pair));
     const pending = action();
@@ -119,7 +134,9 @@ describe('session', () => {
     setSignOutHandler(() => {});
     setToken('expired');
     setRefreshToken('r1');
-    service.answer('get', '/api/v1/auth/profile', (c) => (c.authorization === 'Bearer a2' ? ok(amy) : HttpResponse.json(fail('expired', 401), { status: 401 })));
+    service.answer('get', '/api/v1/auth/profile', (c) =>
+      c.authorization === 'Bearer a2' ? ok(amy) : HttpResponse.json(fail('expired', 401), { status: 401 }),
+    );
     service.answer('post', '/api/v1/auth/refresh', () => ok({ access_token: 'a2', refresh_token: 'r2' }));
     await fetchProfile();
     expect(authStore.getState()).toMatchObject({ user: amy, isLoggedIn: true });

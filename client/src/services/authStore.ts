@@ -1,9 +1,6 @@
 import type { ApiResponse, AuthResult, LoginBody, PhoneLoginBody, RegisterBody, UserProfile } from '@chenglan/contract';
 import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { createStore } from 'zustand/vanilla';
-import { relaunch } from '../app/navigation';
-import { LOGIN_PAGE } from '../app/pages';
-import { showToast } from '../components/ui/toast';
 import { endSession, getProfile, registerAccount, signInByPassword, signInBySms } from './api/auth';
 import { getToken, setRefreshToken, setToken } from './tokens';
 
@@ -23,6 +20,21 @@ export interface AuthState {
  */
 export const authStore = createStore<AuthState>()(() => ({ user: null, isLoggedIn: false, loading: false }));
 
+/** What the session asks of the app around it; installed by the shell at start-up. */
+export interface SessionHandlers {
+  /** tell the learner why a sign-in failed */
+  notify: (message: string) => void;
+  /** the session is over: leave for the sign-in screen with every screen closed */
+  ended: () => void;
+}
+
+const noHandlers: SessionHandlers = { notify: () => {}, ended: () => {} };
+let handlers = noHandlers;
+
+export function setSessionHandlers(next: SessionHandlers | null): void {
+  handlers = next ?? noHandlers;
+}
+
 async function signIn(send: () => Promise<ApiResponse<AuthResult>>, fallback: string): Promise<boolean> {
   authStore.setState({ loading: true });
   const res = await send();
@@ -33,7 +45,7 @@ async function signIn(send: () => Promise<ApiResponse<AuthResult>>, fallback: st
     authStore.setState({ user: res.data.user, isLoggedIn: true });
     return true;
   }
-  showToast({ title: res.message || fallback });
+  handlers.notify(res.message || fallback);
   return false;
 }
 
@@ -47,7 +59,7 @@ export async function logout(): Promise<void> {
   setToken(null);
   setRefreshToken(null);
   authStore.setState({ user: null, isLoggedIn: false });
-  relaunch('/' + LOGIN_PAGE);
+  handlers.ended();
 }
 
 export async function fetchProfile(): Promise<void> {

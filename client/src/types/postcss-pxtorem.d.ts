@@ -1,4 +1,4 @@
 declare module 'postcss-pxtorem' {
-  const plugin: (options: Record<string, unknown>) => any;
+  const plugin: (options: Record<string, unknown>) => import('postcss').Plugin;
   export default plugin;
 }

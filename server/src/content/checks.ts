@@ -72,8 +72,7 @@ function keyText(q: ContentQuestion): string {
   return Array.isArray(q.answer) ? q.answer.join(',') : q.answer.trim();
 }
 
-const hasRomanKey = (group: ContentGroup) =>
-  group.questions.some((x) => keyText(x) !== '' && keyAlternatives(keyText(x)).some(isRomanNumeral));
+const hasRomanKey = (group: ContentGroup) => group.questions.some((x) => keyText(x) !== '' && keyAlternatives(keyText(x)).some(isRomanNumeral));
 
 /** The labels a learner can pick for a question of a choice kind, and where they come from. */
 function pickableLabels(group: ContentGroup, q: ContentQuestion): { labels: string[]; from: string } {
@@ -122,7 +121,10 @@ function checkGroup(group: ContentGroup, path: string, out: Finding[], ctx: Chec
       if (toChoose === null) warn(`${path}.instructions`, '多选题的说明应写明要选几个字母（如 "Choose TWO letters, A–E."）');
       else if (marksOf(q) !== toChoose) {
         const want = q.number + toChoose - 1;
-        error(`${qPath}.last_number`, `说明要求选 ${toChoose} 个字母，本题应占 ${toChoose} 个题号（"number": ${q.number}, "last_number": ${want}），每个字母 1 分`);
+        error(
+          `${qPath}.last_number`,
+          `说明要求选 ${toChoose} 个字母，本题应占 ${toChoose} 个题号（"number": ${q.number}, "last_number": ${want}），每个字母 1 分`,
+        );
       }
     }
 
@@ -179,7 +181,8 @@ function checkGroup(group: ContentGroup, path: string, out: Finding[], ctx: Chec
         if (seen.has(c.toUpperCase())) error(`${qPath}.answer`, `答案中的选项 "${c}" 重复`);
         seen.add(c.toUpperCase());
       }
-      if (seen.size !== marksOf(q) && (toChoose === null || toChoose === marksOf(q))) error(`${qPath}.answer`, `本题占 ${marksOf(q)} 个题号，答案应正好有 ${marksOf(q)} 个字母，而不是 ${seen.size} 个`);
+      if (seen.size !== marksOf(q) && (toChoose === null || toChoose === marksOf(q)))
+        error(`${qPath}.answer`, `本题占 ${marksOf(q)} 个题号，答案应正好有 ${marksOf(q)} 个字母，而不是 ${seen.size} 个`);
     } else {
       if (key.includes(',')) {
         error(`${qPath}.answer`, '这类题的答案只能是一个选项（多个可接受的答案请用 / 分隔）');
@@ -211,17 +214,13 @@ function checkGroup(group: ContentGroup, path: string, out: Finding[], ctx: Chec
 }
 
 /** Every finding of one test file (its schema already checked). */
-export function checkTestFile(
-  module: 'listening' | 'reading',
-  data: ListeningTestFile | ReadingTestFile,
-  ctx: CheckContext,
-): Finding[] {
+export function checkTestFile(module: 'listening' | 'reading', data: ListeningTestFile | ReadingTestFile, ctx: CheckContext): Finding[] {
   const out: Finding[] = [];
   const numberField = module === 'listening' ? 'section_number' : 'passage_number';
   const partNumbers = new Map<number, string>();
   const rawParts = module === 'listening' ? (data as ListeningTestFile).sections : (data as ReadingTestFile).passages;
   rawParts.forEach((part, i) => {
-    const n = (part as Record<string, any>)[numberField] as number;
+    const n = (part as unknown as Record<string, number>)[numberField]!;
     const p = `${partsOf(module, data)[i].path}.${numberField}`;
     const first = partNumbers.get(n);
     if (first) out.push({ path: p, message: `${module === 'listening' ? 'Section' : 'Passage'} 编号 ${n} 与 ${first} 重复`, level: 'error' });
@@ -287,7 +286,10 @@ function checkSection(section: ContentSection, path: string, out: Finding[]) {
     }
     const voice = CAST_VOICES[sp.voice];
     if (voice.gender !== sp.gender) {
-      error(`${spPath}.voice`, `说话人 ${sp.name} 是${sp.gender === 'female' ? '女性' : '男性'}，声音 "${sp.voice}" 却是${voice.gender === 'female' ? '女声' : '男声'}`);
+      error(
+        `${spPath}.voice`,
+        `说话人 ${sp.name} 是${sp.gender === 'female' ? '女性' : '男性'}，声音 "${sp.voice}" 却是${voice.gender === 'female' ? '女声' : '男声'}`,
+      );
     }
     const other = voices.get(sp.voice);
     if (other) error(`${spPath}.voice`, `说话人 ${sp.name} 与 ${other} 用了同一个声音 "${sp.voice}"，学员分不清是谁在说话`);

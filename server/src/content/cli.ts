@@ -9,6 +9,7 @@
 import { loadConfig } from '../config';
 import { openDb } from '../db';
 import { migrateToLatest } from '../db/migrate';
+import { refreshStatistics } from '../db/statistics';
 import { importPack } from './importer';
 import { publishImages } from './media';
 import { formatIssue, hasErrors, loadPack, questionCount } from './pack';
@@ -39,7 +40,7 @@ async function main(argv: string[]): Promise<number> {
   }
 
   const config = loadConfig();
-  const { db } = openDb(config);
+  const { db, engine } = openDb(config);
   try {
     await migrateToLatest(db);
     const summary = await importPack(db, pack, {
@@ -47,6 +48,7 @@ async function main(argv: string[]): Promise<number> {
       force: rest.includes('--force'),
       onProgress: (t) => console.log(describeTest(t)),
     });
+    await refreshStatistics(db, engine);
     console.log(`已导入内容包「${pack.manifest.name}」v${pack.manifest.version}: ${describeSummary(summary)}`);
     return 0;
   } finally {

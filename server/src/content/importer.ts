@@ -116,12 +116,7 @@ async function writeTest(trx: Transaction<Database>, test: PackTest, hash: strin
     content_hash: hash,
     updated_at: now,
   };
-  const existing = await trx
-    .selectFrom('tests')
-    .select('id')
-    .where('module', '=', test.module)
-    .where('key', '=', d.key)
-    .executeTakeFirst();
+  const existing = await trx.selectFrom('tests').select('id').where('module', '=', test.module).where('key', '=', d.key).executeTakeFirst();
   let testId: number;
   if (existing) {
     testId = existing.id;
@@ -162,11 +157,7 @@ async function writeTest(trx: Transaction<Database>, test: PackTest, hash: strin
       partId = row.id;
       partIds.set(part.number, partId);
     } else {
-      await trx
-        .updateTable('test_parts')
-        .set({ title: part.title, content: part.content, introduction: part.introduction })
-        .where('id', '=', partId)
-        .execute();
+      await trx.updateTable('test_parts').set({ title: part.title, content: part.content, introduction: part.introduction }).where('id', '=', partId).execute();
     }
 
     const oldGroups = await trx.selectFrom('question_groups').select(['id', 'key']).where('part_id', '=', partId).execute();
@@ -206,7 +197,10 @@ async function writeTest(trx: Transaction<Database>, test: PackTest, hash: strin
         };
         const questionId = questionIds.get(q.number);
         if (questionId === undefined) {
-          await trx.insertInto('questions').values({ test_id: testId, question_number: q.number, ...questionFields }).execute();
+          await trx
+            .insertInto('questions')
+            .values({ test_id: testId, question_number: q.number, ...questionFields })
+            .execute();
         } else {
           await trx.updateTable('questions').set(questionFields).where('id', '=', questionId).execute();
         }
@@ -219,10 +213,17 @@ async function writeTest(trx: Transaction<Database>, test: PackTest, hash: strin
       const old = sentences.get(sentenceNumber);
       const row = { part_id: partId, speaker: line.speaker, voice: line.voice, text: line.text, translation: line.translation, preview: line.preview };
       if (!old) {
-        await trx.insertInto('sentences').values({ test_id: testId, sentence_number: sentenceNumber, ...row }).execute();
+        await trx
+          .insertInto('sentences')
+          .values({ test_id: testId, sentence_number: sentenceNumber, ...row })
+          .execute();
       } else if (old.text !== line.text || old.voice !== line.voice || old.part_id !== partId) {
         // what is said, or by which voice, has changed: the old timings no longer fit the recording to be made
-        await trx.updateTable('sentences').set({ ...row, start_time: null, end_time: null }).where('id', '=', old.id).execute();
+        await trx
+          .updateTable('sentences')
+          .set({ ...row, start_time: null, end_time: null })
+          .where('id', '=', old.id)
+          .execute();
       } else if (old.translation !== line.translation || old.speaker !== line.speaker || old.preview !== line.preview) {
         await trx.updateTable('sentences').set(row).where('id', '=', old.id).execute();
       }

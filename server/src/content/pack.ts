@@ -156,4 +156,3 @@ export function questionCount(test: PackTest): number {
 export function formatIssue(i: Issue): string {
   return `${i.level === 'error' ? '错误' : '提醒'} ${i.file} ${i.path}: ${i.message}`;
 }
-

@@ -15,7 +15,14 @@ interface RawError {
   keyword: string;
   schemaPath: string;
   instancePath: string;
-  params: Record<string, any>;
+  params: {
+    allowedValue?: unknown;
+    limit?: number;
+    missingProperty?: string;
+    pattern?: string;
+    requiredProperties?: string[];
+    type?: string;
+  };
   message: string;
 }
 

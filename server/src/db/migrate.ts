@@ -10,7 +10,9 @@ const folder = fileURLToPath(new URL('./migrations/', import.meta.url));
 class FolderMigrationProvider implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
     const out: Record<string, Migration> = {};
-    const files = readdirSync(folder).filter((f) => /^\d{4}_[\w-]+\.ts$/.test(f)).sort();
+    const files = readdirSync(folder)
+      .filter((f) => /^\d{4}_[\w-]+\.ts$/.test(f))
+      .sort();
     for (const file of files) {
       out[file.replace(/\.ts$/, '')] = (await import(pathToFileURL(folder + file).href)) as Migration;
     }

@@ -1,9 +1,25 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { secretKey, verifyAccessToken, type AccessClaims } from '../modules/auth/access-token';
-import { sessionStanding } from '../modules/auth/repository';
-import { messages } from '../modules/auth/rules';
+import type { Db } from '../db';
+import { secretKey, verifyAccessToken, type AccessClaims } from './access-token';
 import { forbidden, unauthorized } from './envelope';
+
+export const guardMessages = {
+  signInFirst: '请先登录',
+  sessionExpired: '登录已过期，请重新登录',
+  adminOnly: '仅管理员可以访问',
+} as const;
+
+/** What the bearer guard needs, in one query by primary keys. */
+function sessionStanding(db: Db, sessionId: string, userId: number) {
+  return db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['users.role', 'users.is_active', 'sessions.revoked_at'])
+    .where('sessions.id', '=', sessionId)
+    .where('sessions.user_id', '=', userId)
+    .executeTakeFirst();
+}
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -51,15 +67,15 @@ export const guards = fp(async (app: FastifyInstance, opts: { jwtSecret: string 
 
   app.decorate('authenticate', async (request: FastifyRequest) => {
     const token = bearer(request);
-    if (!token) throw unauthorized(messages.signInFirst);
+    if (!token) throw unauthorized(guardMessages.signInFirst);
     const user = await signedInUser(token);
-    if (!user) throw unauthorized(messages.sessionExpired);
+    if (!user) throw unauthorized(guardMessages.sessionExpired);
     request.user = user;
   });
 
   app.decorate('requireAdmin', async (request: FastifyRequest) => {
-    if (!request.user) throw unauthorized(messages.signInFirst);
-    if (request.user.role !== 'admin') throw forbidden('仅管理员可以访问');
+    if (!request.user) throw unauthorized(guardMessages.signInFirst);
+    if (request.user.role !== 'admin') throw forbidden(guardMessages.adminOnly);
   });
 });
 

@@ -80,7 +80,10 @@ export class RenderCache {
   readonly #staleMs: number;
   readonly #pollMs: number;
 
-  constructor(readonly dir: string, { staleMs = 120_000, pollMs = 200 }: CacheOptions = {}) {
+  constructor(
+    readonly dir: string,
+    { staleMs = 120_000, pollMs = 200 }: CacheOptions = {},
+  ) {
     this.#staleMs = staleMs;
     this.#pollMs = pollMs;
   }
@@ -150,10 +153,13 @@ export class RenderCache {
       if (stale) await unlink(path).catch(() => {});
       return null;
     }
-    const beat = setInterval(() => {
-      const now = new Date();
-      void utimes(path, now, now).catch(() => {});
-    }, Math.max(1000, this.#staleMs / 4));
+    const beat = setInterval(
+      () => {
+        const now = new Date();
+        void utimes(path, now, now).catch(() => {});
+      },
+      Math.max(1000, this.#staleMs / 4),
+    );
     beat.unref();
     return async () => {
       clearInterval(beat);

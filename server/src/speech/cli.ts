@@ -6,7 +6,7 @@
  *   npm run recordings -- tts "Some text" [--speaker A|B|N]  one text read aloud, into /media/tts
  */
 import { mkdirSync } from 'node:fs';
-import { mediaDir } from '../app';
+import { mediaDir } from '../config';
 import { loadConfig } from '../config';
 import { openDb } from '../db';
 import { migrateToLatest } from '../db/migrate';

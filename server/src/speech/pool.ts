@@ -160,11 +160,14 @@ export function createPool({ size, idleMs, workerFile = defaultWorker }: PoolOpt
     async close() {
       closed = true;
       for (const task of queue.splice(0)) task.reject(new Error('speech pool is closed'));
-      const exits = [...workers].map((w) => new Promise<void>((done) => {
-        if (w.child.exitCode !== null || w.child.signalCode !== null) return done();
-        w.child.once('exit', () => done());
-        stop(w, 'speech pool is closed');
-      }));
+      const exits = [...workers].map(
+        (w) =>
+          new Promise<void>((done) => {
+            if (w.child.exitCode !== null || w.child.signalCode !== null) return done();
+            w.child.once('exit', () => done());
+            stop(w, 'speech pool is closed');
+          }),
+      );
       await Promise.all(exits);
     },
   };

@@ -131,8 +131,17 @@ export async function syncRecordings(opts: RecordingsOptions): Promise<Recording
     .innerJoin('tests', 'tests.id', 'sentences.test_id')
     .where('tests.module', '=', 'listening')
     .select([
-      'sentences.id', 'sentences.test_id', 'sentences.part_id', 'sentences.sentence_number', 'sentences.speaker', 'sentences.voice',
-      'sentences.text', 'sentences.preview', 'sentences.start_time', 'sentences.end_time', 'test_parts.number as part_number',
+      'sentences.id',
+      'sentences.test_id',
+      'sentences.part_id',
+      'sentences.sentence_number',
+      'sentences.speaker',
+      'sentences.voice',
+      'sentences.text',
+      'sentences.preview',
+      'sentences.start_time',
+      'sentences.end_time',
+      'test_parts.number as part_number',
     ])
     .execute();
   const questionRows = await db
@@ -161,8 +170,14 @@ export async function syncRecordings(opts: RecordingsOptions): Promise<Recording
       continue;
     }
     const rows: ScriptRow[] = sentences.map((s) => ({
-      sentenceId: s.id, partId: s.part_id, partNumber: s.part_number, sentenceNumber: s.sentence_number,
-      speaker: s.speaker, voice: s.voice, text: s.text, preview: s.preview,
+      sentenceId: s.id,
+      partId: s.part_id,
+      partNumber: s.part_number,
+      sentenceNumber: s.sentence_number,
+      speaker: s.speaker,
+      voice: s.voice,
+      text: s.text,
+      preview: s.preview,
     }));
     const examParts: ExamPart[] = parts.map((p) => {
       const numbers = questionRows.filter((q) => q.part_id === p.id).flatMap((q) => [q.question_number, q.question_number + Math.max(1, q.marks) - 1]);
@@ -179,7 +194,10 @@ export async function syncRecordings(opts: RecordingsOptions): Promise<Recording
     const onDisk = (w: Wanted) => existsSync(join(opts.mediaDir, RECORDINGS_FOLDER, `${w.key}.mp3`));
     const partsInPlace = parts.every((p) => (sectionFiles.get(p.id)?.url ?? null) === p.audio_url);
     const inPlace =
-      test.audio_url === practiceFile.url && test.exam_audio_url === examFile.url && partsInPlace && [practiceFile, examFile, ...sectionFiles.values()].every(onDisk);
+      test.audio_url === practiceFile.url &&
+      test.exam_audio_url === examFile.url &&
+      partsInPlace &&
+      [practiceFile, examFile, ...sectionFiles.values()].every(onDisk);
     if (timed && inPlace) {
       summary.upToDate++;
       continue;
@@ -191,7 +209,10 @@ export async function syncRecordings(opts: RecordingsOptions): Promise<Recording
   // what must be synthesized, for the progress bar
   const toRender = new Map<string, number>();
   for (const job of jobs) {
-    for (const [file, program] of [[job.practiceFile, job.practice], [job.examFile, job.exam]] as const) {
+    for (const [file, program] of [
+      [job.practiceFile, job.practice],
+      [job.examFile, job.exam],
+    ] as const) {
       if (!(await cache.get('recordings', file.key))) toRender.set(file.key, unitsOf(program));
     }
   }
@@ -259,7 +280,9 @@ export async function syncRecordings(opts: RecordingsOptions): Promise<Recording
   summary.seconds = (Date.now() - began) / 1000;
   if (total) {
     const made = jobs.length - summary.failed.length;
-    progress.end(`听力录音：${made} 套测试已就绪，合成 ${summary.rendered} 段、缓存 ${summary.reused} 段，用时 ${summary.seconds.toFixed(1)} 秒${summary.failed.length ? `，${summary.failed.length} 套失败` : ''}`);
+    progress.end(
+      `听力录音：${made} 套测试已就绪，合成 ${summary.rendered} 段、缓存 ${summary.reused} 段，用时 ${summary.seconds.toFixed(1)} 秒${summary.failed.length ? `，${summary.failed.length} 套失败` : ''}`,
+    );
   }
   return summary;
 }
@@ -301,7 +324,11 @@ function limiter(n: number) {
 async function store(db: Db, job: Job, practice: CachedMeta): Promise<void> {
   await db.transaction().execute(async (trx) => {
     for (const [i, row] of job.practice.rows.entries()) {
-      await trx.updateTable('sentences').set({ start_time: practice.spans[i].start, end_time: practice.spans[i].end }).where('id', '=', row.sentenceId).execute();
+      await trx
+        .updateTable('sentences')
+        .set({ start_time: practice.spans[i].start, end_time: practice.spans[i].end })
+        .where('id', '=', row.sentenceId)
+        .execute();
     }
     await trx.updateTable('tests').set({ audio_url: job.practiceFile.url, exam_audio_url: job.examFile.url }).where('id', '=', job.test.id).execute();
     for (const part of job.parts) {
@@ -310,4 +337,3 @@ async function store(db: Db, job: Job, practice: CachedMeta): Promise<void> {
     }
   });
 }
-

@@ -80,7 +80,13 @@ export async function renderProgram(
   );
   const samplesPerFrame = encoded[0].info.samplesPerFrame;
   const frames = encoded.map((e) => e.info.frames);
-  const said = encodedSpans(layout, clips.map((c) => c.length), frames, samplesPerFrame, sampleRate);
+  const said = encodedSpans(
+    layout,
+    clips.map((c) => c.length),
+    frames,
+    samplesPerFrame,
+    sampleRate,
+  );
   const mp3 = new Uint8Array(encoded.reduce((n, e) => n + e.mp3.length, 0));
   let at = 0;
   for (const e of encoded) {

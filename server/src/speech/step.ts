@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { mediaDir } from '../app';
+import { mediaDir } from '../config';
 import { streamProgress } from './progress';
 import { syncRecordings } from './recordings';
 

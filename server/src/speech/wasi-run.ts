@@ -81,7 +81,11 @@ export async function runWasi(module: object, args: string[], folder = '/out'): 
   const calls = {
     args_sizes_get(countPtr: number, sizePtr: number) {
       view().setUint32(countPtr, argv.length, true);
-      view().setUint32(sizePtr, argv.reduce((n, a) => n + a.length, 0), true);
+      view().setUint32(
+        sizePtr,
+        argv.reduce((n, a) => n + a.length, 0),
+        true,
+      );
       return ESUCCESS;
     },
     args_get(argvPtr: number, bufPtr: number) {
@@ -153,7 +157,17 @@ export async function runWasi(module: object, args: string[], folder = '/out'): 
       view().setUint32(writtenPtr, written, true);
       return ESUCCESS;
     },
-    path_open(dirFd: number, _dirFlags: number, pathPtr: number, pathLength: number, oflags: number, _rb: bigint, _ri: bigint, _fdFlags: number, fdPtr: number) {
+    path_open(
+      dirFd: number,
+      _dirFlags: number,
+      pathPtr: number,
+      pathLength: number,
+      oflags: number,
+      _rb: bigint,
+      _ri: bigint,
+      _fdFlags: number,
+      fdPtr: number,
+    ) {
       if (dirFd !== PREOPEN_FD) return EBADF;
       const name = new TextDecoder().decode(bytes().slice(pathPtr, pathPtr + pathLength));
       const existing = files.get(name);

@@ -39,8 +39,7 @@ interface FsWithStreams {
 const require = createRequire(import.meta.url);
 let wasm: Promise<object> | null = null;
 // compiled once per worker
-const compiled = () =>
-  (wasm ??= wasmApi.compile(readFileSync(join(dirname(require.resolve('espeak-ng')), 'espeak-ng.wasm'))));
+const compiled = () => (wasm ??= wasmApi.compile(readFileSync(join(dirname(require.resolve('espeak-ng')), 'espeak-ng.wasm'))));
 
 /**
  * One synthesizer instance, run again and again. The program exits after each text, and a fresh

@@ -22,7 +22,11 @@ describe('the envelope of every failure', async () => {
     ['registration as XML', { method: 'POST', url: '/api/v1/auth/register', headers: { 'content-type': 'application/xml' }, payload: '<x/>' }, 415],
     ['registration as plain text', { method: 'POST', url: '/api/v1/auth/register', headers: { 'content-type': 'text/plain' }, payload: 'x' }, 400],
     ['registration without a body', { method: 'POST', url: '/api/v1/auth/register', headers: json }, 400],
-    ['registration of a taken name', { method: 'POST', url: '/api/v1/auth/register', payload: { username: u.username, email: 'n@example.com', password: 'Fine-pass 1' } }, 409],
+    [
+      'registration of a taken name',
+      { method: 'POST', url: '/api/v1/auth/register', payload: { username: u.username, email: 'n@example.com', password: 'Fine-pass 1' } },
+      409,
+    ],
     ['renewal with an unknown token', { method: 'POST', url: '/api/v1/auth/refresh', payload: { refresh_token: 'nope' } }, 400],
     ['renewal without a body', { method: 'POST', url: '/api/v1/auth/refresh', headers: json }, 400],
     ['a code request for a bad number', { method: 'POST', url: '/api/v1/auth/send-sms', payload: { phone_number: '123' } }, 400],

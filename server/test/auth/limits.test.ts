@@ -38,10 +38,20 @@ describe('rate limits of sign-in, registration and SMS', async () => {
   it('limits registration per name', async () => {
     const username = freshName();
     for (let i = 0; i < 3; i++) {
-      const r = await call(app, { method: 'POST', url: '/api/v1/auth/register', payload: { username, email: 'bad', password: 'x' }, remoteAddress: newAddress() });
+      const r = await call(app, {
+        method: 'POST',
+        url: '/api/v1/auth/register',
+        payload: { username, email: 'bad', password: 'x' },
+        remoteAddress: newAddress(),
+      });
       expect(r.status).toBe(400);
     }
-    const r = await call(app, { method: 'POST', url: '/api/v1/auth/register', payload: { username, email: 'bad', password: 'x' }, remoteAddress: newAddress() });
+    const r = await call(app, {
+      method: 'POST',
+      url: '/api/v1/auth/register',
+      payload: { username, email: 'bad', password: 'x' },
+      remoteAddress: newAddress(),
+    });
     expect(r.body).toEqual(limited);
   });
 

@@ -1,4 +1,5 @@
 import { Writable } from 'node:stream';
+import type { AuthResult } from '@chenglan/contract';
 import { describe, expect, it } from 'vitest';
 import { loggerOptions } from '../../src/http/logging';
 import { build, call } from '../helpers';
@@ -28,9 +29,14 @@ describe('the log', async () => {
     await profile(app, u.access_token);
     await call(app, { method: 'GET', url: '/api/v1/auth/profile', headers: { authorization: `Bearer ${pair.access_token}`, cookie: 'sid=cookie-secret-1' } });
     secrets.push('cookie-secret-1');
-    const again = (await call(app, { method: 'POST', url: '/api/v1/auth/login', payload: { username: u.username, password } })).body.data;
+    const again = (await call<AuthResult>(app, { method: 'POST', url: '/api/v1/auth/login', payload: { username: u.username, password } })).body.data;
     secrets.push(again.access_token, again.refresh_token);
-    await call(app, { method: 'POST', url: '/api/v1/auth/change-password', token: again.access_token, payload: { old_password: password, new_password: newPassword } });
+    await call(app, {
+      method: 'POST',
+      url: '/api/v1/auth/change-password',
+      token: again.access_token,
+      payload: { old_password: password, new_password: newPassword },
+    });
     await call(app, { method: 'POST', url: '/api/v1/auth/register', payload: { username: 'x', email: 'x', password: newPassword } });
     const phone = freshPhone();
     await sendSms(app, phone);
@@ -39,7 +45,10 @@ describe('the log', async () => {
     secrets.push(signedIn.access_token, signedIn.refresh_token);
     await call(app, { method: 'POST', url: '/api/v1/auth/logout', token: signedIn.access_token });
     // whatever a module may log later: secret fields and headers are dropped
-    app.log.info({ password, body: { refresh_token: u.refresh_token, new_password: newPassword }, headers: { authorization: `Bearer ${u.access_token}` } }, 'diagnostics');
+    app.log.info(
+      { password, body: { refresh_token: u.refresh_token, new_password: newPassword }, headers: { authorization: `Bearer ${u.access_token}` } },
+      'diagnostics',
+    );
 
     expect(lines.length).toBeGreaterThan(20);
     const entries = lines.map((l) => JSON.parse(l));

@@ -1,6 +1,6 @@
 import { SignJWT, UnsecuredJWT } from 'jose';
 import { describe, expect, it } from 'vitest';
-import { RENEWAL_REFUSED } from '../../src/modules/auth/service';
+import { RENEWAL_REFUSED } from '../../src/modules/auth/sessions';
 import { messages } from '../../src/modules/auth/rules';
 import { build, call } from '../helpers';
 import { login, profile, register, renew, sessionOf, sleep } from './fixtures';
@@ -43,11 +43,7 @@ describe('token renewal', async () => {
       expect(sessionOf(r.body.data.access_token)).toBe(sessionOf(u.access_token));
     }
     // exactly one rotation took place; the other nine were honoured within the window
-    const rows = await app.db
-      .selectFrom('refresh_tokens')
-      .select('rotated_at')
-      .where('session_id', '=', sessionOf(u.access_token))
-      .execute();
+    const rows = await app.db.selectFrom('refresh_tokens').select('rotated_at').where('session_id', '=', sessionOf(u.access_token)).execute();
     expect(rows.length).toBe(11);
     expect(rows.filter((t) => t.rotated_at !== null).length).toBe(1);
     // nobody was signed out: every new pair works
@@ -70,9 +66,17 @@ describe('token renewal', async () => {
     const u = await register(app);
     const claims = { sub: String(u.user.id), sid: sessionOf(u.access_token), role: 'admin' };
     const exp = Math.floor(Date.now() / 1000) + 600;
-    const forged = await new SignJWT(claims).setProtectedHeader({ alg: 'HS256' }).setIssuer('chenglan-ielts').setExpirationTime(exp).sign(new TextEncoder().encode('not the secret of this service at all'));
+    const forged = await new SignJWT(claims)
+      .setProtectedHeader({ alg: 'HS256' })
+      .setIssuer('chenglan-ielts')
+      .setExpirationTime(exp)
+      .sign(new TextEncoder().encode('not the secret of this service at all'));
     const unsigned = new UnsecuredJWT(claims).setIssuer('chenglan-ielts').setExpirationTime(exp).encode();
-    const strong = await new SignJWT(claims).setProtectedHeader({ alg: 'HS512' }).setIssuer('chenglan-ielts').setExpirationTime(exp).sign(new TextEncoder().encode(app.config.jwtSecret));
+    const strong = await new SignJWT(claims)
+      .setProtectedHeader({ alg: 'HS512' })
+      .setIssuer('chenglan-ielts')
+      .setExpirationTime(exp)
+      .sign(new TextEncoder().encode(app.config.jwtSecret));
     for (const token of [forged, unsigned, strong, u.access_token.slice(0, -2), 'garbage']) {
       const r = await profile(app, token);
       expect(r.status).toBe(401);
@@ -84,7 +88,11 @@ describe('token renewal', async () => {
     const u = await register(app);
     const other = (await login(app, u.username)).body.data;
     // the client sends the JSON content type with an empty body
-    const out = await app.inject({ method: 'POST', url: '/api/v1/auth/logout', headers: { authorization: `Bearer ${u.access_token}`, 'content-type': 'application/json' } });
+    const out = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/logout',
+      headers: { authorization: `Bearer ${u.access_token}`, 'content-type': 'application/json' },
+    });
     expect(out.statusCode).toBe(200);
     expect(out.json()).toMatchObject({ code: 0, data: null });
     expect((await profile(app, u.access_token)).status).toBe(401);

@@ -251,7 +251,11 @@ describe('createPositionPoller', () => {
 
   it('starts only once', () => {
     const f = frames();
-    const poller = createPositionPoller(() => 0, () => {}, f.scheduler);
+    const poller = createPositionPoller(
+      () => 0,
+      () => {},
+      f.scheduler,
+    );
     poller.start();
     poller.start();
     expect(f.pending()).toBe(1);

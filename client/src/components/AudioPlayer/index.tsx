@@ -49,13 +49,7 @@ export function AudioPlayer({ src, onTimeUpdate, onEnded, autoPlay = false, disa
 
   return (
     <div class={styles.player}>
-      <button
-        type="button"
-        class={styles.play}
-        aria-label={audio.playing ? '暂停' : '播放'}
-        aria-disabled={disabled || undefined}
-        onClick={togglePlay}
-      >
+      <button type="button" class={styles.play} aria-label={audio.playing ? '暂停' : '播放'} aria-disabled={disabled || undefined} onClick={togglePlay}>
         <span aria-hidden="true">{audio.playing ? '⏸' : '▶'}</span>
       </button>
       {/* a new recording starts with a fresh knob */}

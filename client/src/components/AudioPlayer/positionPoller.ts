@@ -21,11 +21,7 @@ export interface PositionPoller {
  * `timeupdate` comes only every quarter second or so; a sentence end must be caught within 0.05 s.
  * A position is reported only when it differs from the last one reported.
  */
-export function createPositionPoller(
-  read: () => number,
-  report: (position: number) => void,
-  frames: FrameScheduler = animationFrames,
-): PositionPoller {
+export function createPositionPoller(read: () => number, report: (position: number) => void, frames: FrameScheduler = animationFrames): PositionPoller {
   let handle: number | null = null;
   let last = Number.NaN;
   const tick = () => {

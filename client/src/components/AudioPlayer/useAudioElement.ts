@@ -119,6 +119,7 @@ export function useAudioElement(src: string, options: AudioElementOptions = {}):
       if (audioRef.current === audio) audioRef.current = null;
     };
     // autoPlay is read only when a source is set.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [src]);
 
   useEffect(() => {

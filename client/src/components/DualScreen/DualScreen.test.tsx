@@ -14,9 +14,7 @@ const setMarker = async (on: boolean) => {
   await act(() => Promise.resolve());
 };
 
-const view = () => (
-  <DualScreen leftTitle="Reading Passage 1" rightTitle="Questions" leftContent={<p>passage text</p>} rightContent={<p>question list</p>} />
-);
+const view = () => <DualScreen leftTitle="Reading Passage 1" rightTitle="Questions" leftContent={<p>passage text</p>} rightContent={<p>question list</p>} />;
 const panelsShown = () => screen.queryAllByRole('tab').length === 0;
 
 describe('isSideBySide', () => {

@@ -95,7 +95,9 @@ describe('Highlighter', () => {
   it('draws only the list it is given', () => {
     const { passage, rerender } = setup('The quick fox');
     expect(passage.querySelector('mark')).toBeNull();
-    rerender(<Highlighter content="The quick fox" highlights={[{ id: 8, start_offset: 4, end_offset: 9 }]} onHighlight={() => {}} onRemoveHighlight={() => {}} />);
+    rerender(
+      <Highlighter content="The quick fox" highlights={[{ id: 8, start_offset: 4, end_offset: 9 }]} onHighlight={() => {}} onRemoveHighlight={() => {}} />,
+    );
     expect(passage.querySelector('mark')?.textContent).toBe('quick');
   });
 

@@ -65,9 +65,7 @@ export function Highlighter({ content, highlights, onHighlight, onRemoveHighligh
   const highlightOf = (target: EventTarget | null): HTMLElement | null => {
     if (!(target instanceof Element) || !textRef.current) return null;
     const mark = target.closest<HTMLElement>(`[${HIGHLIGHT_ATTR}]`);
-    return mark && textRef.current.contains(mark) && state.current.knownIds.has(mark.getAttribute(HIGHLIGHT_ATTR) ?? '')
-      ? mark
-      : null;
+    return mark && textRef.current.contains(mark) && state.current.knownIds.has(mark.getAttribute(HIGHLIGHT_ATTR) ?? '') ? mark : null;
   };
 
   const measure = () => {

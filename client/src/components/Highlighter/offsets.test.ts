@@ -6,7 +6,10 @@ import { computeStretches, plainPieces } from './stretches';
 /** The visible text under the offset model, read back through the map (references left raw). */
 const visible = (html: string) => {
   const map = buildTextToHtmlMap(html);
-  return map.slice(0, -1).map((at) => html[at]).join('');
+  return map
+    .slice(0, -1)
+    .map((at) => html[at])
+    .join('');
 };
 
 describe('offset model', () => {
@@ -61,10 +64,31 @@ const mark = (id: number | string, color = '#fff3a3') => `<mark data-highlight-i
 
 describe('computeStretches', () => {
   it.each([
-    ['overlapping: the first keeps the shared part', [h(1, 10, 20), h(2, 15, 25)], [[1, 10, 20], [2, 20, 25]]],
+    [
+      'overlapping: the first keeps the shared part',
+      [h(1, 10, 20), h(2, 15, 25)],
+      [
+        [1, 10, 20],
+        [2, 20, 25],
+      ],
+    ],
     ['one inside another is not drawn', [h(1, 0, 30), h(2, 5, 10)], [[1, 0, 30]]],
-    ['sorted by start', [h(2, 20, 25), h(1, 0, 5)], [[1, 0, 5], [2, 20, 25]]],
-    ['equal starts keep the list order', [h(2, 0, 5), h(1, 0, 8)], [[2, 0, 5], [1, 5, 8]]],
+    [
+      'sorted by start',
+      [h(2, 20, 25), h(1, 0, 5)],
+      [
+        [1, 0, 5],
+        [2, 20, 25],
+      ],
+    ],
+    [
+      'equal starts keep the list order',
+      [h(2, 0, 5), h(1, 0, 8)],
+      [
+        [2, 0, 5],
+        [1, 5, 8],
+      ],
+    ],
     ['empty ones dropped', [h(1, 4, 4), h(2, 6, 3)], []],
   ])('%s', (_name, highlights, expected) => {
     expect(computeStretches(highlights).map((s) => [Number(s.id), s.start, s.end])).toEqual(expected);
@@ -96,8 +120,22 @@ describe('plainPieces', () => {
 
   it.each([
     ['no highlights', [], [['The quick fox', null]]],
-    ['one at the very start', [h(7, 0, 3)], [['The', '7'], [' quick fox', null]]],
-    ['one past the end is cut at the end', [h(7, 10, 99)], [['The quick ', null], ['fox', '7']]],
+    [
+      'one at the very start',
+      [h(7, 0, 3)],
+      [
+        ['The', '7'],
+        [' quick fox', null],
+      ],
+    ],
+    [
+      'one past the end is cut at the end',
+      [h(7, 10, 99)],
+      [
+        ['The quick ', null],
+        ['fox', '7'],
+      ],
+    ],
     ['one starting past the end is not drawn', [h(7, 20, 30)], [['The quick fox', null]]],
   ])('%s', (_name, highlights, expected) => {
     expect(plainPieces('The quick fox', highlights).map((p) => [p.text, p.highlight?.id ?? null])).toEqual(expected);
@@ -118,7 +156,12 @@ describe('injectHighlights', () => {
     ['across paragraphs', '<p>one</p>\n<p>two</p>', [h(1, 1, 6)], `<p>o${mark(1)}ne</mark></p>${mark(1)}\n</mark><p>${mark(1)}tw</mark>o</p>`],
     ['overlaps in two colours', '<p>abcdefghij</p>', [h(1, 1, 5, '#b8f0b8'), h(2, 3, 8)], `<p>a${mark(1, '#b8f0b8')}bcde</mark>${mark(2)}fgh</mark>ij</p>`],
     ['not into a comment', '<p>ab<!-- x -->cd</p>', [h(1, 1, 3)], `<p>a${mark(1)}b</mark><!-- x -->${mark(1)}c</mark>d</p>`],
-    ['white space between table rows left alone', '<table><tr><td>a</td></tr>\n<tr><td>b</td></tr></table>', [h(1, 0, 3)], `<table><tr><td>${mark(1)}a</mark></td></tr>\n<tr><td>${mark(1)}b</mark></td></tr></table>`],
+    [
+      'white space between table rows left alone',
+      '<table><tr><td>a</td></tr>\n<tr><td>b</td></tr></table>',
+      [h(1, 0, 3)],
+      `<table><tr><td>${mark(1)}a</mark></td></tr>\n<tr><td>${mark(1)}b</mark></td></tr></table>`,
+    ],
     ['ids escaped', '<p>ab</p>', [h('x"y', 0, 1)], `<p>${mark('x&quot;y')}a</mark>b</p>`],
   ])('%s', (_name, html, highlights, expected) => {
     expect(injectHighlights(html, highlights)).toBe(expected);

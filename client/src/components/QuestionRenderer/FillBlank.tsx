@@ -15,9 +15,7 @@ interface FillBlankProps {
 export function FillBlank({ question, answer, result, showResults, onChange }: FillBlankProps) {
   const pieces = splitBlanks(question.question_text);
   const mark = showResults ? fillBlankMark(result) : null;
-  const inputClass = [styles.input, mark === 'correct' ? styles.correct : '', mark === 'wrong' ? styles.wrong : '']
-    .filter(Boolean)
-    .join(' ');
+  const inputClass = [styles.input, mark === 'correct' ? styles.correct : '', mark === 'wrong' ? styles.wrong : ''].filter(Boolean).join(' ');
   const name = `Q${question.question_number} 答案`;
   const showCorrect = showResults && result && !result.is_correct && result.correct_answer;
 
@@ -57,9 +55,7 @@ export function FillBlank({ question, answer, result, showResults, onChange }: F
 
   return (
     <>
-      {!isPlaceholderOnly(question.question_text) && question.question_text && (
-        <p class={styles.prompt}>{cleanQuestionText(question.question_text)}</p>
-      )}
+      {!isPlaceholderOnly(question.question_text) && question.question_text && <p class={styles.prompt}>{cleanQuestionText(question.question_text)}</p>}
       {input(false, name)}
       {showCorrect && <p class={styles.correctLine}>Correct: {result.correct_answer}</p>}
     </>

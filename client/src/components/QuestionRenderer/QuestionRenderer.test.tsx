@@ -21,9 +21,7 @@ const res = (correct_answer: string, is_correct: boolean, extra: Partial<Questio
 
 function show(g: QuestionGroup, answers: AnswerMap = {}, results?: ResultMap) {
   const onAnswer = vi.fn();
-  const view = render(
-    <QuestionRenderer group={g} answers={answers} onAnswer={onAnswer} showResults={results !== undefined} results={results} />,
-  );
+  const view = render(<QuestionRenderer group={g} answers={answers} onAnswer={onAnswer} showResults={results !== undefined} results={results} />);
   return { onAnswer, ...view };
 }
 const options = [
@@ -51,7 +49,9 @@ describe('QuestionRenderer layout', () => {
 
   it('shows mark-up content formatted and sanitised', () => {
     const { container } = show(
-      group({ content: '<table><tr><td>Name</td><td><span class="html-blank">(1)</span></td></tr></table><img src=x onerror="alert(1)"><script>alert(2)</script>' }),
+      group({
+        content: '<table><tr><td>Name</td><td><span class="html-blank">(1)</span></td></tr></table><img src=x onerror="alert(1)"><script>alert(2)</script>',
+      }),
     );
     expect(container.querySelector('td .html-blank')?.textContent).toBe('(1)');
     expect(container.querySelector('script')).toBeNull();
@@ -91,9 +91,7 @@ describe('choice kinds', () => {
     expect(pressed()).toEqual(['A', 'C']);
     fireEvent.click(screen.getByRole('button', { name: 'E' }));
     expect(onAnswer).toHaveBeenLastCalledWith(11, '["A","C","E"]');
-    rerender(
-      <QuestionRenderer group={group({ question_type: 'multiple_choice', instructions: 'A-E' })} answers={{ 11: '["C"]' }} onAnswer={onAnswer} />,
-    );
+    rerender(<QuestionRenderer group={group({ question_type: 'multiple_choice', instructions: 'A-E' })} answers={{ 11: '["C"]' }} onAnswer={onAnswer} />);
     fireEvent.click(screen.getByRole('button', { name: 'C' }));
     expect(onAnswer).toHaveBeenLastCalledWith(11, '[]');
   });
@@ -106,7 +104,10 @@ describe('choice kinds', () => {
   });
 
   it("a group on the writer's views offers YES, NO, NOT GIVEN and is marked in those words", () => {
-    const g = group({ question_type: 'true_false', instructions: 'Write YES if the statement agrees with the views of the writer, NO if it contradicts them.' });
+    const g = group({
+      question_type: 'true_false',
+      instructions: 'Write YES if the statement agrees with the views of the writer, NO if it contradicts them.',
+    });
     const { onAnswer, unmount } = show(g);
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['YES', 'NO', 'NOT GIVEN']);
     fireEvent.click(screen.getByRole('button', { name: 'NO' }));
@@ -117,7 +118,11 @@ describe('choice kinds', () => {
   });
 
   it('a "Choose TWO" question is numbered by both its numbers and shows its marks', () => {
-    const g = group({ question_type: 'multiple_choice', instructions: 'Choose TWO letters, A-E.', questions: [{ id: 11, question_number: 24, marks: 2, question_text: 'Which TWO problems?' }] });
+    const g = group({
+      question_type: 'multiple_choice',
+      instructions: 'Choose TWO letters, A-E.',
+      questions: [{ id: 11, question_number: 24, marks: 2, question_text: 'Which TWO problems?' }],
+    });
     show(g, { 11: '["A","B"]' }, { 11: res('A,E', false, { question_number: 24, marks: 2, score: 1 }) });
     expect(screen.getByText('Q24–25')).toBeTruthy();
     expect(screen.getByRole('group', { name: /^Q24–25 Which TWO/ })).toBeTruthy();
@@ -144,8 +149,7 @@ describe('choice kinds', () => {
 });
 
 describe('fill in the blank', () => {
-  const fill = (question_text: string) =>
-    group({ question_type: 'note_completion', questions: [{ id: 11, question_number: 1, question_text }] });
+  const fill = (question_text: string) => group({ question_type: 'note_completion', questions: [{ id: 11, question_number: 1, question_text }] });
 
   it('a prompt of one marker shows no text and one full input', () => {
     const { container } = show(fill('  [input1]  '));
@@ -157,13 +161,7 @@ describe('fill in the blank', () => {
   it('a prompt with two markers: text, input, text, input, text, both editing one answer', () => {
     const { onAnswer, container } = show(fill('Leaves at [input1] from [input2].'), { 11: '9 am' });
     const prompt = container.querySelector('p')!;
-    expect([...prompt.childNodes].map((n) => (n.nodeName === 'INPUT' ? '[]' : n.textContent))).toEqual([
-      'Leaves at ',
-      '[]',
-      ' from ',
-      '[]',
-      '.',
-    ]);
+    expect([...prompt.childNodes].map((n) => (n.nodeName === 'INPUT' ? '[]' : n.textContent))).toEqual(['Leaves at ', '[]', ' from ', '[]', '.']);
     const inputs = screen.getAllByRole('textbox') as HTMLInputElement[];
     expect(inputs.map((i) => [i.value, i.placeholder])).toEqual([
       ['9 am', '...'],
@@ -187,9 +185,13 @@ describe('fill in the blank', () => {
 
 describe('result mode', () => {
   it('marks a single choice and shows the badge with the explanation; taps do nothing', () => {
-    const { onAnswer } = show(group({ questions: [{ id: 11, question_number: 1, question_text: 'x', options }] }), { 11: 'A' }, {
-      11: res('B', false, { explanation: 'The guide says the main gate.' }),
-    });
+    const { onAnswer } = show(
+      group({ questions: [{ id: 11, question_number: 1, question_text: 'x', options }] }),
+      { 11: 'A' },
+      {
+        11: res('B', false, { explanation: 'The guide says the main gate.' }),
+      },
+    );
     const a = screen.getByRole('button', { name: /the car park/ });
     const b = screen.getByRole('button', { name: /the main gate/ });
     expect([a.dataset.mark, a.getAttribute('aria-pressed'), b.dataset.mark]).toEqual(['wrong', 'true', 'correct']);

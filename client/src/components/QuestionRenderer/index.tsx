@@ -32,9 +32,7 @@ export function QuestionRenderer({ group, answers, onAnswer, showResults = false
     <section class={styles.group} aria-label={group.title || undefined}>
       {group.title && <h3 class={styles.title}>{group.title}</h3>}
       {instructions && <p class={styles.instructions}>{instructions}</p>}
-      {group.image_url && (
-        <img class={styles.image} src={getFullUrl(group.image_url)} alt={group.title ? `${group.title} 配图` : '题目配图'} loading="lazy" />
-      )}
+      {group.image_url && <img class={styles.image} src={getFullUrl(group.image_url)} alt={group.title ? `${group.title} 配图` : '题目配图'} loading="lazy" />}
       {group.content &&
         (isMarkupPassage(group.content) ? (
           <RichText class={styles.content} html={group.content} />
@@ -49,8 +47,7 @@ export function QuestionRenderer({ group, answers, onAnswer, showResults = false
 type Context = Required<QuestionRendererProps>;
 
 /** TRUE / FALSE / NOT GIVEN, or YES / NO / NOT GIVEN when the instructions ask about the writer's views. */
-const judgementOptions = (group: QuestionGroup) =>
-  judgementLabels(group.instructions, group.title).map((label) => ({ id: label, label, content: '' }));
+const judgementOptions = (group: QuestionGroup) => judgementLabels(group.instructions, group.title).map((label) => ({ id: label, label, content: '' }));
 
 function renderQuestion(question: Question, { group, answers, onAnswer, showResults, results }: Context) {
   const key = String(question.id);

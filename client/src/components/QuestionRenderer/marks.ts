@@ -47,12 +47,7 @@ export function trueFalseIsCorrect(button: string, correct: string | null | unde
 }
 
 /** The mark of one option (or button) of a choice question in result mode. */
-export function choiceMark(
-  kind: Exclude<QuestionKind, 'fill_blank'>,
-  label: string,
-  answer: string,
-  result: QuestionResult | undefined,
-): Mark {
+export function choiceMark(kind: Exclude<QuestionKind, 'fill_blank'>, label: string, answer: string, result: QuestionResult | undefined): Mark {
   if (!result) return null;
   const correct = result.correct_answer ?? '';
   if (kind === 'multiple_choice') {

@@ -47,12 +47,7 @@ function romanOptions(question: Question, base: number, values: string[]): Quest
 }
 
 /** The options a question shows: its own, or ones derived from its group's text and answers. */
-export function getEffectiveOptions(
-  question: Question,
-  group: QuestionGroup,
-  answers: AnswerMap,
-  results: ResultMap,
-): QuestionOption[] {
+export function getEffectiveOptions(question: Question, group: QuestionGroup, answers: AnswerMap, results: ResultMap): QuestionOption[] {
   if (question.options && question.options.length > 0) return question.options;
 
   const { given, correct } = groupValues(group, answers, results);
@@ -65,10 +60,7 @@ export function getEffectiveOptions(
 
   let letters = parseLetterRange(text);
   if (letters.length <= 3) {
-    const collected = [
-      ...given.filter((a) => /^[A-Za-z]$/.test(a)),
-      ...correct.filter((c) => /^[A-Za-z]$/.test(c)),
-    ].map((v) => v.toUpperCase());
+    const collected = [...given.filter((a) => /^[A-Za-z]$/.test(a)), ...correct.filter((c) => /^[A-Za-z]$/.test(c))].map((v) => v.toUpperCase());
     if (collected.length) {
       const widened = letterRun(collected.sort().at(-1)!);
       if (widened.length > letters.length) letters = widened;

@@ -66,9 +66,7 @@ describe('Timer', () => {
   it('starts again from the finished state when turned off and on', () => {
     const onTick = vi.fn();
     const onTimeUp = vi.fn();
-    const view = (isRunning: boolean) => (
-      <Timer mode="countdown" initialSeconds={1} isRunning={isRunning} onTick={onTick} onTimeUp={onTimeUp} />
-    );
+    const view = (isRunning: boolean) => <Timer mode="countdown" initialSeconds={1} isRunning={isRunning} onTick={onTick} onTimeUp={onTimeUp} />;
     const { rerender } = render(view(true));
     advance(1000);
     rerender(view(false));

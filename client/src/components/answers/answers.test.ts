@@ -26,17 +26,63 @@ describe('countQuestions', () => {
   it.each([
     ['no parts', undefined, 0],
     ['a part without groups and a group without questions', [{}, { question_groups: [{ id: 1, title: '', questions: undefined as never }] }], 0],
-    ['questions of every group of every part', [
-      { question_groups: [{ id: 1, title: '', questions: [{ id: 1, question_number: 1 }] }] },
-      { question_groups: [{ id: 'p', title: '', questions: [] }, { id: 2, title: '', questions: [{ id: 2, question_number: 2 }, { id: 3, question_number: 3 }] }] },
-    ], 3],
-    ['a "Choose TWO" question as its two numbers', [{ question_groups: [{ id: 1, title: '', questions: [{ id: 1, question_number: 1 }, { id: 2, question_number: 2, marks: 2 }] }] }], 3],
+    [
+      'questions of every group of every part',
+      [
+        { question_groups: [{ id: 1, title: '', questions: [{ id: 1, question_number: 1 }] }] },
+        {
+          question_groups: [
+            { id: 'p', title: '', questions: [] },
+            {
+              id: 2,
+              title: '',
+              questions: [
+                { id: 2, question_number: 2 },
+                { id: 3, question_number: 3 },
+              ],
+            },
+          ],
+        },
+      ],
+      3,
+    ],
+    [
+      'a "Choose TWO" question as its two numbers',
+      [
+        {
+          question_groups: [
+            {
+              id: 1,
+              title: '',
+              questions: [
+                { id: 1, question_number: 1 },
+                { id: 2, question_number: 2, marks: 2 },
+              ],
+            },
+          ],
+        },
+      ],
+      3,
+    ],
   ])('%s', (_name, parts, n) => {
     expect(countQuestions(parts as never)).toBe(n);
   });
 
   it('counts an answered "Choose TWO" question as two, with the paper at hand', () => {
-    const parts = [{ question_groups: [{ id: 1, title: '', questions: [{ id: 1, question_number: 1 }, { id: 2, question_number: 2, marks: 2 }] }] }];
+    const parts = [
+      {
+        question_groups: [
+          {
+            id: 1,
+            title: '',
+            questions: [
+              { id: 1, question_number: 1 },
+              { id: 2, question_number: 2, marks: 2 },
+            ],
+          },
+        ],
+      },
+    ];
     expect(countAnswered({ 1: 'x', 2: '["A"]' }, parts)).toBe(3);
     expect(countAnswered({ 1: 'x', 2: '["A"]' })).toBe(2);
   });

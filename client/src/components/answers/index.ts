@@ -12,7 +12,7 @@ export function toAnswerEntries(answers: AnswerMap, firstAnswered: readonly stri
   const ids = Object.keys(answers);
   let ordered: string[];
   if (ids.every((id) => WHOLE.test(id))) {
-    ordered = ids.sort((a, b) => (a.length - b.length) || (a < b ? -1 : a > b ? 1 : 0));
+    ordered = ids.sort((a, b) => a.length - b.length || (a < b ? -1 : a > b ? 1 : 0));
   } else {
     const known = new Set(ids);
     const seen = new Set<string>();

@@ -1,9 +1,11 @@
 import type { ApiResponse, PracticeRecord } from '@chenglan/contract';
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
+import { HOME_ADDRESS } from '../../app/addresses';
 import { popScreen, switchToTab } from '../../app/navigation';
 import { correctRate, formatDuration, ResultDetails } from '../ResultDetails';
 import { readWholeNumber, wrongCount } from './figures';
 import styles from './result.module.css';
+import { useMountEffect } from '../hooks/useMountEffect';
 
 type RecordFields = Partial<Pick<PracticeRecord, 'time_spent' | 'correct_count' | 'results'>>;
 
@@ -24,12 +26,12 @@ export function ResultView({ query, load }: ResultViewProps) {
   const total = readWholeNumber(query.total);
   const recordId = query.recordId ?? '';
 
-  useEffect(() => {
+  useMountEffect(() => {
     if (!recordId) return;
     void load(recordId).then((res) => {
       if (res.code === 0 && res.data) setRecord(res.data);
     });
-  }, []);
+  });
 
   return (
     <div class={styles.page}>
@@ -44,7 +46,7 @@ export function ResultView({ query, load }: ResultViewProps) {
         {record && (
           <dl class={styles.figures}>
             <Figure value={formatDuration(record.time_spent)} label="用时" />
-            <Figure value={String(record.correct_count || score)} label="正确" />
+            <Figure value={String(record.correct_count ?? score)} label="正确" />
             <Figure value={String(wrongCount(score, total))} label="错误" />
           </dl>
         )}
@@ -56,7 +58,7 @@ export function ResultView({ query, load }: ResultViewProps) {
         <button type="button" class={styles.again} onClick={() => popScreen()}>
           重新做题
         </button>
-        <button type="button" class={styles.home} onClick={() => switchToTab('/pages/index/index')}>
+        <button type="button" class={styles.home} onClick={() => switchToTab(HOME_ADDRESS)}>
           返回首页
         </button>
       </footer>

@@ -7,7 +7,11 @@ const group = (n: number) => ({ id: n, title: '', questions: Array.from({ length
 
 describe('counting questions', () => {
   it.each([
-    ['three passages of 13, 13 and 14', [{ question_groups: [group(6), group(4), group(3)] }, { question_groups: [group(13)] }, { question_groups: [group(14)] }], 40],
+    [
+      'three passages of 13, 13 and 14',
+      [{ question_groups: [group(6), group(4), group(3)] }, { question_groups: [group(13)] }, { question_groups: [group(14)] }],
+      40,
+    ],
     ['a part without groups', [{ question_groups: [group(2)] }, {}], 2],
     ['a group without questions', [{ question_groups: [{ id: 1, title: '' } as never] }], 0],
     ['no parts at all', undefined, 0],

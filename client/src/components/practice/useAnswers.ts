@@ -17,10 +17,7 @@ export function useAnswers(parts?: ReadonlyArray<{ question_groups?: QuestionGro
     setAnswers((prev) => (key in prev && prev[key] === answer ? prev : { ...prev, [key]: answer }));
   }, []);
 
-  const submission = useCallback(
-    (seconds: number): AnswerSubmission => toAnswerSubmission(answers, [...firstAnswered.current], seconds),
-    [answers],
-  );
+  const submission = useCallback((seconds: number): AnswerSubmission => toAnswerSubmission(answers, [...firstAnswered.current], seconds), [answers]);
 
   return { answers, answered: countAnswered(answers, parts ?? undefined), handleAnswer, submission };
 }

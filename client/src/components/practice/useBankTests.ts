@@ -25,6 +25,8 @@ export function useBankTests(getTests: GetTests) {
       if (res.code === 0) setTests(res.data?.items ?? []);
       setLoading(false);
     });
+    // the table's call and the ticket counter are the same for the whole life of the list
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [filter]);
 
   return { tests, loading, filter, setFilter };

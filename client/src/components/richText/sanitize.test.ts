@@ -15,12 +15,24 @@ describe('sanitizeHtml', () => {
     ['a style attribute', '<p style="position:fixed;inset:0">a</p>', '<p>a</p>'],
     ['a font style on a span', '<span style="font-family:Arial;font-size:30px">a</span>', '<span>a</span>'],
     ['background colour on a plain element', '<span style="background-color:#fff3a3">a</span>', '<span>a</span>'],
-    ['a highlight style with more rules', '<mark data-highlight-id="1" style="background-color:#fff3a3;position:fixed">a</mark>', '<mark data-highlight-id="1">a</mark>'],
-    ['a highlight style with an expression', '<mark data-highlight-id="1" style="background-color:url(javascript:x)">a</mark>', '<mark data-highlight-id="1">a</mark>'],
+    [
+      'a highlight style with more rules',
+      '<mark data-highlight-id="1" style="background-color:#fff3a3;position:fixed">a</mark>',
+      '<mark data-highlight-id="1">a</mark>',
+    ],
+    [
+      'a highlight style with an expression',
+      '<mark data-highlight-id="1" style="background-color:url(javascript:x)">a</mark>',
+      '<mark data-highlight-id="1">a</mark>',
+    ],
     ['the marker off a mark', '<span data-highlight-id="9">a</span>', '<span>a</span>'],
     ['other data attributes', '<p data-x="1">a</p>', '<p>a</p>'],
     ['an svg with a script', '<svg><script>alert(1)</script></svg>b', 'b'],
-    ['an event handler on a table cell', '<table><tbody><tr><td onclick="x()">a</td></tr></tbody></table>', '<table><tbody><tr><td>a</td></tr></tbody></table>'],
+    [
+      'an event handler on a table cell',
+      '<table><tbody><tr><td onclick="x()">a</td></tr></tbody></table>',
+      '<table><tbody><tr><td>a</td></tr></tbody></table>',
+    ],
   ])('removes %s', (_name, dirty, clean) => {
     expect(sanitizeHtml(dirty)).toBe(clean);
   });
@@ -36,15 +48,11 @@ describe('sanitizeHtml', () => {
   });
 
   it('keeps only the classes the styles know', () => {
-    expect(sanitizeHtml('<span class="MsoNormal html-blank x">a</span><p class="y">b</p>')).toBe(
-      '<span class="html-blank">a</span><p>b</p>',
-    );
+    expect(sanitizeHtml('<span class="MsoNormal html-blank x">a</span><p class="y">b</p>')).toBe('<span class="html-blank">a</span><p>b</p>');
   });
 
   it('opens links apart from the app', () => {
-    expect(sanitizeHtml('<a href="https://example.org/a">a</a>')).toBe(
-      '<a href="https://example.org/a" target="_blank" rel="noopener noreferrer">a</a>',
-    );
+    expect(sanitizeHtml('<a href="https://example.org/a">a</a>')).toBe('<a href="https://example.org/a" target="_blank" rel="noopener noreferrer">a</a>');
   });
 
   it('writes a highlight colour in one form', () => {

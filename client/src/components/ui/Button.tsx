@@ -15,13 +15,7 @@ interface ButtonProps {
 /** A full-width action button with an optional busy mark. */
 export function Button({ children, onClick, busy = false, disabled = false, variant = 'primary', class: className = '' }: ButtonProps) {
   return (
-    <button
-      type="button"
-      class={`${styles.button} ${styles[variant]} ${className}`}
-      onClick={onClick}
-      disabled={disabled}
-      aria-busy={busy || undefined}
-    >
+    <button type="button" class={`${styles.button} ${styles[variant]} ${className}`} onClick={onClick} disabled={disabled} aria-busy={busy || undefined}>
       {busy && <Spinner />}
       <span>{children}</span>
     </button>

@@ -1,3 +1,5 @@
+import { EXAM_TIME_LIMITS } from '@chenglan/contract/rules';
+
 // The two kinds of mock exam, as the list, the session and the result name them.
 
 export interface ExamKind {
@@ -7,8 +9,8 @@ export interface ExamKind {
   seconds: number;
 }
 
-export const LISTENING: ExamKind = { key: 'listening', title: '听力模拟机考', seconds: 1800 };
-export const READING: ExamKind = { key: 'reading', title: '阅读模拟机考', seconds: 3600 };
+export const LISTENING: ExamKind = { key: 'listening', title: '听力模拟机考', seconds: EXAM_TIME_LIMITS.listening };
+export const READING: ExamKind = { key: 'reading', title: '阅读模拟机考', seconds: EXAM_TIME_LIMITS.reading };
 
 /** "listening" is a listening exam; any other value a reading exam. */
 export const examKind = (type: string | undefined): ExamKind => (type === 'listening' ? LISTENING : READING);

@@ -1,5 +1,6 @@
 // What the home screen makes of the learner's figures from the service.
 import type { LearningStats, RecentAttempt } from '@chenglan/contract';
+import { hasResultScreen, practiceResultAddress } from '../../app/addresses';
 import { FIGURES } from './entries';
 
 export interface Figure {
@@ -43,9 +44,7 @@ export function moduleName(attempt: Pick<RecentAttempt, 'module' | 'source'>): s
 
 /** The result screen of an attempt, for the modules that have one. */
 export function resultAddress(attempt: RecentAttempt): string | null {
-  if (attempt.module !== 'listening' && attempt.module !== 'reading') return null;
-  const q = (v: string | number) => encodeURIComponent(String(v));
-  return `/pages/${attempt.module}/result/index?recordId=${q(attempt.id)}&score=${q(attempt.correct_count)}&total=${q(attempt.total)}`;
+  return hasResultScreen(attempt.module) ? practiceResultAddress(attempt.module, attempt) : null;
 }
 
 /** The day of an attempt on the learner's own calendar: 3月9日, with the year when it is not this year's. */

@@ -14,7 +14,10 @@ beforeEach(() => {
 afterEach(closeApp);
 
 const currentTab = () => tabBar()?.querySelector('[aria-current="page"]')?.textContent;
-const figureTexts = () => within(inScreen().getByRole('list', { name: '学习概况' })).getAllByRole('listitem').map((li) => li.textContent);
+const figureTexts = () =>
+  within(inScreen().getByRole('list', { name: '学习概况' }))
+    .getAllByRole('listitem')
+    .map((li) => li.textContent);
 const FIXED = ['0已练习', '1连续天数', '0%正确率'];
 const emptyCard = () => inScreen().queryByText('暂无记录，开始你的第一次练习吧！');
 
@@ -73,11 +76,7 @@ describe('home figures', () => {
     await waitFor(() => expect(figureTexts()).toEqual(['12已练习', '3连续天数', '67%正确率']));
     expect(emptyCard()).toBeNull();
     const items = within(inScreen().getByRole('list', { name: '最近练习' })).getAllByRole('listitem');
-    expect(items.map((li) => li.textContent)).toEqual([
-      'Cambridge 18 Test 2听力3月9日7/10›',
-      'Coral Reefs阅读3月9日9/13›',
-      'Hometown口语3月9日3/4',
-    ]);
+    expect(items.map((li) => li.textContent)).toEqual(['Cambridge 18 Test 2听力3月9日7/10›', 'Coral Reefs阅读3月9日9/13›', 'Hometown口语3月9日3/4']);
     expect(service.callsTo('/api/v1/auth/stats').map((c) => c.authorization)).toEqual(['Bearer t']);
   });
 

@@ -9,7 +9,7 @@ import { showToast } from '../../components/ui/toast';
 import { requestSmsCode } from '../../services/api/auth';
 import { login, phoneLogin, useAuth } from '../../services/authStore';
 import logo from './logo.svg';
-import { isMobileNumber } from './mobile';
+import { isMobileNumber } from '@chenglan/contract/rules';
 import { useCountdown } from './useCountdown';
 import styles from './login.module.css';
 
@@ -103,7 +103,16 @@ export default function Login(_: ScreenProps) {
           </>
         ) : (
           <>
-            <IconField icon="📱" type="tel" inputMode="numeric" maxLength={11} placeholder="请输入手机号" value={mobile} onInput={setMobile} autoComplete="tel-national" />
+            <IconField
+              icon="📱"
+              type="tel"
+              inputMode="numeric"
+              maxLength={11}
+              placeholder="请输入手机号"
+              value={mobile}
+              onInput={setMobile}
+              autoComplete="tel-national"
+            />
             <IconField icon="🔑" inputMode="numeric" maxLength={6} placeholder="请输入验证码" value={code} onInput={setCode} autoComplete="one-time-code">
               <button
                 type="button"

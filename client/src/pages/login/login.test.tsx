@@ -2,7 +2,7 @@ import { act, fireEvent, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeApp, inScreen, openApp, stackPaths, tabBar, toastText, type, until } from '../../../test/app';
 import { deferred, fail, fakeService, ok } from '../../../test/service';
-import { isMobileNumber } from './mobile';
+import { isMobileNumber } from '@chenglan/contract/rules';
 import { nextCountdown } from './useCountdown';
 
 const service = fakeService();

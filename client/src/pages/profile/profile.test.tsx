@@ -54,7 +54,13 @@ describe('profile screen', () => {
     expect(inScreen().getByText('amy@example.com')).toBeTruthy();
     expect(inScreen().getByText('A')).toBeTruthy();
     const figures = inScreen().getByRole('list', { name: '学习数据' });
-    await waitFor(() => expect(within(figures).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['12学习记录', '5练习次数']));
+    await waitFor(() =>
+      expect(
+        within(figures)
+          .getAllByRole('listitem')
+          .map((li) => li.textContent),
+      ).toEqual(['12学习记录', '5练习次数']),
+    );
     expect(inScreen().getByText('澄岚雅思 v0.1.4')).toBeTruthy();
     expect(service.calls.map((c) => c.authorization)).toEqual(['Bearer t', 'Bearer t']);
   });

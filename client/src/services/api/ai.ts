@@ -29,8 +29,7 @@ export const aiApi = {
   conversationReply: (messages: ConversationMessage[], topic: string) =>
     apiClient.post<{ reply: string }>('/api/v1/ai/conversation/reply', { messages, topic }),
   /** absent options are left out of the body */
-  tts: (text: string, voiceType?: string, speed?: number) =>
-    apiClient.post<{ audio_url: string }>('/api/v1/ai/tts', { text, voice_type: voiceType, speed }),
+  tts: (text: string, voiceType?: string, speed?: number) => apiClient.post<{ audio_url: string }>('/api/v1/ai/tts', { text, voice_type: voiceType, speed }),
   assessPronunciation: (transcript: string, referenceText: string) =>
     apiClient.post<unknown>('/api/v1/ai/pronunciation/assess', { transcript, reference_text: referenceText }),
   lookupWord: (word: string) => apiClient.get<DictionaryEntry>('/api/v1/vocabulary/dictionary', { word }),

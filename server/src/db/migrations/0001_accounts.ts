@@ -17,9 +17,19 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('last_login_at', 'text')
     .execute();
   // "Alice" and "alice" are one name; user names are ASCII, so lower() agrees on both engines
-  await db.schema.createIndex('users_username_unique').on('users').expression(sql`lower(username)`).unique().execute();
+  await db.schema
+    .createIndex('users_username_unique')
+    .on('users')
+    .expression(sql`lower(username)`)
+    .unique()
+    .execute();
   // e-mail and mobile are unique when present; empty values are stored as null
-  await db.schema.createIndex('users_email_unique').on('users').expression(sql`lower(email)`).unique().execute();
+  await db.schema
+    .createIndex('users_email_unique')
+    .on('users')
+    .expression(sql`lower(email)`)
+    .unique()
+    .execute();
   await db.schema.createIndex('users_phone_unique').on('users').column('phone_number').unique().execute();
 
   // one sign-in on one device: the family of its refresh tokens, and the `sid` of its access tokens

@@ -16,11 +16,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('results', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema
-    .createIndex('practice_records_user')
-    .on('practice_records')
-    .columns(['user_id', 'module', 'created_at'])
-    .execute();
+  await db.schema.createIndex('practice_records_user').on('practice_records').columns(['user_id', 'module', 'created_at']).execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

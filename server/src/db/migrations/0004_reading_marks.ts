@@ -12,11 +12,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('text', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema
-    .createIndex('reading_highlights_user_passage')
-    .on('reading_highlights')
-    .columns(['user_id', 'passage_id'])
-    .execute();
+  await db.schema.createIndex('reading_highlights_user_passage').on('reading_highlights').columns(['user_id', 'passage_id']).execute();
 
   await withId(db.schema.createTable('reading_notes'), db)
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))

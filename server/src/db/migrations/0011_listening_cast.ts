@@ -11,7 +11,10 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('sentences').addColumn('preview', 'text').execute();
   await db.schema.alterTable('test_parts').addColumn('introduction', 'text').execute();
   await db.schema.alterTable('tests').addColumn('exam_audio_url', 'text').execute();
-  await db.schema.alterTable('questions').addColumn('marks', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+  await db.schema
+    .alterTable('questions')
+    .addColumn('marks', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

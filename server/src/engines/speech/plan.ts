@@ -62,8 +62,7 @@ export interface Program {
 }
 
 /** Rows in recording order: by section, then by sentence. */
-export const inOrder = (rows: readonly ScriptRow[]) =>
-  [...rows].sort((a, b) => a.partNumber - b.partNumber || a.sentenceNumber - b.sentenceNumber);
+export const inOrder = (rows: readonly ScriptRow[]) => [...rows].sort((a, b) => a.partNumber - b.partNumber || a.sentenceNumber - b.sentenceNumber);
 
 function speak(out: Utterance[], row: ScriptRow, index: number, pause: number, pacing: Pacing) {
   const voice = voiceOf(row.voice, row.speaker);
@@ -83,7 +82,13 @@ export function practiceProgram(rows: readonly ScriptRow[], pauses: Pauses, paci
   ordered.forEach((row, i) => {
     const prev = ordered[i - 1];
     if (!prev || prev.partId !== row.partId) sectionStarts.push({ section: row.partNumber, partId: row.partId, at: utterances.length });
-    const pause = !prev ? pauses.lead : prev.partId !== row.partId ? pauses.sectionChange : prev.speaker === row.speaker ? pauses.sameSpeaker : pauses.speakerChange;
+    const pause = !prev
+      ? pauses.lead
+      : prev.partId !== row.partId
+        ? pauses.sectionChange
+        : prev.speaker === row.speaker
+          ? pauses.sameSpeaker
+          : pauses.speakerChange;
     speak(utterances, row, i, pause, pacing);
   });
   return { rows: ordered, utterances, sectionStarts };
@@ -133,7 +138,13 @@ export function durationText(seconds: number): string {
 }
 
 /** The whole test as the exam plays it. */
-export function examProgram(rows: readonly ScriptRow[], parts: readonly ExamPart[], timing: ExamTiming, pauses: Pauses, pacing: Pacing = EXAMINER_PACING): Program {
+export function examProgram(
+  rows: readonly ScriptRow[],
+  parts: readonly ExamPart[],
+  timing: ExamTiming,
+  pauses: Pauses,
+  pacing: Pacing = EXAMINER_PACING,
+): Program {
   const ordered = inOrder(rows);
   const utterances: Utterance[] = [];
   const sectionStarts: Program['sectionStarts'] = [];

@@ -1,11 +1,9 @@
-import { ANNOUNCER_VOICE, isCastVoice, type CastVoiceName } from '@chenglan/contract';
+import { ANNOUNCER_VOICE, isCastVoice, SPEECH_ENGINES, type CastVoiceName, type SpeechEngine } from '@chenglan/contract';
 
 /** The synthesizers the workers can run; Flite is the default, eSpeak NG the fallback. */
-export const ENGINE_NAMES = ['flite', 'espeak-ng'] as const;
-export type EngineName = (typeof ENGINE_NAMES)[number];
-export const DEFAULT_ENGINE: EngineName = 'flite';
-
-export const isEngineName = (v: string): v is EngineName => (ENGINE_NAMES as readonly string[]).includes(v);
+export const ENGINE_NAMES = SPEECH_ENGINES;
+export type EngineName = SpeechEngine;
+export const DEFAULT_ENGINE: EngineName = SPEECH_ENGINES[0];
 
 /** A cast voice of a content pack, or the announcer of a whole-test recording. */
 export type VoiceName = CastVoiceName | typeof ANNOUNCER_VOICE;

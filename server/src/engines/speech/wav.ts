@@ -45,7 +45,9 @@ export function parseWav(bytes: Uint8Array): Pcm {
 export function wavBytes({ sampleRate, samples }: Pcm): Uint8Array {
   const out = new Uint8Array(44 + samples.length * 2);
   const view = new DataView(out.buffer);
-  const put = (at: number, s: string) => { for (let i = 0; i < 4; i++) out[at + i] = s.charCodeAt(i); };
+  const put = (at: number, s: string) => {
+    for (let i = 0; i < 4; i++) out[at + i] = s.charCodeAt(i);
+  };
   put(0, 'RIFF');
   view.setUint32(4, 36 + samples.length * 2, true);
   put(8, 'WAVE');

@@ -23,8 +23,11 @@ import Type from 'typebox';
 import { ok } from '../../http/envelope';
 import { bearer, userId } from '../../http/guards';
 import { limitByAddressAndSubject } from './rate-limits';
-import { AuthService } from './service';
+import { LearningStatsService } from '../practice/stats';
+import { AccountService } from './accounts';
+import { SessionService } from './sessions';
 import { smsProviderFor } from './sms';
+import { SmsSignInService } from './sms-sign-in';
 
 const reply = <T extends Parameters<typeof Envelope>[0]>(data: T) => ({ 200: Envelope(data) });
 /** The validated body, for the rate limits' keys. */
@@ -33,55 +36,61 @@ const body = <T>(request: FastifyRequest) => request.body as T;
 /** /api/v1/auth: sign-in, registration, SMS codes, renewal, logout, the learner's profile and figures. */
 const routes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
-  const auth = new AuthService({ db: app.db, config: app.config, sms: smsProviderFor(app.config), log: app.log });
+  const sessions = new SessionService(app.db, app.config, app.log);
+  const accounts = new AccountService(app.db, sessions);
+  const smsSignIn = new SmsSignInService(app.db, app.config, smsProviderFor(app.config), sessions, app.log);
+  const figures = new LearningStatsService(app.db, app.config.timeZone);
   const signedIn = { preHandler: [app.authenticate] };
   const limited = (subject: (request: FastifyRequest) => string) => ({ preHandler: limitByAddressAndSubject(app, subject) });
 
   app.post(
     '/register',
-    { schema: { body: RegisterBodySchema, response: reply(AuthResultSchema) }, ...limited((r) => `name:${body<RegisterBody>(r).username.trim().toLowerCase()}`) },
-    async (request) => ok(await auth.register(request.body), '注册成功'),
+    {
+      schema: { body: RegisterBodySchema, response: reply(AuthResultSchema) },
+      ...limited((r) => `name:${body<RegisterBody>(r).username.trim().toLowerCase()}`),
+    },
+    async (request) => ok(await accounts.register(request.body), '注册成功'),
   );
 
   app.post(
     '/login',
     { schema: { body: LoginBodySchema, response: reply(AuthResultSchema) }, ...limited((r) => `name:${body<LoginBody>(r).username.trim().toLowerCase()}`) },
-    async (request) => ok(await auth.login(request.body), '登录成功'),
+    async (request) => ok(await accounts.login(request.body), '登录成功'),
   );
 
   app.post(
     '/send-sms',
     { schema: { body: SendSmsBodySchema, response: reply(SmsSentSchema) }, ...limited((r) => `phone:${body<SendSmsBody>(r).phone_number.trim()}`) },
-    async (request) => ok(await auth.sendSmsCode(request.body.phone_number), '验证码已发送'),
+    async (request) => ok(await smsSignIn.sendSmsCode(request.body.phone_number), '验证码已发送'),
   );
 
   app.post(
     '/phone-login',
     { schema: { body: PhoneLoginBodySchema, response: reply(AuthResultSchema) }, ...limited((r) => `phone:${body<PhoneLoginBody>(r).phone_number.trim()}`) },
-    async (request) => ok(await auth.phoneLogin(request.body), '登录成功'),
+    async (request) => ok(await smsSignIn.phoneLogin(request.body), '登录成功'),
   );
 
   app.post('/refresh', { schema: { body: RefreshBodySchema, response: reply(TokenPairSchema) } }, async (request) =>
-    ok(await auth.renew(request.body.refresh_token)),
+    ok(await sessions.renew(request.body.refresh_token)),
   );
 
   // needs no valid token: logging out always succeeds, and ends the session when the token names one
   app.post('/logout', { schema: { response: reply(Type.Null()) } }, async (request) => {
-    await auth.logout(bearer(request));
+    await sessions.logout(bearer(request));
     return ok(null, '已退出登录');
   });
 
-  app.get('/profile', { schema: { response: reply(UserProfileSchema) }, ...signedIn }, async (request) => ok(await auth.profile(userId(request))));
+  app.get('/profile', { schema: { response: reply(UserProfileSchema) }, ...signedIn }, async (request) => ok(await accounts.profile(userId(request))));
 
   app.put('/profile', { schema: { body: UpdateProfileBodySchema, response: reply(UserProfileSchema) }, ...signedIn }, async (request) =>
-    ok(await auth.updateProfile(userId(request), request.body ?? {}), '保存成功'),
+    ok(await accounts.updateProfile(userId(request), request.body ?? {}), '保存成功'),
   );
 
   app.post('/change-password', { schema: { body: ChangePasswordBodySchema, response: reply(Type.Null()) }, ...signedIn }, async (request) => {
-    await auth.changePassword(userId(request), request.user!.sessionId, request.body);
+    await accounts.changePassword(userId(request), request.user!.sessionId, request.body);
     return ok(null, '密码修改成功');
   });
 
-  app.get('/stats', { schema: { response: reply(LearningStatsSchema) }, ...signedIn }, async (request) => ok(await auth.stats(userId(request))));
+  app.get('/stats', { schema: { response: reply(LearningStatsSchema) }, ...signedIn }, async (request) => ok(await figures.stats(userId(request))));
 };
 export default routes;

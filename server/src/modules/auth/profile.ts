@@ -1,5 +1,5 @@
 import type { UserProfile } from '@chenglan/contract';
-import type { UserRow } from './repository';
+import type { UserRow } from './users-repository';
 
 /** The wire form of a user: what is absent is an empty text, never null. */
 export function toUserProfile(row: UserRow): UserProfile {

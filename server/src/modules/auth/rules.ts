@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { MOBILE_PATTERN, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, charCount } from '@chenglan/contract';
+import { guardMessages } from '../../http/guards';
 
 /** The texts a learner sees when the service refuses an account operation. */
 export const messages = {
@@ -11,12 +13,12 @@ export const messages = {
   phoneForm: '请输入正确的手机号',
   phoneInUse: '该手机号已被其他账号使用',
   nicknameLength: '昵称最多32个字符',
-  passwordLength: '密码长度须为6-128位',
+  passwordLength: `密码长度须为${PASSWORD_MIN_LENGTH}-${PASSWORD_MAX_LENGTH}位`,
   passwordCommon: '密码过于常见，请换一个更安全的密码',
   oldPasswordWrong: '原密码错误',
   accountDisabled: '账号已被停用，请联系管理员',
-  sessionExpired: '登录已过期，请重新登录',
-  signInFirst: '请先登录',
+  sessionExpired: guardMessages.sessionExpired,
+  signInFirst: guardMessages.signInFirst,
   codeWrong: '验证码错误或已过期',
   codeTooManyTries: '验证码错误次数过多，请重新获取',
   codeTooSoon: '验证码已发送，请稍后再试',
@@ -28,27 +30,24 @@ export const messages = {
 const USERNAME = /^[A-Za-z0-9_]{3,32}$/;
 // one @, no spaces, a dot in the domain, no dot at either end of a part
 const EMAIL = /^[^\s@.][^\s@]*@[^\s@.]+(\.[^\s@.]+)+$/;
-export const PHONE = /^1[3-9]\d{9}$/;
 export const SMS_CODE = /^\d{6}$/;
-
-/** Length in characters as a learner counts them (an emoji is one). */
-const chars = (s: string) => [...s].length;
 
 export function usernameProblem(username: string): string | null {
   return USERNAME.test(username) ? null : messages.usernameForm;
 }
 
 export function emailProblem(email: string): string | null {
+  // eslint-disable-next-line no-control-regex -- control characters are what this refuses
   if (email.length > 254 || !EMAIL.test(email) || /[\u0000-\u001f\u007f]/.test(email)) return messages.emailForm;
   return null;
 }
 
 export function phoneProblem(phone: string): string | null {
-  return PHONE.test(phone) ? null : messages.phoneForm;
+  return MOBILE_PATTERN.test(phone) ? null : messages.phoneForm;
 }
 
 export function nicknameProblem(nickname: string): string | null {
-  return chars(nickname) > 32 ? messages.nicknameLength : null;
+  return charCount(nickname) > 32 ? messages.nicknameLength : null;
 }
 
 const common = new Set(
@@ -60,8 +59,8 @@ const common = new Set(
 
 /** Passwords are taken exactly as typed: spaces count, nothing is trimmed. */
 export function passwordProblem(password: string): string | null {
-  const n = chars(password);
-  if (n < 6 || n > 128) return messages.passwordLength;
+  const n = charCount(password);
+  if (n < PASSWORD_MIN_LENGTH || n > PASSWORD_MAX_LENGTH) return messages.passwordLength;
   if (common.has(password.toLowerCase())) return messages.passwordCommon;
   return null;
 }

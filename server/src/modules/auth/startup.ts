@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from './passwords';
-import * as repo from './repository';
+import { SessionsRepository } from './sessions-repository';
+import { SmsRepository } from './sms-repository';
+import { UsersRepository } from './users-repository';
 import { passwordProblem, usernameProblem } from './rules';
 import { outboxPath } from './sms';
 
@@ -15,15 +17,16 @@ export async function bootstrapAdministrator(app: FastifyInstance): Promise<void
   const problem = usernameProblem(adminUsername) ?? passwordProblem(adminPassword);
   if (problem) throw new Error(`管理员设置不可用：${problem}`);
   const now = new Date().toISOString();
-  const existing = await repo.findCredentialsByUsername(app.db, adminUsername);
+  const users = new UsersRepository(app.db);
+  const existing = await users.findCredentialsByUsername(adminUsername);
   if (existing) {
     if (existing.role !== 'admin') {
-      await repo.updateUser(app.db, existing.id, { role: 'admin' }, now);
+      await users.updateUser(existing.id, { role: 'admin' }, now);
       app.log.info({ username: adminUsername }, 'administrator promoted');
     }
     return;
   }
-  await repo.insertUser(app.db, {
+  await users.insertUser({
     username: adminUsername,
     email: null,
     phone_number: null,
@@ -50,7 +53,9 @@ export async function announceSmsProvider(app: FastifyInstance): Promise<void> {
 /** Refresh tokens past their lifetime and SMS codes of past days are of no further use. */
 export async function pruneAuthRecords(app: FastifyInstance): Promise<void> {
   const now = Date.now();
-  await repo.pruneExpired(app.db, new Date(now).toISOString(), new Date(now - 24 * 3600 * 1000).toISOString());
+  const dayAgo = new Date(now - 24 * 3600 * 1000).toISOString();
+  await new SessionsRepository(app.db).pruneExpired(new Date(now).toISOString(), dayAgo);
+  await new SmsRepository(app.db).pruneOld(dayAgo);
 }
 
 export const authStartupSteps = [bootstrapAdministrator, announceSmsProvider, pruneAuthRecords];

@@ -76,9 +76,7 @@ export class ExamRepository {
             sql<string>`cast(${answer} as text)`.as('answer'),
             sql<string>`cast(${now} as text)`.as('updated_at'),
           ])
-          .where(({ exists, selectFrom }) =>
-            exists(selectFrom('exam_sessions').select('id').where('id', '=', sessionId).where('status', '=', 'open')),
-          ),
+          .where(({ exists, selectFrom }) => exists(selectFrom('exam_sessions').select('id').where('id', '=', sessionId).where('status', '=', 'open'))),
       )
       .onConflict((oc) =>
         oc.columns(['session_id', 'question_id']).doUpdateSet((eb) => ({ answer: eb.ref('excluded.answer'), updated_at: eb.ref('excluded.updated_at') })),

@@ -3,11 +3,11 @@
  * paper a learner gets next, how long a hand-in counts as having taken, and the band of a score.
  */
 
-import { EXAM_TYPES, type ExamType } from '@chenglan/contract';
+import { EXAM_TIME_LIMITS, EXAM_TYPES, type ExamType } from '@chenglan/contract';
 import { estimateBand, type BandTable } from '../../engines/bands';
 
 /** Seconds each kind of exam lasts. */
-export const TIME_LIMITS: Record<ExamType, number> = { listening: 1800, reading: 3600 };
+export const TIME_LIMITS: Record<ExamType, number> = EXAM_TIME_LIMITS;
 
 /**
  * A hand-in may reach us a little after the learner's countdown ran out (the request travels, the

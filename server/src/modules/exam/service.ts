@@ -3,15 +3,7 @@
  * hand-in that marks it, stores the attempt and estimates the band, and the learner's results.
  */
 
-import type {
-  AnswerSubmission,
-  ExamHistory,
-  ExamPaper,
-  ExamReport,
-  ExamSubmitResult,
-  PageQuery,
-  SaveAnswerBody,
-} from '@chenglan/contract';
+import type { AnswerSubmission, ExamHistory, ExamPaper, ExamReport, ExamSubmitResult, PageQuery, SaveAnswerBody } from '@chenglan/contract';
 import type { Db } from '../../db';
 import { nowIso } from '../../db';
 import { bandTableFor, type BandTable } from '../../engines/bands';

@@ -15,10 +15,8 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request) => ok(await service.sentences(request.params.id)),
   );
 
-  app.get(
-    '/tests-with-sentences',
-    { schema: { response: { 200: Envelope(Type.Array(TestSummarySchema)) } } },
-    async () => ok(await service.testsWithSentences()),
+  app.get('/tests-with-sentences', { schema: { response: { 200: Envelope(Type.Array(TestSummarySchema)) } } }, async () =>
+    ok(await service.testsWithSentences()),
   );
 };
 

@@ -4,15 +4,7 @@
  * schema drops anything else.
  */
 
-import type {
-  PracticeRecord,
-  PracticeRecordSummary,
-  Question,
-  QuestionGroup,
-  QuestionOption,
-  QuestionResult,
-  TestSummary,
-} from '@chenglan/contract';
+import type { PracticeRecord, PracticeRecordSummary, Question, QuestionGroup, QuestionOption, QuestionResult, TestSummary } from '@chenglan/contract';
 import type { MarkableQuestion } from '../../engines/marking';
 import type { RecordRow } from './records-repository';
 import type { GroupRow, QuestionRow, TestRow } from './tests-repository';

@@ -38,10 +38,8 @@ export function registerBankRoutes(app: FastifyInstance, { service, detailSchema
     async (request) => ok(await service.listTests(request.query)),
   );
 
-  app.get<{ Params: IdParams }>(
-    '/tests/:id',
-    { schema: { params: IdParams, response: { 200: Envelope(detailSchema) } } },
-    async (request) => ok(await detail(request.params.id)),
+  app.get<{ Params: IdParams }>('/tests/:id', { schema: { params: IdParams, response: { 200: Envelope(detailSchema) } } }, async (request) =>
+    ok(await detail(request.params.id)),
   );
 
   app.post<{ Params: IdParams; Body: AnswerSubmission }>(
@@ -56,9 +54,7 @@ export function registerBankRoutes(app: FastifyInstance, { service, detailSchema
     async (request) => ok(await service.history(userId(request), request.query)),
   );
 
-  app.get<{ Params: IdParams }>(
-    '/history/:id',
-    { ...auth, schema: { params: IdParams, response: { 200: Envelope(PracticeRecordSchema) } } },
-    async (request) => ok(await service.historyRecord(userId(request), request.params.id)),
+  app.get<{ Params: IdParams }>('/history/:id', { ...auth, schema: { params: IdParams, response: { 200: Envelope(PracticeRecordSchema) } } }, async (request) =>
+    ok(await service.historyRecord(userId(request), request.params.id)),
   );
 }

@@ -103,9 +103,9 @@ export class PracticeService {
   async submit(userId: number, rawId: unknown, submission: AnswerSubmission): Promise<SubmissionResult> {
     const test = await this.requireTest(rawId);
     const marking = await this.mark(test, submission);
-    const recordId = await this.db.transaction().execute((trx) =>
-      recordAttempt(trx, { userId, module: this.module, source: 'practice', test, marking, timeSpent: submission.time_spent }),
-    );
+    const recordId = await this.db
+      .transaction()
+      .execute((trx) => recordAttempt(trx, { userId, module: this.module, source: 'practice', test, marking, timeSpent: submission.time_spent }));
     return { record_id: recordId, correct_count: marking.correct_count, total: marking.total };
   }
 

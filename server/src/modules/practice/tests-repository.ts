@@ -31,10 +31,7 @@ export class TestsRepository {
     if (keyword) {
       const pattern = likePattern(keyword);
       q = q.where((eb) =>
-        eb.or([
-          sql<SqlBool>`lower(${eb.ref('title')}) like ${pattern} escape '\\'`,
-          sql<SqlBool>`lower(${eb.ref('source')}) like ${pattern} escape '\\'`,
-        ]),
+        eb.or([sql<SqlBool>`lower(${eb.ref('title')}) like ${pattern} escape '\\'`, sql<SqlBool>`lower(${eb.ref('source')}) like ${pattern} escape '\\'`]),
       );
     }
     return q;
@@ -76,12 +73,7 @@ export class TestsRepository {
 
   /** Sentences with timings, in recording order; of one part only when `partId` is given. */
   timedSentences(testId: number, partId?: number): Promise<SentenceRow[]> {
-    let q = this.db
-      .selectFrom('sentences')
-      .selectAll()
-      .where('test_id', '=', testId)
-      .where('start_time', 'is not', null)
-      .where('end_time', 'is not', null);
+    let q = this.db.selectFrom('sentences').selectAll().where('test_id', '=', testId).where('start_time', 'is not', null).where('end_time', 'is not', null);
     if (partId !== undefined) q = q.where('part_id', '=', partId);
     return q.orderBy('sentence_number').execute();
   }

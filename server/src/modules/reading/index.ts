@@ -94,14 +94,10 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<{ Params: IdParams }>(
-    '/notes/:id',
-    { ...auth, schema: { params: IdParams, response: { 200: Envelope(EmptyDataSchema) } } },
-    async (request) => {
-      await service.deleteNote(userId(request), request.params.id);
-      return ok(null);
-    },
-  );
+  app.delete<{ Params: IdParams }>('/notes/:id', { ...auth, schema: { params: IdParams, response: { 200: Envelope(EmptyDataSchema) } } }, async (request) => {
+    await service.deleteNote(userId(request), request.params.id);
+    return ok(null);
+  });
 };
 
 export default routes;

@@ -1,11 +1,4 @@
-import type {
-  CreateHighlightBody,
-  CreateNoteBody,
-  PassageHighlight,
-  ReadingNote,
-  ReadingTest,
-  UpdateNoteBody,
-} from '@chenglan/contract';
+import type { CreateHighlightBody, CreateNoteBody, PassageHighlight, ReadingNote, ReadingTest, UpdateNoteBody } from '@chenglan/contract';
 import type { Db } from '../../db';
 import { nowIso } from '../../db';
 import { badRequest, notFound } from '../../http/envelope';

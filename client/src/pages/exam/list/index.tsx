@@ -16,8 +16,22 @@ interface ExamCard {
 }
 
 const CARDS: ExamCard[] = [
-  { kind: LISTENING, description: '模拟雅思听力真实考试环境，含4个Section，30分钟限时作答', minutes: 30, questions: 40, icon: '🎧', colors: ['#7c3aed', '#6366f1'] },
-  { kind: READING, description: '模拟雅思阅读真实考试环境，含3篇文章，60分钟限时作答', minutes: 60, questions: 40, icon: '📖', colors: ['#4f46e5', '#6366f1'] },
+  {
+    kind: LISTENING,
+    description: '模拟雅思听力真实考试环境，含4个Section，30分钟限时作答',
+    minutes: LISTENING.seconds / 60,
+    questions: 40,
+    icon: '🎧',
+    colors: ['#7c3aed', '#6366f1'],
+  },
+  {
+    kind: READING,
+    description: '模拟雅思阅读真实考试环境，含3篇文章，60分钟限时作答',
+    minutes: READING.seconds / 60,
+    questions: 40,
+    icon: '📖',
+    colors: ['#4f46e5', '#6366f1'],
+  },
 ];
 
 function start(card: ExamCard) {

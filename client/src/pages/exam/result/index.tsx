@@ -1,5 +1,5 @@
 import type { ExamReport } from '@chenglan/contract';
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { pushScreen, switchToTab } from '../../../app/navigation';
 import type { ScreenProps } from '../../../app/screen';
 import { correctRate, formatDuration, ResultDetails } from '../../../components/ResultDetails';
@@ -7,13 +7,13 @@ import { Button } from '../../../components/ui/Button';
 import { examApi } from '../../../services/api/exam';
 import { examKind } from '../kinds';
 import styles from './result.module.css';
+import { useMountEffect } from '../../../components/hooks/useMountEffect';
 
 /** What the service may leave out of a report; the screen reads each as 0 or empty. */
 type Report = Partial<Omit<ExamReport, 'band_score'>> & { band_score?: number | string | null };
 
 /** A band is shown when the service gave one other than 0. */
-const hasBand = (band: Report['band_score']): band is number | string =>
-  band !== undefined && band !== null && band !== '' && Number(band) !== 0;
+const hasBand = (band: Report['band_score']): band is number | string => band !== undefined && band !== null && band !== '' && Number(band) !== 0;
 
 /** The outcome of a handed-in exam: score, rate, time, the band and every question. */
 export default function ExamResult({ query }: ScreenProps) {
@@ -21,13 +21,13 @@ export default function ExamResult({ query }: ScreenProps) {
   const [report, setReport] = useState<Report | null>(null);
   const [loading, setLoading] = useState(true);
 
-  useEffect(() => {
+  useMountEffect(() => {
     if (!sessionId) return;
     void examApi.getResult(sessionId).then((res) => {
       if (res.code === 0 && res.data) setReport(res.data);
       setLoading(false);
     });
-  }, []);
+  });
 
   if (loading) return <p class={styles.state}>加载结果中...</p>;
   if (!report) return <p class={styles.state}>结果加载失败</p>;

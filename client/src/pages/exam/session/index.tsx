@@ -1,5 +1,6 @@
 import type { AnswerMap, ExamPaper, Id } from '@chenglan/contract';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { examResultAddress } from '../../../app/addresses';
 import { popScreen, replaceScreen } from '../../../app/navigation';
 import type { ScreenProps } from '../../../app/screen';
 import { countAnswered, countQuestions, toAnswerSubmission } from '../../../components/answers';
@@ -15,6 +16,7 @@ import { checkAuth } from '../../../services/authStore';
 import { examKind } from '../kinds';
 import { partLabel, partsOf } from './parts';
 import styles from './session.module.css';
+import { useMountEffect } from '../../../components/hooks/useMountEffect';
 
 /** idle: answering; submitting: a hand-in is under way; done: handed in, the result is opening. */
 type Phase = 'idle' | 'submitting' | 'done';
@@ -42,7 +44,7 @@ export default function ExamSession({ query, active }: ScreenProps) {
   activeRef.current = active;
   const body = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
+  useMountEffect(() => {
     if (!checkAuth()) {
       showToast('请先登录');
       replaceScreen('/pages/login/index');
@@ -66,7 +68,7 @@ export default function ExamSession({ query, active }: ScreenProps) {
       alive = false;
       clearTimeout(back);
     };
-  }, []);
+  });
 
   // a reload or a closed window would lose the exam: the browser asks first
   useEffect(() => {
@@ -104,7 +106,7 @@ export default function ExamSession({ query, active }: ScreenProps) {
     setSubmitting(false);
     if (res.code === 0) {
       phase.current = 'done';
-      replaceScreen(`/pages/exam/result/index?sessionId=${encodeURIComponent(String(sessionId.current))}`);
+      replaceScreen(examResultAddress(sessionId.current));
       return;
     }
     // the countdown stays stopped; answers stay and are still saved; "交卷" tries again

@@ -13,12 +13,27 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const blank = (id: number, n: number): QuestionGroup => ({ id: 100 + id, question_type: 'fill_blank', title: `Question ${n}`, questions: [{ id, question_number: n, question_text: `Word ${n}: ______` }] });
+const blank = (id: number, n: number): QuestionGroup => ({
+  id: 100 + id,
+  question_type: 'fill_blank',
+  title: `Question ${n}`,
+  questions: [{ id, question_number: n, question_text: `Word ${n}: ______` }],
+});
 const choice = (id: number, n: number): QuestionGroup => ({
   id: 100 + id,
   question_type: 'single_choice',
   title: `Question ${n}`,
-  questions: [{ id, question_number: n, question_text: 'Pick one', options: [{ id: `${id}-a`, label: 'A', content: '' }, { id: `${id}-b`, label: 'B', content: '' }] }],
+  questions: [
+    {
+      id,
+      question_number: n,
+      question_text: 'Pick one',
+      options: [
+        { id: `${id}-a`, label: 'A', content: '' },
+        { id: `${id}-b`, label: 'B', content: '' },
+      ],
+    },
+  ],
 });
 
 const LISTENING: ExamPaper = {
@@ -41,13 +56,25 @@ const READING: ExamPaper = {
   time_limit: 3600,
   started_at: '2026-03-01T10:00:00.000Z',
   passages: [
-    { id: 21, title: 'The Night Train', passage_number: 1, question_groups: [{ id: 'passage-21', title: 'The Night Train', content: 'Sleeper trains are back.', questions: [] }, blank(31, 1)] },
-    { id: 22, passage_number: 2, question_groups: [{ id: 'passage-22', title: 'Reefs', content: '<p>Reefs <b>sound</b> alive.</p>', questions: [] }, blank(32, 2)] },
+    {
+      id: 21,
+      title: 'The Night Train',
+      passage_number: 1,
+      question_groups: [{ id: 'passage-21', title: 'The Night Train', content: 'Sleeper trains are back.', questions: [] }, blank(31, 1)],
+    },
+    {
+      id: 22,
+      passage_number: 2,
+      question_groups: [{ id: 'passage-22', title: 'Reefs', content: '<p>Reefs <b>sound</b> alive.</p>', questions: [] }, blank(32, 2)],
+    },
     { id: 23, question_groups: [] },
   ],
 };
 
-function fakeExam(paper: ExamPaper = LISTENING, submit: () => unknown = () => ok({ session_id: paper.session_id, correct_count: 1, total_questions: 3, band_score: 4 })) {
+function fakeExam(
+  paper: ExamPaper = LISTENING,
+  submit: () => unknown = () => ok({ session_id: paper.session_id, correct_count: 1, total_questions: 3, band_score: 4 }),
+) {
   service.answer('post', '/api/v1/exam/create', () => ok(paper));
   service.answer('post', `/api/v1/exam/${paper.session_id}/save-answer`, () => ok(null));
   service.answer('post', `/api/v1/exam/${paper.session_id}/submit`, submit);
@@ -71,7 +98,10 @@ async function openSession(query = '') {
 
 const submits = (paper: ExamPaper = LISTENING) => service.callsTo(`/api/v1/exam/${paper.session_id}/submit`);
 const saves = (paper: ExamPaper = LISTENING) => service.callsTo(`/api/v1/exam/${paper.session_id}/save-answer`);
-const countdown = () => inScreen().getByRole('timer').textContent!.replace(/\D*(\d[\d:]*)$/, '$1');
+const countdown = () =>
+  inScreen()
+    .getByRole('timer')
+    .textContent!.replace(/\D*(\d[\d:]*)$/, '$1');
 const handInButton = () => inScreen().getByRole('button', { name: '交卷' });
 const dialog = () => screen.queryByRole('alertdialog');
 const seconds = (n: number) =>
@@ -146,12 +176,22 @@ describe('starting an exam', () => {
   it.each([
     ['the service’s message', () => fail('题库中暂无可用的试卷'), '题库中暂无可用的试卷'],
     ['the fallback', () => fail(''), '创建考试失败'],
-  ])('a failed creation shows %s, then goes back', async (_name, reply, message) => {
+  ])('a failed creation shows %s, then goes back after a moment', async (_name, reply, message) => {
     service.answer('post', '/api/v1/exam/create', reply);
-    await openSession('?type=reading');
+    await openApp('/app/pages/exam/list/index', { token: 't' });
+    // the pause before going back runs on a fake clock
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    act(() => pushScreen('/pages/exam/session/index?type=reading'));
+    await until(() => inScreen().queryByText('考试数据加载失败') !== null, 'the failure');
     expect(toastText()).toBe(message);
-    expect(inScreen().getByText('考试数据加载失败')).toBeTruthy();
-    await waitFor(() => expect(stackPaths()).toEqual(['pages/exam/list/index']), { timeout: 3000 });
+    act(() => {
+      vi.advanceTimersByTime(1499);
+    });
+    expect(stackPaths()).toEqual(['pages/exam/list/index', 'pages/exam/session/index']);
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(stackPaths()).toEqual(['pages/exam/list/index']);
   });
 
   it('signed out: "请先登录" and the sign-in screen in its place, no exam created', async () => {

@@ -8,8 +8,7 @@ interface FullTextProps {
   onTap: (index: number) => void;
 }
 
-const smooth = (): ScrollBehavior =>
-  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches ? 'auto' : 'smooth';
+const smooth = (): ScrollBehavior => (typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches ? 'auto' : 'smooth');
 
 /** Every sentence with its translation; the one being spoken is highlighted and kept in view. */
 export function FullText({ sentences, highlighted, onTap }: FullTextProps) {

@@ -69,7 +69,19 @@ export function SingleSentence({ sentences, state, study }: SingleSentenceProps)
   );
 }
 
-function Setting<T extends number>({ label, values, chosen, format, onChoose }: { label: string; values: readonly T[]; chosen: T; format: (v: T) => string; onChoose: (v: T) => void }) {
+function Setting<T extends number>({
+  label,
+  values,
+  chosen,
+  format,
+  onChoose,
+}: {
+  label: string;
+  values: readonly T[];
+  chosen: T;
+  format: (v: T) => string;
+  onChoose: (v: T) => void;
+}) {
   return (
     <div class={styles.setting} role="group" aria-label={label}>
       <span class={styles.settingLabel} aria-hidden="true">

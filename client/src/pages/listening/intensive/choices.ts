@@ -24,8 +24,7 @@ export const speedLabel = (s: number) => `${s}x`;
 /** A sentence counts as spoken to its end this long before its `end_time`. */
 export const END_TOLERANCE = 0.05;
 
-export const isAtSentenceEnd = (sentence: Pick<ListeningSentence, 'end_time'>, position: number) =>
-  position >= sentence.end_time - END_TOLERANCE;
+export const isAtSentenceEnd = (sentence: Pick<ListeningSentence, 'end_time'>, position: number) => position >= sentence.end_time - END_TOLERANCE;
 
 /** The first sentence being spoken at `position`, or -1 in a gap or outside the recording. */
 export function spokenSentence(sentences: ReadonlyArray<Pick<ListeningSentence, 'start_time' | 'end_time'>>, position: number): number {

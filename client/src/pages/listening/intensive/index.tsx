@@ -1,5 +1,5 @@
 import type { ListeningSentence, ListeningTest } from '@chenglan/contract';
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { ScreenProps } from '../../../app/screen';
 import { BackButton } from '../../../components/ui/BackButton';
 import { MODES, recordingOf } from './choices';
@@ -9,14 +9,15 @@ import { SingleSentence } from './SingleSentence';
 import { StudyPlayer } from './StudyPlayer';
 import { useSentenceStudy } from './useSentenceStudy';
 import styles from './intensive.module.css';
+import { useMountEffect } from '../../../components/hooks/useMountEffect';
 
 /** A test's recording studied sentence by sentence: the whole text followed, or one sentence repeated. */
 export default function IntensiveListening({ query }: ScreenProps) {
   const [material, setMaterial] = useState<StudyMaterial | null>(null);
 
-  useEffect(() => {
+  useMountEffect(() => {
     void loadData(query.test_id ?? '').then(setMaterial);
-  }, []);
+  });
 
   if (!material) {
     return (

@@ -10,7 +10,15 @@ const service = fakeService();
 let audio: ReturnType<typeof fakeAudio>;
 
 const SENTENCES = [
-  { id: 11, sentence_number: 1, section_number: 1, text: 'Good morning, how can I help?', translation: '早上好，有什么可以帮您？', start_time: 0, end_time: 2.5 },
+  {
+    id: 11,
+    sentence_number: 1,
+    section_number: 1,
+    text: 'Good morning, how can I help?',
+    translation: '早上好，有什么可以帮您？',
+    start_time: 0,
+    end_time: 2.5,
+  },
   { id: 12, sentence_number: 2, section_number: 1, text: 'I would like to book a room.', translation: '我想预订一个房间。', start_time: 2.5, end_time: 5 },
   { id: 13, sentence_number: 3, section_number: 1, text: 'For how many people?', translation: '多少人？', start_time: 5.5, end_time: 8 },
 ];
@@ -55,7 +63,10 @@ const click = (name: string | RegExp) =>
     fireEvent.click(button(name));
     await settle();
   });
-const cardHint = () => inScreen().getByRole('button', { name: /^(点击播放本句|播放中 \(.+\))$/ }).textContent?.replace(/[▶⏸]/g, '');
+const cardHint = () =>
+  inScreen()
+    .getByRole('button', { name: /^(点击播放本句|播放中 \(.+\))$/ })
+    .textContent?.replace(/[▶⏸]/g, '');
 const wait = (ms: number) =>
   act(async () => {
     vi.advanceTimersByTime(ms);
@@ -109,10 +120,14 @@ describe('what is studied', () => {
   });
 
   it.each([
-    ['no test anywhere', () => {
-      service.answer('get', '/api/v1/listening/tests-with-sentences', () => fail('x'));
-      service.answer('get', '/api/v1/listening/tests', () => ok({ items: [], total: 0 }));
-    }, '测试不存在'],
+    [
+      'no test anywhere',
+      () => {
+        service.answer('get', '/api/v1/listening/tests-with-sentences', () => fail('x'));
+        service.answer('get', '/api/v1/listening/tests', () => ok({ items: [], total: 0 }));
+      },
+      '测试不存在',
+    ],
     ['a detail that fails', () => serveTest(fail('测试不存在或已下架')), '测试不存在'],
     ['sentences that fail', () => serveTest(ok(test()), fail('x')), '暂无精听数据'],
     ['no sentences', () => serveTest(ok(test()), ok([])), '暂无精听数据'],
@@ -136,11 +151,11 @@ describe('whole-text mode', () => {
   const current = () => inScreen().getByRole('list', { name: '全文' }).querySelector('[aria-current="true"]')?.textContent;
 
   it('highlights the sentence being spoken and keeps it through a gap', async () => {
-    expect(within(inScreen().getByRole('list', { name: '全文' })).getAllByRole('button').map((b) => b.textContent)).toEqual([
-      '1Good morning, how can I help?早上好，有什么可以帮您？',
-      '2I would like to book a room.我想预订一个房间。',
-      '3For how many people?多少人？',
-    ]);
+    expect(
+      within(inScreen().getByRole('list', { name: '全文' }))
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['1Good morning, how can I help?早上好，有什么可以帮您？', '2I would like to book a room.我想预订一个房间。', '3For how many people?多少人？']);
     expect(current()).toBeUndefined();
     await click('播放');
     await audio.reach(3);
@@ -166,7 +181,11 @@ describe('whole-text mode', () => {
     await click('0.75x');
     expect(audio.current().playbackRate).toBe(0.75);
     expect(button('0.75x').getAttribute('aria-pressed')).toBe('true');
-    expect(inScreen().getAllByRole('button', { name: /x$/ }).map((b) => b.textContent)).toEqual(['0.5x', '0.75x', '1x', '1.25x', '1.5x']);
+    expect(
+      inScreen()
+        .getAllByRole('button', { name: /x$/ })
+        .map((b) => b.textContent),
+    ).toEqual(['0.5x', '0.75x', '1x', '1.25x', '1.5x']);
   });
 
   it('shows the toast when playback cannot start, except after a tap on a sentence', async () => {
@@ -251,7 +270,7 @@ describe('single-sentence mode', () => {
     expect([starts(), audio.current().currentTime, cardHint()]).toEqual([2, 0, '播放中 (2/3)']);
   });
 
-  it('catches the end from the per-frame positions, between the element\'s own reports', async () => {
+  it("catches the end from the per-frame positions, between the element's own reports", async () => {
     await click('点击播放本句');
     await act(() => void (audio.current().currentTime = 2.47));
     expect(cardHint()).toBe('播放中 (1/3)');

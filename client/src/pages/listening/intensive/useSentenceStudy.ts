@@ -31,6 +31,8 @@ export function useSentenceStudy(src: string, sentences: ListeningSentence[]) {
   const seenUnder = study.intentMark();
   useEffect(() => {
     if (!audio.playing) study.playbackStopped(seenUnder);
+    // only a change of the player's state is news; the intent mark is read as it was then
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [audio.playing]);
   useEffect(() => () => study.dispose(), [study]);
 

@@ -17,12 +17,17 @@ const test = (id: number, title: string, difficulty?: string) => ({
   practice_count: 12,
 });
 const page = (...items: unknown[]) => ok({ items, total: items.length, page: 1, page_size: 50, total_pages: 1 });
-const cards = () => inScreen().queryAllByRole('listitem').map((li) => li.textContent);
+const cards = () =>
+  inScreen()
+    .queryAllByRole('listitem')
+    .map((li) => li.textContent);
 const chip = (name: string) => inScreen().getByRole('button', { name });
 
 describe('listening test list', () => {
   it('shows each test with its meta line, difficulty and practice count; a tap opens its practice', async () => {
-    service.answer('get', '/api/v1/listening/tests', () => page(test(1, 'Test A', 'easy'), test(2, 'Test B', 'medium'), test(3, 'Test C'), test(4, 'Test D', 'hard')));
+    service.answer('get', '/api/v1/listening/tests', () =>
+      page(test(1, 'Test A', 'easy'), test(2, 'Test B', 'medium'), test(3, 'Test C'), test(4, 'Test D', 'hard')),
+    );
     await openApp('/app/pages/listening/list/index', { token: 't' });
     await waitFor(() => expect(cards()).toHaveLength(4));
     expect(cards()).toEqual([

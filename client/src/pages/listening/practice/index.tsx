@@ -30,7 +30,7 @@ export default function ListeningPractice({ query }: ScreenProps) {
     answered,
     total,
     send: () => listeningApi.submitAnswers(id, submission(elapsed.current)),
-    resultPage: '/pages/listening/result/index',
+    module: 'listening',
   });
 
   // loadTest: without an id nothing is asked and the loading text stays

@@ -46,7 +46,9 @@ const TEST = {
     {
       id: 52,
       section_number: 2,
-      question_groups: [{ id: 3, question_type: 'true_false', title: 'Question 4', questions: [{ id: 104, question_number: 4, question_text: 'The stall is free.' }] }],
+      question_groups: [
+        { id: 3, question_type: 'true_false', title: 'Question 4', questions: [{ id: 104, question_number: 4, question_text: 'The stall is free.' }] },
+      ],
     },
   ],
 };
@@ -75,7 +77,11 @@ describe('listening practice', () => {
   it('shows the sections as tabs with their recording and questions, and counts answers over the whole test', async () => {
     await openTest();
     expect(inScreen().getByRole('heading', { name: 'Listening Practice Test 2' })).toBeTruthy();
-    expect(inScreen().getAllByRole('tab').map((t) => t.textContent)).toEqual(['Section 1', 'Section 2']);
+    expect(
+      inScreen()
+        .getAllByRole('tab')
+        .map((t) => t.textContent),
+    ).toEqual(['Section 1', 'Section 2']);
     expect(tab('Section 1').getAttribute('aria-selected')).toBe('true');
     expect(audio.current().getAttribute('src')).toBe(`${location.origin}/media/s1.mp3`);
     expect(count()).toBe('已答 0/4 题');
@@ -95,7 +101,7 @@ describe('listening practice', () => {
     expect((within(question(3)).getByRole('textbox') as HTMLInputElement).value).toBe('nine');
   });
 
-  it('keeps the chosen speed for the next section\'s recording', async () => {
+  it("keeps the chosen speed for the next section's recording", async () => {
     await openTest();
     fireEvent.click(inScreen().getByRole('button', { name: '播放速度 1x' }));
     fireEvent.click(inScreen().getByRole('button', { name: '1.5x' }));
@@ -199,7 +205,7 @@ describe('listening practice', () => {
   });
 
   it.each([
-    ['the service\'s message', fail('测试不存在或已下架'), '测试不存在或已下架'],
+    ["the service's message", fail('测试不存在或已下架'), '测试不存在或已下架'],
     ['its own fallback', fail(''), '加载失败'],
   ])('a failed load shows %s and 测试不存在', async (_, reply, toast) => {
     await openTest(reply);

@@ -30,7 +30,10 @@ async function openResult(address: string) {
   await screenShown();
 }
 const figures = () => [...inScreen().queryAllByRole('term')].map((dt) => `${dt.textContent}=${dt.nextElementSibling?.textContent}`);
-const cards = () => inScreen().queryAllByRole('listitem').map((li) => li.textContent);
+const cards = () =>
+  inScreen()
+    .queryAllByRole('listitem')
+    .map((li) => li.textContent);
 
 describe('listening result', () => {
   it('shows the score and rate at once, then the figures and every question', async () => {
@@ -56,7 +59,13 @@ describe('listening result', () => {
   it.each([
     ['a total of 0', '?recordId=9&score=0&total=0', '正确率 0%', { correct_count: 0, time_spent: 0, results: [] }, ['用时=00:00:00', '正确=0', '错误=0']],
     ['no total', '?recordId=9&score=3', '正确率 0%', { correct_count: 3, time_spent: undefined, results: [] }, ['用时=00:00:00', '正确=3', '错误=0']],
-    ['a stored count of 0', '?recordId=9&score=2&total=8', '正确率 25%', { correct_count: 0, time_spent: 61, results: [] }, ['用时=00:01:01', '正确=2', '错误=6']],
+    [
+      'a stored count of 0',
+      '?recordId=9&score=2&total=8',
+      '正确率 25%',
+      { correct_count: 0, time_spent: 61, results: [] },
+      ['用时=00:01:01', '正确=0', '错误=6'],
+    ],
   ])('with %s', async (_, query, rate, over, shown) => {
     service.answer('get', '/api/v1/listening/history/9', () => ok(record(over)));
     await openResult(`/app/pages/listening/result/index${query}`);

@@ -76,7 +76,14 @@ export default function ProfileEdit(_: ScreenProps) {
           修改密码
         </h2>
         <FormField label="原密码" type="password" placeholder="请输入原密码" value={oldPassword} onInput={setOldPassword} autoComplete="current-password" />
-        <FormField label="新密码" type="password" placeholder="请输入新密码(至少6位)" value={newPassword} onInput={setNewPassword} autoComplete="new-password" />
+        <FormField
+          label="新密码"
+          type="password"
+          placeholder="请输入新密码(至少6位)"
+          value={newPassword}
+          onInput={setNewPassword}
+          autoComplete="new-password"
+        />
         <FormField label="确认密码" type="password" placeholder="请再次输入新密码" value={confirm} onInput={setConfirm} autoComplete="new-password" />
         <Button disabled={busy} busy={busy} onClick={submitPassword}>
           {busy ? '修改中...' : '修改密码'}

@@ -17,11 +17,16 @@ const test = (id: number, title: string, difficulty?: string) => ({
   practice_count: 3,
 });
 const page = (...items: unknown[]) => ok({ items, total: items.length, page: 1, page_size: 50, total_pages: 1 });
-const cards = () => inScreen().queryAllByRole('listitem').map((li) => li.textContent);
+const cards = () =>
+  inScreen()
+    .queryAllByRole('listitem')
+    .map((li) => li.textContent);
 
 describe('reading test list', () => {
   it('shows each test with its meta line and difficulty, and opens the practice of the tapped one', async () => {
-    service.answer('get', '/api/v1/reading/tests', () => page(test(1, 'Test A', 'easy'), test(2, 'Test B', 'medium'), test(3, 'Test C'), test(4, 'Test D', 'odd')));
+    service.answer('get', '/api/v1/reading/tests', () =>
+      page(test(1, 'Test A', 'easy'), test(2, 'Test B', 'medium'), test(3, 'Test C'), test(4, 'Test D', 'odd')),
+    );
     await openApp('/app/pages/reading/list/index', { token: 't' });
     await waitFor(() => expect(cards()).toHaveLength(4));
     expect(cards()).toEqual([

@@ -19,7 +19,13 @@ export function PassagePanel({ passage, highlights, onHighlight, onRemoveHighlig
   const title = passage.title && !opensWithTitle(content, passage.title) ? passage.title : '';
   return (
     // focusable, so that a keyboard can scroll the panel that holds the passage
-    <article class={styles.passage} lang="en" tabIndex={0} aria-labelledby={title ? titleId : undefined} aria-label={title ? undefined : passage.title || undefined}>
+    <article
+      class={styles.passage}
+      lang="en"
+      tabIndex={0}
+      aria-labelledby={title ? titleId : undefined}
+      aria-label={title ? undefined : passage.title || undefined}
+    >
       {title && (
         <h3 id={titleId} class={styles.passageTitle}>
           {title}

@@ -1,5 +1,5 @@
 import type { ReadingTest } from '@chenglan/contract';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import type { ScreenProps } from '../../../app/screen';
 import { DualScreen } from '../../../components/DualScreen';
 import { countQuestions } from '../../../components/answers';
@@ -15,6 +15,7 @@ import { PassagePanel } from './PassagePanel';
 import { usePassageHighlights } from './useHighlights';
 import { PracticeStatus } from '../../../components/practice/PracticeStatus';
 import styles from './practice.module.css';
+import { useMountEffect } from '../../../components/hooks/useMountEffect';
 
 /** One reading test: passages beside their questions, highlights, a stopwatch and one submission. */
 export default function ReadingPractice({ query }: ScreenProps) {
@@ -32,11 +33,11 @@ export default function ReadingPractice({ query }: ScreenProps) {
     answered,
     total,
     send: () => readingApi.submitAnswers(id, submission(elapsed.current)),
-    resultPage: '/pages/reading/result/index',
+    module: 'reading',
   });
 
   // loadTest: once; without an id nothing is asked and the loading text stays
-  useEffect(() => {
+  useMountEffect(() => {
     if (!id) return;
     void readingApi.getTestDetail(id).then((res) => {
       if (res.code === 0 && res.data) {
@@ -48,7 +49,7 @@ export default function ReadingPractice({ query }: ScreenProps) {
       }
       setLoading(false);
     });
-  }, []);
+  });
 
   if (loading || !test) return <PracticeStatus loading={loading} />;
 

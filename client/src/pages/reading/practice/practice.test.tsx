@@ -32,7 +32,15 @@ const threePassages = () => ({
   title: 'Reading Practice Test 1',
   passages: [passage(11, 1, PLAIN, 1, 13), passage(12, 2, MARKUP, 14, 13), passage(13, 3, 'Third passage.', 27, 14)],
 });
-const highlight = (id: number, start: number, end: number, color = '#b8f0b8') => ({ id, passage_id: 11, start_offset: start, end_offset: end, color, text: '', created_at: '' });
+const highlight = (id: number, start: number, end: number, color = '#b8f0b8') => ({
+  id,
+  passage_id: 11,
+  start_offset: start,
+  end_offset: end,
+  color,
+  text: '',
+  created_at: '',
+});
 
 function serve(detail: unknown = threePassages(), highlights: Record<string, unknown[]> = {}) {
   service.answer('get', '/api/v1/reading/tests/5', () => ok(detail));
@@ -101,7 +109,11 @@ describe('reading practice', () => {
     serve(threePassages(), { '11': [highlight(1, 4, 9)], '12': [highlight(2, 4, 6)] });
     await openPractice();
     await waitFor(() => expect(marks()).toEqual(['quick']));
-    expect(highlightCalls().map((c) => c.search).sort()).toEqual(['?passage_id=11', '?passage_id=12', '?passage_id=13']);
+    expect(
+      highlightCalls()
+        .map((c) => c.search)
+        .sort(),
+    ).toEqual(['?passage_id=11', '?passage_id=12', '?passage_id=13']);
     fireEvent.click(inScreen().getByRole('tab', { name: 'Passage 2' }));
     expect(marks()).toEqual(['ca']);
     expect(passagePanel().querySelector('mark')!.closest('b')).not.toBeNull();
@@ -249,7 +261,11 @@ describe('reading practice', () => {
       fireEvent.click(passagePanel().querySelector('mark')!);
       fireEvent.click(screen.getByRole('button', { name: 'Remove' }));
       await waitFor(() => expect(marks()).toEqual([]));
-      expect(highlightCalls().filter((c) => c.method === 'DELETE').map((c) => c.path)).toEqual(['/api/v1/reading/highlights/41']);
+      expect(
+        highlightCalls()
+          .filter((c) => c.method === 'DELETE')
+          .map((c) => c.path),
+      ).toEqual(['/api/v1/reading/highlights/41']);
     });
   });
 

@@ -29,7 +29,10 @@ const figures = () => {
   const list = document.querySelector('main:not([hidden]) dl');
   return list && [...list.children].map((d) => d.textContent);
 };
-const cards = () => inScreen().queryAllByRole('listitem').map((li) => li.textContent);
+const cards = () =>
+  inScreen()
+    .queryAllByRole('listitem')
+    .map((li) => li.textContent);
 
 describe('reading result', () => {
   it('shows 27 / 40 at once, then the time, the counts and every question from the stored attempt', async () => {
@@ -47,7 +50,9 @@ describe('reading result', () => {
   });
 
   it.each([
-    ['a missing time and correct count', { time_spent: undefined, correct_count: 0 }, ['用时00:00:00', '正确27', '错误13']],
+    ['a missing time and correct count', { time_spent: undefined, correct_count: undefined }, ['用时00:00:00', '正确27', '错误13']],
+    // a stored 0 is the service's own count, not a gap for the address to fill
+    ['a stored count of 0', { correct_count: 0 }, ['用时00:12:34', '正确0', '错误13']],
     ['an hour and more', { time_spent: 3725 }, ['用时01:02:05', '正确27', '错误13']],
   ])('with %s', async (_, over, expected) => {
     service.answer('get', '/api/v1/reading/history/3', () => ok(record(over)));
