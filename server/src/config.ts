@@ -18,6 +18,8 @@ export interface SpeechSettings {
   readingSeconds: number;
   /** Exam recordings: seconds to check the answers at the end of each section. */
   checkSeconds: number;
+  /** Exam recordings: seconds to check every answer at the end of the test (instead of the last section's). */
+  finalCheckSeconds: number;
 }
 
 /** Every setting of the service, read once from the environment; each has a safe default. */
@@ -196,6 +198,7 @@ export function speechSettings(env: Env, dataDir: string): SpeechSettings {
     engine: engine as SpeechEngine,
     readingSeconds: seconds(env, 'SPEECH_READING_SECONDS', 30, 10, 120),
     checkSeconds: seconds(env, 'SPEECH_CHECK_SECONDS', 30, 0, 120),
+    finalCheckSeconds: seconds(env, 'SPEECH_FINAL_CHECK_SECONDS', 120, 0, 600),
   };
 }
 

@@ -403,6 +403,16 @@ describe('recording programs', () => {
     expect(program.utterances.filter((u) => u.row === 1).map((u) => u.say)).toEqual(["That's", 'F', 'E', 'N', ', is it?']);
   });
 
+  it('ends a test with time to check every answer in place of the last section\'s', () => {
+    const program = examProgram(rows, parts, { readingSeconds: 30, checkSeconds: 30, finalCheckSeconds: 120 }, pauses);
+    const last = program.utterances.filter((u) => u.row === null).slice(-2);
+    expect(last.map((u) => u.say)).toEqual([
+      'Now listen carefully and answer questions 13 to 15.',
+      'That is the end of the listening test. You now have two minutes to check all your answers.',
+    ]);
+    expect(program.tail).toBe(120);
+  });
+
   it.each([
     ['no marks: one stretch of all the questions', [null, null, null], [1, 10], [{ from: 1, to: 10, at: 0 }]],
     [
@@ -432,7 +442,8 @@ describe('recording programs', () => {
   it.each([
     [30, 'half a minute'],
     [60, 'one minute'],
-    [120, '2 minutes'],
+    [120, 'two minutes'],
+    [180, '3 minutes'],
     [45, '45 seconds'],
   ])('says %i seconds as %j', (seconds, text) => {
     expect(durationText(seconds)).toBe(text);

@@ -8,7 +8,7 @@ describe('speech settings', () => {
     expect(s.onStart).toBe(true);
     expect(s.workers).toBeGreaterThanOrEqual(1);
     expect(s.workers).toBeLessThanOrEqual(16);
-    expect(s).toMatchObject({ engine: 'flite', readingSeconds: 30, checkSeconds: 30 });
+    expect(s).toMatchObject({ engine: 'flite', readingSeconds: 30, checkSeconds: 30, finalCheckSeconds: 120 });
   });
 
   it.each([

@@ -64,7 +64,7 @@ async function main(argv: string[]): Promise<number> {
       cacheDir: config.speech.cacheDir,
       workers: config.speech.workers,
       engine: config.speech.engine,
-      timing: { readingSeconds: config.speech.readingSeconds, checkSeconds: config.speech.checkSeconds },
+      timing: { readingSeconds: config.speech.readingSeconds, checkSeconds: config.speech.checkSeconds, finalCheckSeconds: config.speech.finalCheckSeconds },
       log: { info: (l) => console.log(l), warn: (l) => console.warn(l), error: (l) => console.error(l) },
       progress: streamProgress(process.stderr, '正在合成听力录音'),
     });

@@ -34,7 +34,7 @@ export interface RecordingsOptions {
   pool?: SpeechPool;
   engine?: EngineName;
   engines?: Engines;
-  /** Reading and checking time of the exam recordings; 30 seconds each unless given. */
+  /** Reading and checking time of the exam recordings (DEFAULT_TIMING unless given). */
   timing?: ExamTiming;
 }
 
@@ -53,7 +53,7 @@ export interface RecordingsSummary {
   seconds: number;
 }
 
-export const DEFAULT_TIMING: ExamTiming = { readingSeconds: 30, checkSeconds: 30 };
+export const DEFAULT_TIMING: ExamTiming = { readingSeconds: 30, checkSeconds: 30, finalCheckSeconds: 120 };
 
 interface TestRow {
   id: number;
@@ -186,7 +186,7 @@ export async function syncRecordings(opts: RecordingsOptions): Promise<Recording
     const practice = practiceProgram(rows, profile.pauses, profile.pacing);
     const exam = examProgram(rows, examParts, timing, profile.pauses, profile.pacing);
     const practiceFile = want(renderKey('recording', practice.utterances, profile, engines));
-    const examFile = want(renderKey('exam', exam.utterances, profile, engines));
+    const examFile = want(renderKey('exam', exam.utterances, profile, engines, exam.tail));
     const sectionFiles = new Map<number, Wanted & { section: number }>();
     if (!whole) for (const s of practice.sectionStarts) sectionFiles.set(s.partId, { ...want(sliceKey(practiceFile.key, s.section)), section: s.section });
 

@@ -65,7 +65,7 @@ export async function renderProgram(
     }),
   );
   const cuts = new Set(program.sectionStarts.map((s) => s.at).filter((at) => at > 0));
-  const layout = layOut(clips, sampleRate, profile.pauses.tail, profile.chunkSeconds, cuts);
+  const layout = layOut(clips, sampleRate, program.tail ?? profile.pauses.tail, profile.chunkSeconds, cuts);
   const encoded = await Promise.all(
     layout.chunks.map(async (chunk, k) => {
       const samples = renderChunk(layout, k, clips);
@@ -106,7 +106,7 @@ export async function renderProgram(
   if (spans.some((s) => !Number.isFinite(s.start))) throw new Error('a sentence has nothing to say');
 
   const meta: CachedMeta = {
-    key: renderKey(kind, program.utterances, profile, engines),
+    key: renderKey(kind, program.utterances, profile, engines, program.tail),
     bytes: mp3.length,
     duration,
     spans,

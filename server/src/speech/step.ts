@@ -14,7 +14,7 @@ export async function recordingsOnStart(app: FastifyInstance): Promise<void> {
       cacheDir: speech.cacheDir,
       workers: speech.workers,
       engine: speech.engine,
-      timing: { readingSeconds: speech.readingSeconds, checkSeconds: speech.checkSeconds },
+      timing: { readingSeconds: speech.readingSeconds, checkSeconds: speech.checkSeconds, finalCheckSeconds: speech.finalCheckSeconds },
       log: {
         info: (line) => app.log.info(line),
         warn: (line) => app.log.warn(line),

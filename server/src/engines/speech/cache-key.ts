@@ -14,12 +14,19 @@ export interface Engines {
  * sentence each part belongs to, and of every setting and program version that shapes the sound.
  * The same program always gives the same key; any change that would change the file gives another.
  */
-export function renderKey(kind: 'recording' | 'exam' | 'tts', utterances: readonly Utterance[], profile: RenderProfile, engines: Engines): string {
+export function renderKey(
+  kind: 'recording' | 'exam' | 'tts',
+  utterances: readonly Utterance[],
+  profile: RenderProfile,
+  engines: Engines,
+  tail?: number,
+): string {
   const canonical = JSON.stringify({
     kind,
     engines: [engines.synthesizer, engines.encoder],
     profile,
     said: utterances.map((u) => [u.section, u.row, u.voice, u.pause, normalizeText(u.say), u.spelled === true]),
+    ...(tail === undefined ? {} : { tail }),
   });
   return createHash('sha256').update(canonical).digest('hex').slice(0, 32);
 }

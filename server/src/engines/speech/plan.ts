@@ -57,6 +57,8 @@ export interface Utterance {
 export interface Program {
   rows: ScriptRow[];
   utterances: Utterance[];
+  /** Silence after the last utterance, when the recording asks for more than its profile's. */
+  tail?: number;
   /** Where each section's first utterance is, for recordings that are also cut into sections. */
   sectionStarts: Array<{ section: number; partId: number; at: number }>;
 }
@@ -108,6 +110,8 @@ export interface ExamTiming {
   readingSeconds: number;
   /** Time to check the answers at the end of each section. */
   checkSeconds: number;
+  /** Time to check every answer at the end of the test, instead of the last section's; 0 or none: no such time. */
+  finalCheckSeconds?: number;
 }
 
 /** The announcer's short pauses around what it says. */
@@ -133,6 +137,7 @@ const questionsText = (from: number, to: number) => (from === to ? `question ${f
 export function durationText(seconds: number): string {
   if (seconds === 30) return 'half a minute';
   if (seconds === 60) return 'one minute';
+  if (seconds === 120) return 'two minutes';
   if (seconds % 60 === 0) return `${seconds / 60} minutes`;
   return `${seconds} seconds`;
 }
@@ -190,6 +195,12 @@ export function examProgram(
       }
     });
     pause = ANNOUNCE.beforePart;
+    const final = timing.finalCheckSeconds ?? 0;
+    if (part === sections[sections.length - 1] && final > 0) {
+      // the test ends as the real one does: time to check every answer, then nothing more
+      announce(`That is the end of the listening test. You now have ${durationText(final)} to check all your answers.`, part.number);
+      return { rows: ordered, utterances, sectionStarts, tail: final };
+    }
     announce(`That is the end of part ${part.number}. You now have ${durationText(timing.checkSeconds)} to check your answers.`, part.number);
     pause = timing.checkSeconds + ANNOUNCE.afterCheckNotice;
   }
