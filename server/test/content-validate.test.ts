@@ -2,7 +2,8 @@ import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_PACK_DIR } from '../src/content/media';
-import { loadPack } from '../src/content/pack';
+import type { ListeningTestFile } from '@chenglan/contract';
+import { loadPack, questionCount } from '../src/content/pack';
 import { copyFixture, editJson, FIXTURE_PACK } from './content-fixture';
 
 const H = 'listening/l-harbour.json';
@@ -291,5 +292,17 @@ describe('content validation', () => {
   it.runIf(existsSync(join(SAMPLE_PACK_DIR, 'pack.json')))('finds no errors in the sample pack', () => {
     const pack = loadPack(SAMPLE_PACK_DIR);
     expect(pack.issues.filter((i) => i.level === 'error')).toEqual([]);
+  });
+
+  it.runIf(existsSync(join(SAMPLE_PACK_DIR, 'pack.json')))('holds full papers of 40 marks, six of each kind, every section introduced', () => {
+    const pack = loadPack(SAMPLE_PACK_DIR);
+    expect(pack.tests.map((t) => questionCount(t))).toEqual(pack.tests.map(() => 40));
+    const listening = pack.tests.filter((t) => t.module === 'listening');
+    const reading = pack.tests.filter((t) => t.module === 'reading');
+    expect(listening.length).toBeGreaterThanOrEqual(6);
+    expect(reading.filter((t) => t.data.test_type === 'academic').length).toBeGreaterThanOrEqual(4);
+    expect(reading.filter((t) => t.data.test_type === 'general').length).toBeGreaterThanOrEqual(2);
+    for (const t of listening)
+      for (const s of (t.data as ListeningTestFile).sections) expect(s.introduction, `${t.file} section ${s.section_number}`).toBeTruthy();
   });
 });

@@ -47,6 +47,10 @@ describe('typed answers: one normaliser and the word limit', () => {
     [ONE_WORD_NUMBER, '12', 'one two', false],
     [ONE_WORD_NUMBER, 'forty/40', '４０', true],
     [ONE_WORD_NUMBER, '15%', '15 per cent', true],
+    // a telephone number in its groups is one number, however it is spaced
+    [A_NUMBER, '07946 381552', '07946 381 552', true],
+    [A_NUMBER, '07946 381552', '07946381552', true],
+    [A_NUMBER, '07946 381552', '07946 381525', false],
     // times
     [ONE_WORD_NUMBER, '4.30', '4.30pm', true],
     [ONE_WORD_NUMBER, '4.30', '4:30PM', true],

@@ -5,7 +5,7 @@
  * An answer is read into units, left to right: dates ("2 September", "September 2nd", "the 2nd of
  * September"), times ("4.30", "4:30 pm", "16.30", "4pm", "noon"), numbers in figures or words up
  * to the millions ("£85", "85.00", "2,500", "twenty-two", "one hundred and five") and words
- * (hyphenated compounds are one word). Each unit has one or more canonical forms: "4.30" may be
+ * (hyphenated compounds are one word), and telephone numbers in groups of digits. Each unit has one or more canonical forms: "4.30" may be
  * a time or the number 4.3, and a time without am/pm may be either. Two answers are the same when
  * some form of one equals some form of the other. Neighbouring words are joined without a space
  * in the forms, so "floor plan", "floor-plan" and "floorplan" are one answer; British and
@@ -339,13 +339,21 @@ function numberAt(tokens: string[], at: number): Match | null {
   return null;
 }
 
+/** Groups of digits of five or more in all ("01632 960 284"), or null. */
+function digitRun(tokens: string[], at: number): { digits: string; used: number } | null {
+  let used = 0;
+  let digits = '';
+  while (at + used < tokens.length && /^\d+$/.test(tokens[at + used])) digits += tokens[at + used++];
+  return used >= 2 && digits.length >= 5 ? { digits, used } : null;
+}
+
 function read(value: string): Reading {
   const folded = foldAnswer(value);
   const tokens = folded === '' ? [] : folded.split(' ');
   const pieces: Piece[] = [];
   const counted: Counted = { words: 0, numbers: 0 };
   for (let i = 0; i < tokens.length;) {
-    const match = dateAt(tokens, i) ?? timeAt(tokens, i) ?? numberAt(tokens, i);
+    const match = digitRun(tokens, i) ? null : (dateAt(tokens, i) ?? timeAt(tokens, i) ?? numberAt(tokens, i));
     if (match) {
       pieces.push(match.piece);
       counted.words += match.counted.words;
@@ -354,6 +362,14 @@ function read(value: string): Reading {
       continue;
     }
     const t = tokens[i];
+    const run = digitRun(tokens, i);
+    if (run) {
+      // a telephone or reference number read in groups is one number, whatever its spacing
+      pieces.push(one([run.digits]));
+      counted.numbers++;
+      i += run.used;
+      continue;
+    }
     if (/\d/.test(t)) {
       // a code or a reference such as "b12" or "cb2": a number as a limit counts it, compared as written
       pieces.push(one([t]));

@@ -47,6 +47,7 @@ export function withinLimit(answer: string, limit: WordLimit | null): boolean {
 /** The limit as the instructions put it, for a message to an editor or a learner. */
 export function describeLimit(limit: WordLimit): string {
   const words = ['', 'ONE WORD', 'TWO WORDS', 'THREE WORDS', 'FOUR WORDS', 'FIVE WORDS'][limit.words] ?? `${limit.words} WORDS`;
-  if (limit.numbers === null) return `NO MORE THAN ${words}`;
-  return limit.words === 0 ? 'A NUMBER' : `${words} AND/OR A NUMBER`;
+  if (limit.numbers === null) return limit.words === 1 ? 'ONE WORD ONLY' : `NO MORE THAN ${words}`;
+  if (limit.words === 0) return 'A NUMBER';
+  return limit.words === 1 ? 'ONE WORD AND/OR A NUMBER' : `NO MORE THAN ${words} AND/OR A NUMBER`;
 }
