@@ -1,5 +1,6 @@
 // Opening the whole app at an address, as a learner would, for screen and shell tests.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
+import { beforeAll } from 'vitest';
 import { getNavState, resetNavigationForTests } from '../src/app/navigation';
 import { routes } from '../src/app/routes';
 import type { RouteEntry } from '../src/app/screen';
@@ -23,6 +24,10 @@ function tracked(registry: RouteEntry[]): RouteEntry[] {
   }));
 }
 
+// Every screen's code is compiled before a file's first test, outside any test's time limit: on a
+// loaded machine the first compile of the screens takes seconds.
+beforeAll(() => Promise.all(routes.map((r) => r.load())), 120_000);
+
 /** Resolves once no screen's code is on its way. */
 export async function screensLoaded() {
   while (loading.size) await act(() => Promise.allSettled([...loading]).then(() => undefined));
@@ -42,9 +47,6 @@ export async function openApp(address: string, { token, refreshToken, registry =
   authStore.setState({ user: null, isLoggedIn: false, loading: false }, true);
   if (token) localStorage.setItem('access_token', token);
   if (refreshToken) localStorage.setItem('refresh_token', refreshToken);
-  // every screen's code is compiled before the clock of the first assertion starts (a test's own
-  // registry is left as it is: it may count or refuse loads)
-  if (registry === routes) await Promise.all(registry.map((r) => r.load()));
   history.replaceState(null, '', address);
   container = document.body.appendChild(document.createElement('div'));
   act(() => {

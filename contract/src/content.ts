@@ -178,3 +178,35 @@ export const ReadingTestFileSchema = Type.Object(
   { additionalProperties: false },
 );
 export type ReadingTestFile = Static<typeof ReadingTestFileSchema>;
+
+/** A file inside the pack's media folder, such as "media/teachers/lin.svg". */
+const MediaPath = Type.String({ pattern: '^media/[A-Za-z0-9._/-]+$' });
+
+/**
+ * One teacher of the directory (`<pack>/teachers/*.json`). `specialties` is a list or the same as
+ * comma-separated text; `intro_script` is the English introduction read aloud by the service's
+ * speech synthesis; `contact_url` is what the teacher's QR code opens.
+ */
+export const TeacherFileSchema = Type.Object(
+  {
+    key: Key,
+    name: Text(40),
+    title: Type.Optional(Type.String({ maxLength: 60 })),
+    years_of_experience: Type.Optional(Type.Integer({ minimum: 0, maximum: 70 })),
+    specialties: Type.Optional(Type.Union([Type.Array(Text(30), { maxItems: 12 }), Type.String({ maxLength: 300 })])),
+    introduction: Type.Optional(Type.String({ maxLength: 3000 })),
+    intro_script: Type.Optional(Type.String({ maxLength: 2000 })),
+    /** The voice of `intro_script`: "A" the lower, "B" the higher one. */
+    voice: Type.Optional(Type.Union([Type.Literal('A'), Type.Literal('B')])),
+    avatar: Type.Optional(MediaPath),
+    /** A short video, MP4 (H.264) so that every browser plays it. */
+    video: Type.Optional(MediaPath),
+    contact_url: Type.Optional(Type.String({ pattern: '^https?://[^\\s]+$', maxLength: 300 })),
+    /** Order in the directory, smallest first. */
+    position: Type.Optional(Type.Integer({ minimum: 0, maximum: 10000 })),
+    /** false keeps the teacher out of the directory. */
+    published: Type.Optional(Type.Boolean()),
+  },
+  { additionalProperties: false },
+);
+export type TeacherFile = Static<typeof TeacherFileSchema>;

@@ -12,6 +12,7 @@ import { installErrorHandling } from './http/errors';
 import { guards } from './http/guards';
 import { loggerOptions } from './http/logging';
 import { apiModules } from './modules';
+import writingCharts from './modules/writing/charts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -79,6 +80,7 @@ export async function buildApp({ config, db, engine, logger }: BuildOptions): Pr
     await app.register(plugin, { prefix: `/api/v1${prefix}` });
   }
 
+  await app.register(writingCharts);
   await app.register(async (media) => {
     // a refused range keeps its Content-Range ("bytes */size"), which players read to recover
     media.setErrorHandler((error, _request, reply) => {

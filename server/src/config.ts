@@ -20,6 +20,8 @@ export interface SpeechSettings {
   checkSeconds: number;
   /** Exam recordings: seconds to check every answer at the end of the test (instead of the last section's). */
   finalCheckSeconds: number;
+  /** Texts one learner (or one address, signed out) may have read aloud per minute; 0: no limit. Cached texts do not count. */
+  ttsPerMinute: number;
 }
 
 /** Every setting of the service, read once from the environment; each has a safe default. */
@@ -63,6 +65,8 @@ export interface Config {
   timeZone: string;
   /** The essay reviewer and conversation partner: built in, or a large model with the built-in one as fallback. */
   ai: { provider: 'builtin' | 'openai'; baseUrl: string; apiKey: string; model: string; timeoutMs: number };
+  /** Largest content pack upload, in MB (unpacked it may be five times as large). */
+  contentPackMaxMb: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -169,6 +173,7 @@ export function loadConfig(env: Env = process.env): Config {
       model: env.AI_MODEL || '',
       timeoutMs: positive(env, 'AI_TIMEOUT_SECONDS', 20) * 1000,
     },
+    contentPackMaxMb: positive(env, 'CONTENT_PACK_MAX_MB', 20),
   };
 }
 
@@ -188,12 +193,19 @@ export function speechSettings(env: Env, dataDir: string): SpeechSettings {
     if (!Number.isInteger(n) || n < 1 || n > 64) throw new Error('设置 SPEECH_WORKERS 必须是 1 到 64 之间的整数');
     workers = n;
   }
+  let ttsPerMinute = 30;
+  if (env.TTS_PER_MINUTE) {
+    const n = Number(env.TTS_PER_MINUTE);
+    if (!Number.isInteger(n) || n < 0) throw new Error('设置 TTS_PER_MINUTE 必须是不小于 0 的整数');
+    ttsPerMinute = n;
+  }
   const onStart = env.SPEECH_ON_START;
   const engine = env.SPEECH_ENGINE || SPEECH_ENGINES[0];
   if (!(SPEECH_ENGINES as readonly string[]).includes(engine)) throw new Error(`设置 SPEECH_ENGINE 必须是 ${SPEECH_ENGINES.join(' 或 ')}`);
   return {
     cacheDir: resolve(env.SPEECH_CACHE_DIR || join(dataDir, 'speech-cache')),
     workers,
+    ttsPerMinute,
     onStart: onStart === undefined || onStart === '' || !['0', 'false', 'no', 'off'].includes(onStart.toLowerCase()),
     engine: engine as SpeechEngine,
     readingSeconds: seconds(env, 'SPEECH_READING_SECONDS', 30, 10, 120),

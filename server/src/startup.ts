@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { seedContent } from './content/seed';
 import { refreshStatistics } from './db/statistics';
 import { authStartupSteps } from './modules/auth/startup';
+import { teacherIntrosOnStart } from './modules/teachers/startup';
 import { recordingsOnStart } from './speech/step';
+import { warmUpLinter } from './engines/grammar/harper';
 
 /**
  * Work done once at start, after migrations: the administrator from the settings, the sample
@@ -13,5 +15,16 @@ export async function prepareOnStart(app: FastifyInstance): Promise<void> {
 }
 
 export type StartupStep = (app: FastifyInstance) => Promise<void>;
+// the essay reviewer's grammar checker compiles in the background, so the first review is quick
+const warmReviewer: StartupStep = async (app) => {
+  void warmUpLinter().catch((err) => app.log.warn({ err }, 'grammar checker failed to start'));
+};
 // the recordings are made from the imported scripts, so they come after the content import
-export const startupSteps: StartupStep[] = [...authStartupSteps, (app) => seedContent(app), (app) => refreshStatistics(app.db, app.engine), recordingsOnStart];
+export const startupSteps: StartupStep[] = [
+  ...authStartupSteps,
+  (app) => seedContent(app),
+  (app) => refreshStatistics(app.db, app.engine),
+  recordingsOnStart,
+  teacherIntrosOnStart,
+  warmReviewer,
+];

@@ -119,7 +119,7 @@ describe('start-up import of the sample pack', async () => {
 
   it('imports into an empty database and says what it imported', async () => {
     await seedContent(app, { packDir: FIXTURE_PACK, print });
-    expect(lines).toEqual(['已导入内容包「测试内容包」v1: 听力 3 套、阅读 2 套（新增 5，更新 0，未变 0）']);
+    expect(lines).toEqual(['已导入内容包「测试内容包」v1: 听力 3 套、阅读 2 套（新增 5，更新 0，未变 0）；口语话题 6 个（新增 6，更新 0，未变 0）']);
   });
 
   it('leaves a database with content alone until the pack version grows', async () => {
@@ -129,7 +129,7 @@ describe('start-up import of the sample pack', async () => {
     const dir = copyFixture();
     editJson(dir, 'pack.json', (m) => (m.version = 2));
     await seedContent(app, { packDir: dir, print });
-    expect(lines).toEqual(['已导入内容包「测试内容包」v2: 听力 3 套、阅读 2 套（新增 0，更新 0，未变 5）']);
+    expect(lines).toEqual(['已导入内容包「测试内容包」v2: 听力 3 套、阅读 2 套（新增 0，更新 0，未变 5）；口语话题 6 个（新增 0，更新 0，未变 6）']);
   });
 
   it('does not add the sample pack to a bank built from another pack', async () => {

@@ -8,7 +8,7 @@ import { EXAMINER_PACING, speakingPieces } from '../src/engines/speech/pronounce
 import { dueStep, formatBar } from '../src/engines/speech/progress';
 import { copyRegion, findVoiced } from '../src/engines/speech/silence';
 import { clipOf, encodedSpans, layOut, MP3_DELAY, renderChunk } from '../src/engines/speech/timeline';
-import { ENGINE_NAMES, ENGINE_VOICES, normalizeText, voiceOf } from '../src/engines/speech/voices';
+import { ENGINE_NAMES, ENGINE_VOICES, normalizeText, voiceOf, withSpeed } from '../src/engines/speech/voices';
 import { parseWav, wavBytes } from '../src/engines/speech/wav';
 
 const i16 = (...v: number[]) => Int16Array.from(v);
@@ -243,6 +243,17 @@ describe('voices', () => {
   });
 });
 
+describe('speaking faster or slower', () => {
+  it.each([
+    ['flite', ['-voice', 'slt', '--setf', 'duration_stretch=1.2'], 1.5, ['-voice', 'slt', '--setf', 'duration_stretch=0.8']],
+    ['flite', ['-voice', 'rms'], 0.5, ['-voice', 'rms', '--setf', 'duration_stretch=2']],
+    ['espeak-ng', ['-v', 'en-gb', '-s', '150', '-p', '50'], 1.5, ['-v', 'en-gb', '-s', '225', '-p', '50']],
+    ['espeak-ng', ['-v', 'en-gb'], 2, ['-v', 'en-gb', '-s', '350']],
+  ] as const)('%s %j at %f', (engine, args, speed, expected) => {
+    expect(withSpeed(engine, args, speed)).toEqual(expected);
+  });
+});
+
 describe('spelled words and numbers', () => {
   const p = EXAMINER_PACING;
   const said = (text: string) => speakingPieces(text).map((x) => [x.say, x.gap]);
@@ -403,7 +414,7 @@ describe('recording programs', () => {
     expect(program.utterances.filter((u) => u.row === 1).map((u) => u.say)).toEqual(["That's", 'F', 'E', 'N', ', is it?']);
   });
 
-  it('ends a test with time to check every answer in place of the last section\'s', () => {
+  it("ends a test with time to check every answer in place of the last section's", () => {
     const program = examProgram(rows, parts, { readingSeconds: 30, checkSeconds: 30, finalCheckSeconds: 120 }, pauses);
     const last = program.utterances.filter((u) => u.row === null).slice(-2);
     expect(last.map((u) => u.say)).toEqual([

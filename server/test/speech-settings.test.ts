@@ -9,6 +9,7 @@ describe('speech settings', () => {
     expect(s.workers).toBeGreaterThanOrEqual(1);
     expect(s.workers).toBeLessThanOrEqual(16);
     expect(s).toMatchObject({ engine: 'flite', readingSeconds: 30, checkSeconds: 30, finalCheckSeconds: 120 });
+    expect(s.ttsPerMinute).toBe(30);
   });
 
   it.each([
@@ -22,6 +23,8 @@ describe('speech settings', () => {
       { SPEECH_READING_SECONDS: '10', SPEECH_CHECK_SECONDS: '0' },
       { readingSeconds: 10, checkSeconds: 0 },
     ],
+    [{ TTS_PER_MINUTE: '5' }, { ttsPerMinute: 5 }],
+    [{ TTS_PER_MINUTE: '0' }, { ttsPerMinute: 0 }],
   ])('reads %j', (env, expected) => {
     expect(speechSettings(env, '/srv/data')).toMatchObject(expected);
   });
@@ -36,5 +39,9 @@ describe('speech settings', () => {
     [{ SPEECH_CHECK_SECONDS: 'half' }, '设置 SPEECH_CHECK_SECONDS 必须是 0 到 120 之间的整数（秒）'],
   ])('refuses %j', (env, message) => {
     expect(() => speechSettings(env, '/srv/data')).toThrow(message);
+  });
+
+  it.each(['-1', '2.5', 'lots'])('refuses TTS_PER_MINUTE=%s with a clear message', (value) => {
+    expect(() => speechSettings({ TTS_PER_MINUTE: value }, '/srv/data')).toThrow('设置 TTS_PER_MINUTE 必须是不小于 0 的整数');
   });
 });

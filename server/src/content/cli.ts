@@ -13,6 +13,7 @@ import { refreshStatistics } from '../db/statistics';
 import { importPack } from './importer';
 import { publishImages } from './media';
 import { formatIssue, hasErrors, loadPack, questionCount } from './pack';
+import { publishQrCodes } from './qr';
 import { describeSummary, describeTest } from './report';
 
 const USAGE = `用法:
@@ -35,7 +36,13 @@ async function main(argv: string[]): Promise<number> {
   }
   if (command === 'validate') {
     for (const t of pack.tests) console.log(`通过 ${t.file}  ${t.data.title}（${questionCount(t)} 题）`);
-    console.log(`内容包「${pack.manifest.name}」v${pack.manifest.version} 检查通过: ${pack.tests.length} 套测试${warnings ? `，${warnings} 处提醒` : ''}。`);
+    for (const t of pack.writingTopics) console.log(`通过 ${t.file}  ${t.data.title}`);
+    for (const t of pack.teachers) console.log(`通过 ${t.file}  ${t.data.name}`);
+    const writing = pack.writingTopics.length ? `、${pack.writingTopics.length} 个写作话题` : '';
+    const teachers = pack.teachers.length ? `、${pack.teachers.length} 位老师` : '';
+    console.log(
+      `内容包「${pack.manifest.name}」v${pack.manifest.version} 检查通过: ${pack.tests.length} 套测试、${pack.topics.length} 个口语话题${writing}${teachers}${warnings ? `，${warnings} 处提醒` : ''}。`,
+    );
     return 0;
   }
 
@@ -46,6 +53,7 @@ async function main(argv: string[]): Promise<number> {
     const summary = await importPack(db, pack, {
       imageUrl: publishImages(pack, config.dataDir),
       force: rest.includes('--force'),
+      qrCodes: await publishQrCodes(pack, config.dataDir),
       onProgress: (t) => console.log(describeTest(t)),
     });
     await refreshStatistics(db, engine);

@@ -16,6 +16,9 @@ import {
 } from '@chenglan/contract';
 import { checkTestFile, marksOf, partsOf, type Level } from './checks';
 import { schemaProblems } from './schema-errors';
+import { loadSpeakingTopics, type PackTopic } from './speaking';
+import { loadWritingTopics, type PackWritingTopic } from './writing';
+import { loadTeachers, type PackTeacher } from './teachers';
 
 export type ContentModule = 'listening' | 'reading';
 
@@ -47,6 +50,10 @@ export interface LoadedPack {
   dir: string;
   manifest: PackManifest | null;
   tests: PackTest[];
+  /** Speaking topics, from speaking/*.json. */
+  topics: PackTopic[];
+  writingTopics: PackWritingTopic[];
+  teachers: PackTeacher[];
   issues: Issue[];
 }
 
@@ -55,7 +62,7 @@ const SCHEMAS = { listening: ListeningTestFileSchema, reading: ReadingTestFileSc
 
 export const hasErrors = (issues: Issue[]) => issues.some((i) => i.level === 'error');
 
-function parseJson(text: string): { value?: unknown; problem?: string } {
+export function parseJson(text: string): { value?: unknown; problem?: string } {
   try {
     return { value: JSON.parse(text.replace(/^\uFEFF/, '')) };
   } catch (e) {
@@ -73,22 +80,27 @@ function parseJson(text: string): { value?: unknown; problem?: string } {
 
 /** Why a picture path cannot be used, or null; `images` collects the usable ones. */
 function imageChecker(dir: string, images: Map<string, PackImage>) {
+  return mediaChecker(dir, images, IMAGE_EXTENSIONS, '图片');
+}
+
+/** Why a media path of the pack cannot be used, or null; `found` collects the usable files. */
+export function mediaChecker(dir: string, found: Map<string, PackImage>, extensions: string[], what: string) {
   const mediaRoot = resolve(dir, 'media');
   return (path: string): string | null => {
-    if (path.split('/').some((seg) => seg === '..' || seg === '.' || seg === '')) return `图片路径 "${path}" 不能含有 ".."、"." 或空的一段`;
-    if (!IMAGE_EXTENSIONS.includes(extname(path).toLowerCase())) return `图片 "${path}" 的格式不支持（可用 ${IMAGE_EXTENSIONS.join(' ')}）`;
+    if (path.split('/').some((seg) => seg === '..' || seg === '.' || seg === '')) return `${what}路径 "${path}" 不能含有 ".."、"." 或空的一段`;
+    if (!extensions.includes(extname(path).toLowerCase())) return `${what} "${path}" 的格式不支持（可用 ${extensions.join(' ')}）`;
     const abs = resolve(dir, path);
-    if (!existsSync(abs) || !statSync(abs).isFile()) return `图片 "${path}" 在内容包中不存在`;
+    if (!existsSync(abs) || !statSync(abs).isFile()) return `${what} "${path}" 在内容包中不存在`;
     // a link inside media/ that points elsewhere would publish a file from outside the pack
     const real = realpathSync(abs);
     const realRoot = realpathSync(mediaRoot);
-    if (!real.startsWith(realRoot + sep)) return `图片 "${path}" 指向内容包之外`;
-    if (!images.has(path)) images.set(path, { path, absPath: real, sha256: createHash('sha256').update(readFileSync(real)).digest('hex') });
+    if (!real.startsWith(realRoot + sep)) return `${what} "${path}" 指向内容包之外`;
+    if (!found.has(path)) found.set(path, { path, absPath: real, sha256: createHash('sha256').update(readFileSync(real)).digest('hex') });
     return null;
   };
 }
 
-function listJson(dir: string): string[] {
+export function listJson(dir: string): string[] {
   if (!existsSync(dir) || !statSync(dir).isDirectory()) return [];
   return readdirSync(dir)
     .filter((f) => f.toLowerCase().endsWith('.json') && statSync(join(dir, f)).isFile())
@@ -100,7 +112,15 @@ export function loadPack(folder: string): LoadedPack {
   const issues: Issue[] = [];
   const tests: PackTest[] = [];
   if (!existsSync(dir) || !statSync(dir).isDirectory()) {
-    return { dir, manifest: null, tests, issues: [{ file: '.', path: '$', message: `内容包文件夹 ${folder} 不存在`, level: 'error' }] };
+    return {
+      dir,
+      manifest: null,
+      tests,
+      topics: [],
+      writingTopics: [],
+      teachers: [],
+      issues: [{ file: '.', path: '$', message: `内容包文件夹 ${folder} 不存在`, level: 'error' }],
+    };
   }
 
   let manifest: PackManifest | null = null;
@@ -141,10 +161,18 @@ export function loadPack(folder: string): LoadedPack {
       if (!findings.some((f) => f.level === 'error') && !other) tests.push({ file, module, data, images });
     }
   }
-  if (tests.length === 0 && !hasErrors(issues)) {
-    issues.push({ file: '.', path: '$', message: '内容包中没有任何测试（listening/*.json 或 reading/*.json）', level: 'warning' });
+  const topics = loadSpeakingTopics(dir, parseJson, issues);
+  const writingTopics = loadWritingTopics(dir, issues, parseJson);
+  const teachers = loadTeachers(dir, issues);
+  if (tests.length === 0 && topics.length === 0 && writingTopics.length === 0 && teachers.length === 0 && !hasErrors(issues)) {
+    issues.push({
+      file: '.',
+      path: '$',
+      message: '内容包中没有任何内容（listening/*.json、reading/*.json、speaking/*.json、writing/*.json 或 teachers/*.json）',
+      level: 'warning',
+    });
   }
-  return { dir, manifest, tests, issues };
+  return { dir, manifest, tests, topics, writingTopics, teachers, issues };
 }
 
 /** Marks of a test file: one per question number, so a "Choose TWO" question counts twice. */

@@ -174,6 +174,8 @@ export interface PracticeRecordsTable {
   /** JSON list of QuestionResult. */
   results: string;
   created_at: string;
+  /** The band of an attempt that has one (writing); null for marked attempts. */
+  score: Generated<number | null>;
 }
 
 /** One mock exam of one learner: the paper's test, its clock and, once handed in, its marking. */
@@ -207,6 +209,88 @@ export interface ExamAnswersTable {
   updated_at: string;
 }
 
+/** One speaking topic of the bank: a Part 1 topic, a Part 2 cue card or a Part 3 discussion. */
+export interface SpeakingTopicsTable {
+  id: Generated<number>;
+  key: string;
+  part: number;
+  title: string;
+  category: string;
+  season: string | null;
+  is_new: Generated<number>;
+  content: string;
+  /** JSON list of question texts. */
+  follow_ups: Generated<string>;
+  /** Part 3: the key of the Part 2 cue card it follows. */
+  part2_key: string | null;
+  content_hash: Generated<string>;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A teacher of the directory, imported from a content pack. */
+export interface TeachersTable {
+  id: Generated<number>;
+  key: string;
+  name: string;
+  title: Generated<string>;
+  avatar: Generated<string>;
+  years_of_experience: Generated<number>;
+  /** A JSON array or comma-separated text. */
+  specialties: Generated<string>;
+  introduction: Generated<string>;
+  /** The English introduction that is read aloud into `audio_url`. */
+  intro_script: Generated<string>;
+  voice: Generated<string>;
+  video_url: Generated<string>;
+  audio_url: Generated<string>;
+  contact_url: Generated<string>;
+  wechat_qrcode: Generated<string>;
+  position: Generated<number>;
+  is_published: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TeacherMessagesTable {
+  id: Generated<number>;
+  teacher_id: number;
+  user_id: number;
+  content: string;
+  created_at: string;
+}
+
+/** One administrative action. */
+export interface AdminAuditTable {
+  id: Generated<number>;
+  actor_id: number | null;
+  actor_username: string;
+  action: string;
+  target_type: string;
+  target_id: string;
+  target_name: string;
+  /** JSON object. */
+  detail: string;
+  ip: string;
+  created_at: string;
+}
+
+/** A content pack imported through the API, and the synthesis that follows it. */
+export interface ContentUploadsTable {
+  id: Generated<number>;
+  actor_id: number | null;
+  name: string;
+  version: number;
+  /** JSON: { issues, imported }. */
+  report: string;
+  recordings_status: Generated<string>;
+  recordings_done: Generated<number>;
+  recordings_total: Generated<number>;
+  recordings_message: Generated<string>;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -224,4 +308,58 @@ export interface Database {
   reading_notes: ReadingNotesTable;
   exam_sessions: ExamSessionsTable;
   exam_answers: ExamAnswersTable;
+  speaking_topics: SpeakingTopicsTable;
+  writing_topics: WritingTopicsTable;
+  writing_drafts: WritingDraftsTable;
+  writing_submissions: WritingSubmissionsTable;
+  teachers: TeachersTable;
+  teacher_messages: TeacherMessagesTable;
+  admin_audit: AdminAuditTable;
+  content_uploads: ContentUploadsTable;
+}
+
+export interface WritingTopicsTable {
+  id: Generated<number>;
+  key: string;
+  task_type: 'task1' | 'task2';
+  title: string;
+  category: string;
+  source: string;
+  /** The prompt. */
+  content: string;
+  /** JSON of a Task 1 chart, or null. */
+  chart: string | null;
+  /** The chart drawn from `chart`, served under /media/writing/charts. */
+  chart_svg: string | null;
+  content_hash: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One draft per learner and topic. */
+export interface WritingDraftsTable {
+  id: Generated<number>;
+  user_id: number;
+  topic_id: number;
+  content: string;
+  word_count: number;
+  time_spent: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface WritingSubmissionsTable {
+  id: Generated<number>;
+  user_id: number;
+  topic_id: number;
+  title: string;
+  task_type: string;
+  content: string;
+  word_count: number;
+  time_spent: number;
+  overall_band: number;
+  /** JSON of the WritingReview made at submission. */
+  review: string;
+  record_id: number | null;
+  created_at: string;
 }

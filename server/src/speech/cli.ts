@@ -11,8 +11,9 @@ import { loadConfig } from '../config';
 import { openDb } from '../db';
 import { migrateToLatest } from '../db/migrate';
 import type { Speaker } from '../engines/speech/voices';
+import { syncTeacherIntros } from '../modules/teachers/intros';
 import { streamProgress } from './progress';
-import { syncRecordings } from './recordings';
+import { recordingSettings, syncRecordings } from './recordings';
 import { createTextToSpeech } from './tts';
 
 const usage = '用法: npm run recordings | npm run recordings -- tts "<英文文本>" [--speaker A|B|N]';
@@ -63,15 +64,25 @@ async function main(argv: string[]): Promise<number> {
       mediaDir: media,
       cacheDir: config.speech.cacheDir,
       workers: config.speech.workers,
-      engine: config.speech.engine,
-      timing: { readingSeconds: config.speech.readingSeconds, checkSeconds: config.speech.checkSeconds, finalCheckSeconds: config.speech.finalCheckSeconds },
+      ...recordingSettings(config.speech),
       log: { info: (l) => console.log(l), warn: (l) => console.warn(l), error: (l) => console.error(l) },
       progress: streamProgress(process.stderr, '正在合成听力录音'),
     });
     if (!summary.rendered && !summary.reused && !summary.failed.length) {
       console.log(`听力录音均已就绪（${summary.tests} 套测试）`);
     }
-    return summary.failed.length ? 1 : 0;
+    // the teachers' spoken introductions, on the same cache
+    const tts = createTextToSpeech({
+      cacheDir: config.speech.cacheDir,
+      mediaDir: media,
+      workers: Math.min(2, config.speech.workers),
+      engine: config.speech.engine,
+    });
+    const intros = await syncTeacherIntros(db, tts, { info: (l) => console.log(l), warn: (l) => console.warn(l), error: (l) => console.error(l) }).finally(() =>
+      tts.close(),
+    );
+    if (intros.teachers) console.log(`老师语音介绍：${intros.teachers - intros.failed.length} 段已就绪`);
+    return summary.failed.length || intros.failed.length ? 1 : 0;
   } finally {
     await db.destroy();
   }

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { SpeechSettings } from '../config';
 import type { Db } from '../db';
 import { renderKey, sliceKey, type Engines } from '../engines/speech/cache-key';
 import { examProgram, practiceProgram, type ExamPart, type ExamTiming, type Program, type ScriptRow } from '../engines/speech/plan';
@@ -54,6 +55,12 @@ export interface RecordingsSummary {
 }
 
 export const DEFAULT_TIMING: ExamTiming = { readingSeconds: 30, checkSeconds: 30, finalCheckSeconds: 120 };
+
+/** The engine and the exam timing that the settings choose, for every caller of syncRecordings. */
+export const recordingSettings = (speech: SpeechSettings): Pick<RecordingsOptions, 'engine' | 'timing'> => ({
+  engine: speech.engine,
+  timing: { readingSeconds: speech.readingSeconds, checkSeconds: speech.checkSeconds, finalCheckSeconds: speech.finalCheckSeconds },
+});
 
 interface TestRow {
   id: number;

@@ -1,7 +1,7 @@
 import type { Pauses } from './plan';
 import { EXAMINER_PACING, type Pacing } from './pronounce';
 import type { ClipPads } from './timeline';
-import { ENGINE_VOICES, SPELLED_ARGS, type EngineName } from './voices';
+import { ENGINE_VOICES, SPELLED_ARGS, withSpeed, type EngineName } from './voices';
 
 /** Everything that shapes a rendered file; any change here gives every file a new cache key. */
 export interface RenderProfile {
@@ -49,4 +49,16 @@ export function recordingProfile(engine: EngineName): RenderProfile {
 export function ttsProfile(engine: EngineName): RenderProfile {
   const base = recordingProfile(engine);
   return { ...base, pauses: { ...base.pauses, lead: 0.05, sectionChange: 1, tail: 0.25 } };
+}
+
+/**
+ * A profile whose voices speak `speed` times as fast (1 is the voices' own pace). The speed is
+ * part of the profile, so a text read at another speed is a file of its own.
+ */
+export function atSpeed(profile: RenderProfile, speed: number): RenderProfile {
+  if (speed === 1) return profile;
+  const voices = Object.fromEntries(
+    Object.entries(profile.voices).map(([who, args]) => [who, withSpeed(profile.engine, args, speed)]),
+  ) as unknown as RenderProfile['voices'];
+  return { ...profile, voices, spelled: withSpeed(profile.engine, profile.spelled, speed) };
 }

@@ -57,6 +57,27 @@ export const SPELLED_ARGS: Readonly<Record<EngineName, readonly string[]>> = {
   'espeak-ng': ['-s', '185'],
 };
 
+const STRETCH = /^duration_stretch=([\d.]+)$/;
+
+/**
+ * A voice's options made to speak `speed` times as fast: Flite stretches durations by the
+ * inverse, eSpeak NG counts words a minute. Options that name no pace get one.
+ */
+export function withSpeed(engine: EngineName, args: readonly string[], speed: number): string[] {
+  const out = [...args];
+  const round = (n: number) => Math.round(n * 1000) / 1000;
+  if (engine === 'flite') {
+    const at = out.findIndex((a) => STRETCH.test(a));
+    if (at === -1) return [...out, '--setf', `duration_stretch=${round(1 / speed)}`];
+    out[at] = `duration_stretch=${round(Number(STRETCH.exec(out[at])![1]) / speed)}`;
+    return out;
+  }
+  const at = out.indexOf('-s');
+  if (at === -1 || at + 1 >= out.length) return [...out, '-s', String(Math.round(175 * speed))];
+  out[at + 1] = String(Math.round(Number(out[at + 1]) * speed));
+  return out;
+}
+
 /** Command-line options of an engine for a voice (the text itself goes apart). */
 export function synthArgs(engine: EngineName, voice: VoiceName): string[] {
   return [...ENGINE_VOICES[engine][voice]];
