@@ -7,6 +7,8 @@ import Type, { type Static } from 'typebox';
  *   <pack>/listening/*.json       one ListeningTestFile each
  *   <pack>/reading/*.json         one ReadingTestFile each
  *   <pack>/media/**               pictures referred to by `image` (served under /media/content/)
+ *   <pack>/vocabulary/*.json      one VocabularyBookFile each
+ *   <pack>/level-test.json        LevelTestBankFile: words the vocabulary-size test may ask
  *
  * Records are matched on their keys (test `key`, section and passage numbers, group `key`,
  * question `number`), so importing the same pack again changes nothing and ids stay stable.
@@ -210,3 +212,42 @@ export const TeacherFileSchema = Type.Object(
   { additionalProperties: false },
 );
 export type TeacherFile = Static<typeof TeacherFileSchema>;
+
+/** Parts of speech a word row may name; the quiz draws wrong options from words of the same one. */
+export const PARTS_OF_SPEECH = ['n.', 'v.', 'adj.', 'adv.', 'prep.', 'conj.', 'pron.', 'num.', 'int.', 'phr.'] as const;
+export const PartOfSpeechSchema = Type.Union(PARTS_OF_SPEECH.map((p) => Type.Literal(p)));
+
+/** An English headword: letters, with hyphens, apostrophes or single spaces between them. */
+export const HeadwordSchema = Type.String({ pattern: "^[A-Za-z]+(?:[-' ][A-Za-z]+)*$", maxLength: 64 });
+
+/**
+ * One word of a book, as a row: [word, part of speech, Chinese meaning, phonetic, example sentence,
+ * related words]. The phonetic is IPA between slashes ("/əˌkɒməˈdeɪʃən/"); `npm run content --
+ * phonetics <folder>` fills in the ones left empty.
+ */
+export const VocabularyRowSchema = Type.Tuple([
+  HeadwordSchema,
+  PartOfSpeechSchema,
+  Text(120),
+  Type.String({ maxLength: 120 }),
+  Text(300),
+  Type.Array(HeadwordSchema, { maxItems: 8 }),
+]);
+export type VocabularyRow = Static<typeof VocabularyRowSchema>;
+
+export const VocabularyBookFileSchema = Type.Object(
+  {
+    key: Key,
+    name: Text(40),
+    description: Text(200),
+    category: Type.Optional(Type.String({ maxLength: 40 })),
+    words: Type.Array(VocabularyRowSchema, { minItems: 1, maxItems: 5000 }),
+  },
+  { additionalProperties: false },
+);
+export type VocabularyBookFile = Static<typeof VocabularyBookFileSchema>;
+
+/** [word, part of speech, Chinese meaning]: a word the level test may ask, beside the books' words. */
+export const LevelWordRowSchema = Type.Tuple([HeadwordSchema, PartOfSpeechSchema, Text(60)]);
+export const LevelTestBankFileSchema = Type.Object({ words: Type.Array(LevelWordRowSchema, { minItems: 1, maxItems: 5000 }) }, { additionalProperties: false });
+export type LevelTestBankFile = Static<typeof LevelTestBankFileSchema>;

@@ -73,6 +73,7 @@ function counting(pool: SpeechPool) {
   const wrapped: SpeechPool = {
     synth: (args, text, engine) => (counts.synth++, pool.synth(args, text, engine)),
     encode: (samples, rate, kbps) => (counts.encode++, pool.encode(samples, rate, kbps)),
+    ipa: (voice, lines) => pool.ipa(voice, lines),
     close: async () => {},
   };
   return { pool: wrapped, counts };

@@ -7,15 +7,21 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import {
+  LevelTestBankFileSchema,
   ListeningTestFileSchema,
   PackManifestSchema,
   ReadingTestFileSchema,
+  VocabularyBookFileSchema,
+  type LevelTestBankFile,
   type ListeningTestFile,
   type PackManifest,
   type ReadingTestFile,
+  type VocabularyBookFile,
 } from '@chenglan/contract';
-import { checkTestFile, marksOf, partsOf, type Level } from './checks';
+import type { TSchema } from 'typebox';
+import { checkTestFile, marksOf, partsOf, type Finding, type Level } from './checks';
 import { schemaProblems } from './schema-errors';
+import { checkBookFile, checkLevelBank } from './vocabulary-checks';
 import { loadSpeakingTopics, type PackTopic } from './speaking';
 import { loadWritingTopics, type PackWritingTopic } from './writing';
 import { loadTeachers, type PackTeacher } from './teachers';
@@ -46,10 +52,20 @@ export interface PackTest {
   images: Map<string, PackImage>;
 }
 
+export interface PackBook {
+  file: string;
+  /** Order of the book in the list: the order of the files. */
+  position: number;
+  data: VocabularyBookFile;
+}
+
 export interface LoadedPack {
   dir: string;
   manifest: PackManifest | null;
   tests: PackTest[];
+  books: PackBook[];
+  /** The words the vocabulary-size test may ask besides the books' words; null when the pack has none. */
+  levelBank: LevelTestBankFile | null;
   /** Speaking topics, from speaking/*.json. */
   topics: PackTopic[];
   writingTopics: PackWritingTopic[];
@@ -107,6 +123,41 @@ export function listJson(dir: string): string[] {
     .sort();
 }
 
+/** A JSON file checked against its schema and its own checks; null when it has errors. */
+function readChecked<T>(dir: string, file: string, schema: TSchema, check: (data: T) => Finding[], issues: Issue[]): T | null {
+  const parsed = parseJson(readFileSync(join(dir, file), 'utf8'));
+  if (parsed.problem) {
+    issues.push({ file, path: '$', message: parsed.problem, level: 'error' });
+    return null;
+  }
+  const problems = schemaProblems(schema, parsed.value);
+  for (const p of problems) issues.push({ file, ...p, level: 'error' });
+  if (problems.length) return null;
+  const findings = check(parsed.value as T);
+  for (const f of findings) issues.push({ file, ...f });
+  return findings.some((f) => f.level === 'error') ? null : (parsed.value as T);
+}
+
+function loadVocabulary(dir: string, issues: Issue[]): { books: PackBook[]; levelBank: LevelTestBankFile | null } {
+  const books: PackBook[] = [];
+  const keys = new Map<string, string>();
+  for (const name of listJson(join(dir, 'vocabulary'))) {
+    const file = `vocabulary/${name}`;
+    const data = readChecked<VocabularyBookFile>(dir, file, VocabularyBookFileSchema, checkBookFile, issues);
+    if (!data) continue;
+    const other = keys.get(data.key);
+    if (other) {
+      issues.push({ file, path: '$.key', message: `词书 key "${data.key}" 已在 ${other} 中使用`, level: 'error' });
+      continue;
+    }
+    keys.set(data.key, file);
+    books.push({ file, position: books.length, data });
+  }
+  const bankFile = join(dir, 'level-test.json');
+  const levelBank = existsSync(bankFile) ? readChecked<LevelTestBankFile>(dir, 'level-test.json', LevelTestBankFileSchema, checkLevelBank, issues) : null;
+  return { books, levelBank };
+}
+
 export function loadPack(folder: string): LoadedPack {
   const dir = resolve(folder);
   const issues: Issue[] = [];
@@ -117,6 +168,8 @@ export function loadPack(folder: string): LoadedPack {
       manifest: null,
       tests,
       topics: [],
+      books: [],
+      levelBank: null,
       writingTopics: [],
       teachers: [],
       issues: [{ file: '.', path: '$', message: `内容包文件夹 ${folder} 不存在`, level: 'error' }],
@@ -164,15 +217,16 @@ export function loadPack(folder: string): LoadedPack {
   const topics = loadSpeakingTopics(dir, parseJson, issues);
   const writingTopics = loadWritingTopics(dir, issues, parseJson);
   const teachers = loadTeachers(dir, issues);
-  if (tests.length === 0 && topics.length === 0 && writingTopics.length === 0 && teachers.length === 0 && !hasErrors(issues)) {
+  const { books, levelBank } = loadVocabulary(dir, issues);
+  if (tests.length === 0 && topics.length === 0 && writingTopics.length === 0 && teachers.length === 0 && books.length === 0 && !hasErrors(issues)) {
     issues.push({
       file: '.',
       path: '$',
-      message: '内容包中没有任何内容（listening/*.json、reading/*.json、speaking/*.json、writing/*.json 或 teachers/*.json）',
+      message: '内容包中没有任何内容（listening/*.json、reading/*.json、speaking/*.json、writing/*.json、teachers/*.json 或 vocabulary/*.json）',
       level: 'warning',
     });
   }
-  return { dir, manifest, tests, topics, writingTopics, teachers, issues };
+  return { dir, manifest, tests, topics, writingTopics, teachers, books, levelBank, issues };
 }
 
 /** Marks of a test file: one per question number, so a "Choose TWO" question counts twice. */
