@@ -8,3 +8,4 @@ export * from './content';
 export * from './passage-text';
 export * from './option-labels';
 export * from './rules';
+export * from './codes';

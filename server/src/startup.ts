@@ -12,5 +12,10 @@ export async function prepareOnStart(app: FastifyInstance): Promise<void> {
 }
 
 export type StartupStep = (app: FastifyInstance) => Promise<void>;
+/** Settings that production runs with although they are unsafe there: said first, as warnings. */
+export async function warnAboutSettings(app: FastifyInstance): Promise<void> {
+  for (const warning of app.config.warnings) app.log.warn(`不安全的设置：${warning}`);
+}
+
 // the recordings are made from the imported scripts, so they come after the content import
-export const startupSteps: StartupStep[] = [...authStartupSteps, (app) => seedContent(app), recordingsOnStart];
+export const startupSteps: StartupStep[] = [warnAboutSettings, ...authStartupSteps, (app) => seedContent(app), recordingsOnStart];

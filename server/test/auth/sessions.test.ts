@@ -34,22 +34,19 @@ describe('token renewal', async () => {
     }
   });
 
-  it('answers ten concurrent renewals with one token each with a pair of the same session', async () => {
+  it('gives ten concurrent renewals with one token at most two pairs, then ends the session', async () => {
     const u = await register(app);
     const replies = await Promise.all(Array.from({ length: 10 }, () => renew(app, u.refresh_token)));
-    for (const r of replies) {
-      expect(r.status).toBe(200);
-      expect(r.body.code).toBe(0);
-      expect(sessionOf(r.body.data.access_token)).toBe(sessionOf(u.access_token));
-    }
-    // exactly one rotation took place; the other nine were honoured within the window
+    // one rotation and the one further pair of the grace window; an eleventh branch would be theft
+    const granted = replies.filter((r) => r.body.code === 0);
+    expect(granted.length).toBeGreaterThanOrEqual(1);
+    expect(granted.length).toBeLessThanOrEqual(2);
+    for (const r of replies.filter((x) => x.body.code !== 0)) expect(r.body).toEqual(refused);
     const rows = await app.db.selectFrom('refresh_tokens').select('rotated_at').where('session_id', '=', sessionOf(u.access_token)).execute();
-    expect(rows.length).toBe(11);
-    expect(rows.filter((t) => t.rotated_at !== null).length).toBe(1);
-    // nobody was signed out: every new pair works
-    for (const r of replies) {
-      expect((await profile(app, r.body.data.access_token)).status).toBe(200);
-      expect((await renew(app, r.body.data.refresh_token)).body.code).toBe(0);
+    expect(rows.length).toBe(1 + granted.length);
+    for (const r of granted) {
+      expect((await profile(app, r.body.data.access_token)).status).toBe(401);
+      expect((await renew(app, r.body.data.refresh_token)).body).toEqual(refused);
     }
   });
 
