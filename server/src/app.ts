@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { mediaDir, type Config } from './config';
 import type { Db, Engine } from './db';
 import { installJsonBodyParser } from './http/body';
-import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors';
+import { answerOutsideRoutes, clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors';
 import { guards } from './http/guards';
 import { installInputChecks } from './http/inputs';
 import { loggerOptions } from './http/logging';
@@ -49,6 +49,7 @@ export async function buildApp({ config, db, engine, logger }: BuildOptions): Pr
     clientErrorHandler,
     return503OnClosing: false,
   });
+  answerOutsideRoutes(app.server);
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   app.decorate('db', db);
   app.decorate('engine', engine);

@@ -220,7 +220,8 @@ const isLoopback = (url: string) => {
 
 /**
  * A secret that looks typed rather than generated: few distinct characters, a repeated block, or
- * less information than 96 random bits by the frequency of its characters.
+ * less information by the frequency of its characters than a random key of HS256's 256 bits
+ * shows by the same estimate (hex or base64 of 32 random bytes reach 220 and more; RFC 7518).
  */
 export function weakSecret(secret: string): boolean {
   const chars = [...secret];
@@ -229,7 +230,7 @@ export function weakSecret(secret: string): boolean {
   let bits = 0;
   for (const n of counts.values()) bits -= n * Math.log2(n / chars.length);
   const repeated = /^(.+?)\1+.{0,8}$/su.test(secret);
-  return counts.size < 10 || repeated || bits < 96;
+  return counts.size < 10 || repeated || bits < 192;
 }
 
 /** Settings that production refuses to start with: each one leaves accounts open to guessing or theft. */
@@ -240,7 +241,8 @@ export function productionRefusals(env: Env): string[] {
   if (env.SMS_PROVIDER === 'http' && /^http:\/\//i.test(gateway) && !isLoopback(gateway)) {
     out.push('生产环境的 SMS_HTTP_URL 必须使用 https://：网关会收到 SMS_HTTP_KEY');
   }
-  if (env.JWT_SECRET && weakSecret(env.JWT_SECRET)) out.push('JWT_SECRET 太容易猜到：请使用随机生成的密钥，或不设置以自动生成');
+  if (env.JWT_SECRET && weakSecret(env.JWT_SECRET))
+    out.push('JWT_SECRET 太容易猜到：请使用 32 字节以上的随机密钥（如 openssl rand -base64 48），或不设置以自动生成');
   return out;
 }
 

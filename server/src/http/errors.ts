@@ -1,5 +1,6 @@
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { LINE_PATTERN, NAME_PATTERN, TEXT_PATTERN } from '@chenglan/contract';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError, sendFailure } from './envelope';
@@ -57,6 +58,15 @@ export function frameworkErrors(error: FastifyError, _request: FastifyRequest, r
   return sendFailure(reply, 500, '服务器开小差了，请稍后再试');
 }
 
+/** An envelope written on the socket itself, where there is no reply object to send it with. */
+function writeOnSocket(socket: Duplex, status: number, message: string) {
+  const body = JSON.stringify({ code: status, message, data: null });
+  socket.write(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
 /** What the HTTP parser refuses before there is a request: answered on the socket, as the envelope too. */
 export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket) {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
@@ -68,12 +78,22 @@ export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket)
         : [400, '请求格式不正确'];
   // a reply already under way on this socket must not be followed by another
   const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
-  if (socket.writable && !inFlight?.headersSent) {
-    const body = JSON.stringify({ code: status, message, data: null });
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-        `Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
+  if (socket.writable && !inFlight?.headersSent) writeOnSocket(socket, status, message);
   socket.destroy(error);
+}
+
+/**
+ * Requests that Node answers by itself unless the server listens for them: CONNECT (it would drop
+ * the connection without a word) and an Expect header other than 100-continue (an empty 417).
+ */
+export function answerOutsideRoutes(server: Server) {
+  server.on('connect', (_request: IncomingMessage, socket: Duplex) => {
+    if (socket.writable) writeOnSocket(socket, 405, '不支持的请求方法');
+    socket.destroy();
+  });
+  server.on('checkExpectation', (_request: IncomingMessage, response: ServerResponse) => {
+    const body = JSON.stringify({ code: 417, message: '请求头 Expect 无法处理', data: null });
+    response.writeHead(417, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body), 'cache-control': 'no-store' });
+    response.end(body);
+  });
 }
