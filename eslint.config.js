@@ -93,11 +93,6 @@ export default tseslint.config(
     },
   },
   {
-    // TEMPORARY: the service tests' replies are being typed; this goes once they are
-    files: ['server/test/**/*.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
-  },
-  {
     files: ['**/*.test.{ts,tsx}', '**/test/**', 'e2e/**', 'scripts/**'],
     rules: { 'import-x/no-restricted-paths': 'off' },
   },

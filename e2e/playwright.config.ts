@@ -16,8 +16,6 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
     locale: 'zh-CN',
     trace: 'on-first-retry',
     launchOptions: {
@@ -34,4 +32,10 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    // a phone held upright: every test
+    { name: 'phone', use: { viewport: { width: 390, height: 844 }, hasTouch: true } },
+    // a desktop window, for the screens laid out otherwise there: a test joins with the tag @desktop
+    { name: 'desktop', grep: /@desktop/, use: { viewport: { width: 1280, height: 800 }, hasTouch: false } },
+  ],
 });

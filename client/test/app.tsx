@@ -1,5 +1,6 @@
 // Opening the whole app at an address, as a learner would, for screen and shell tests.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
+import { beforeAll } from 'vitest';
 import { getNavState, resetNavigationForTests } from '../src/app/navigation';
 import { routes } from '../src/app/routes';
 import type { RouteEntry } from '../src/app/screen';
@@ -16,11 +17,16 @@ function tracked(registry: RouteEntry[]): RouteEntry[] {
     load: () => {
       const p = r.load();
       loading.add(p);
-      void p.finally(() => loading.delete(p));
+      const done = () => void loading.delete(p);
+      p.then(done, done);
       return p;
     },
   }));
 }
+
+// Every screen's code is compiled before a file's first test, outside any test's time limit: on a
+// loaded machine the first compile of the screens takes seconds.
+beforeAll(() => Promise.all(routes.map((r) => r.load())), 120_000);
 
 /** Resolves once no screen's code is on its way. */
 export async function screensLoaded() {
@@ -41,9 +47,6 @@ export async function openApp(address: string, { token, refreshToken, registry =
   authStore.setState({ user: null, isLoggedIn: false, loading: false }, true);
   if (token) localStorage.setItem('access_token', token);
   if (refreshToken) localStorage.setItem('refresh_token', refreshToken);
-  // every screen's code is compiled before the clock of the first assertion starts (a test's own
-  // registry is left as it is: it may count or refuse loads)
-  if (registry === routes) await Promise.all(registry.map((r) => r.load()));
   history.replaceState(null, '', address);
   container = document.body.appendChild(document.createElement('div'));
   act(() => {
@@ -86,11 +89,14 @@ export function type(field: HTMLElement, value: string) {
   fireEvent.input(field, { target: { value } });
 }
 
-/** Waits on real time (for tests that fake only the interval timers). */
+// taken before any test fakes the clock, so that `until` waits on real time whatever is faked
+const realSetTimeout = globalThis.setTimeout;
+
+/** Waits on real time, also in tests that fake the timeouts or the interval timers. */
 export async function until(check: () => boolean, what = 'condition') {
   for (let i = 0; i < 200; i++) {
     if (check()) return;
-    await act(() => new Promise<void>((r) => setTimeout(r, 5)));
+    await act(() => new Promise<void>((r) => realSetTimeout(r, 5)));
   }
   throw new Error(`timed out waiting for ${what}`);
 }

@@ -138,26 +138,34 @@ test.describe('signing out and in', () => {
   test('SMS sign-in with the code from the outbox; the resend countdown sends nothing while it runs', async ({ page, app, service }) => {
     const phone = uniquePhone();
     const sent = watch(page, '/api/v1/auth/send-sms');
+    // the countdown runs on a fake clock, held still while the code is asked for
+    await page.clock.install();
     await page.goto(app + '/pages/login/index');
     await page.getByRole('tab', { name: '短信登录' }).click();
     await page.getByRole('textbox', { name: '请输入手机号' }).fill(phone);
+    // held still from here on; the margin covers what the page's clock runs on meanwhile
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 5_000);
     const send = page.getByRole('button', { name: /获取验证码/ });
     await send.click();
     await expect(toast(page)).toHaveText('验证码已发送');
     await expect(send).toHaveText('60s');
-    await expect(send).toHaveText(/^5\ds$/);
+    await page.clock.runFor(1000);
+    await expect(send).toHaveText('59s');
 
     await send.click({ force: true });
-    // a request would have left by now
-    await page.waitForTimeout(300);
-    await expect(send).toHaveText(/^\d+s$/);
-    expect(sent).toHaveLength(1);
+    await expect(send).toHaveText('59s');
     expect(outboxCount(service.dataDir, phone)).toBe(1);
+    // the screens' effects wait for the next frame: time flows again
+    await page.clock.resume();
 
     const code = outboxCode(service.dataDir, phone);
     expect(code).toMatch(/^\d{6}$/);
     await page.getByRole('textbox', { name: '请输入验证码' }).fill(code!);
+    // requests are reported in the order they leave: a code request of the tap above would come first
+    const signingIn = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/v1/auth/phone-login');
     await page.getByRole('button', { name: '登 录' }).click();
+    await signingIn;
+    expect(sent).toHaveLength(1);
     await expect(currentTab(page)).toHaveText('首页');
     await tabBar(page).getByRole('button', { name: '我的' }).click();
     await expect(page.getByRole('heading', { name: `用户${phone.slice(-4)}` })).toBeVisible();

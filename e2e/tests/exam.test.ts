@@ -68,7 +68,7 @@ async function typeAnswer(page: Page, n: number, text: string) {
   expect((await (await saved).json()).code).toBe(0);
 }
 
-test('a reading exam hands itself in when its 60 minutes are up and shows the band', async ({ page, app, request }) => {
+test('a reading exam hands itself in when its 60 minutes are up and shows the band', { tag: '@desktop' }, async ({ page, app, request }) => {
   const token = await signIn(page, request);
   await page.clock.install();
   await page.goto(app + '/pages/exam/list/index');
@@ -100,7 +100,7 @@ test('a reading exam hands itself in when its 60 minutes are up and shows the ba
   await expectAccessible(page);
 });
 
-test('answers typed into a blank are stored on the service as they are typed', async ({ page, app, request }) => {
+test('answers typed into a blank are stored on the service as they are typed', { tag: '@desktop' }, async ({ page, app, request }) => {
   const token = await signIn(page, request);
   await page.goto(app + '/pages/exam/list/index');
   const paper = await startExam(page, '阅读模拟机考');
@@ -115,7 +115,7 @@ test('answers typed into a blank are stored on the service as they are typed', a
   expect(report.results.find((r: { question_number: number }) => r.question_number === n)).toMatchObject({ user_answer: 'night ferry', is_correct: false });
 });
 
-test('abandon, then cancel: the exam goes on and its countdown never stopped', async ({ page, app, request }) => {
+test('abandon, then cancel: the exam goes on and its countdown never stopped', { tag: '@desktop' }, async ({ page, app, request }) => {
   await signIn(page, request);
   await page.clock.install();
   await page.goto(app + '/pages/exam/list/index');
@@ -139,7 +139,7 @@ test('abandon, then cancel: the exam goes on and its countdown never stopped', a
   await expect(page).toHaveURL(/\/pages\/exam\/list\/index$/);
 });
 
-test('a listening exam plays the recording of its section', async ({ page, app, request }) => {
+test('a listening exam plays the recording of its section', { tag: '@desktop' }, async ({ page, app, request }) => {
   await signIn(page, request);
   // the player's audio element is never in the document: keep hold of what it plays
   await page.addInitScript(() => {

@@ -80,7 +80,7 @@ async function testId(page: Page, serviceUrl: string, title: string) {
 
 const question = (page: Page, n: number) => page.getByRole('group', { name: new RegExp(`^Q${n}\\b`) });
 
-test('from the list through one answer of each kind to the marked result', async ({ page, app, service }) => {
+test('from the list through one answer of each kind to the marked result', { tag: '@desktop' }, async ({ page, app, service }) => {
   await signIn(page, service.url);
   await page.goto(app + '/pages/listening/list/index');
   await expect(page.getByRole('heading', { name: '听力题库' })).toBeVisible();
@@ -133,7 +133,7 @@ test('from the list through one answer of each kind to the marked result', async
   await expect(page.getByRole('heading', { name: '听力题库' })).toBeVisible();
 });
 
-test('the recording plays, and the chosen speed stays for the next section', async ({ page, app, service }) => {
+test('the recording plays, and the chosen speed stays for the next section', { tag: '@desktop' }, async ({ page, app, service }) => {
   await watchAudio(page);
   await signIn(page, service.url);
   await page.goto(`${app}/pages/listening/practice/index?id=${await testId(page, service.url, 'Listening Practice Test 1')}`);

@@ -85,6 +85,9 @@ async function dragOver(page: Page, word: string) {
 
 const isCreate = (r: Request) => r.url().endsWith('/api/v1/reading/highlights') && r.method() === 'POST';
 
+/** From 769 px of window width the passage and its questions stand side by side, else in two tabs. */
+const sideBySide = (page: Page) => page.viewportSize()!.width >= 769;
+
 async function openPractice(page: Page, app: string, id: number) {
   await page.goto(`${app}/pages/reading/practice/index?id=${id}`);
   await expect(page.getByRole('heading', { name: 'Reading Practice Test 1' })).toBeVisible();
@@ -189,48 +192,61 @@ test.describe('highlights', () => {
   });
 });
 
-test('answers stay across passages; the submission leads to the result, whose "重新做题" returns to the list', async ({ page, app, request }) => {
-  await signIn(page, request);
-  await page.goto(`${app}/pages/reading/list/index`);
-  await expect(page.getByRole('heading', { name: '阅读题库' })).toBeVisible();
-  await page.getByRole('button', { name: /^Reading Practice Test 1/ }).click();
-  await expect(page.getByRole('heading', { name: 'Reading Practice Test 1' })).toBeVisible();
-  await expect(page.getByText('已答 0/40 题')).toBeVisible();
+test(
+  'answers stay across passages; the submission leads to the result, whose "重新做题" returns to the list',
+  { tag: '@desktop' },
+  async ({ page, app, request }) => {
+    await signIn(page, request);
+    await page.goto(`${app}/pages/reading/list/index`);
+    await expect(page.getByRole('heading', { name: '阅读题库' })).toBeVisible();
+    await page.getByRole('button', { name: /^Reading Practice Test 1/ }).click();
+    await expect(page.getByRole('heading', { name: 'Reading Practice Test 1' })).toBeVisible();
+    await expect(page.getByText('已答 0/40 题')).toBeVisible();
 
-  const answerFirstOption = async (n: number) => {
-    await page.getByRole('tab', { name: 'Questions', exact: true }).click();
-    await page
-      .getByRole('group', { name: new RegExp(`^Q${n} `) })
-      .getByRole('button')
-      .first()
-      .click();
-  };
-  await answerFirstOption(1);
-  await page.getByRole('tab', { name: 'Passage 3' }).click();
-  await expect(page.getByRole('tab', { name: 'Reading Passage 3' })).toBeVisible();
-  await expect(page.getByText('已答 1/40 题')).toBeVisible();
-  await answerFirstOption(27);
-  await page.getByRole('tab', { name: 'Passage 1' }).click();
-  await page.getByRole('tab', { name: 'Questions', exact: true }).click();
-  await expect(page.getByRole('group', { name: /^Q1 / }).getByRole('button').first()).toHaveAttribute('aria-pressed', 'true');
-  await expect(page.getByText('已答 2/40 题')).toBeVisible();
+    // the passage and its questions: two panels, or two tabs of which the passage's is chosen
+    const wide = sideBySide(page);
+    const passageShown = (n: number) => page.getByRole(wide ? 'region' : 'tab', { name: `Reading Passage ${n}` });
+    const toQuestions = async () => {
+      if (wide) await expect(page.getByRole('region', { name: 'Questions', exact: true })).toBeVisible();
+      else await page.getByRole('tab', { name: 'Questions', exact: true }).click();
+    };
+    const answerFirstOption = async (n: number) => {
+      await toQuestions();
+      await page
+        .getByRole('group', { name: new RegExp(`^Q${n} `) })
+        .getByRole('button')
+        .first()
+        .click();
+    };
+    await expect(passageShown(1)).toBeVisible();
+    await answerFirstOption(1);
+    await page.getByRole('tab', { name: 'Passage 3' }).click();
+    await expect(passageShown(3)).toBeVisible();
+    await expect(page.getByText('已答 1/40 题')).toBeVisible();
+    await answerFirstOption(27);
+    await page.getByRole('tab', { name: 'Passage 1' }).click();
+    await expect(passageShown(1)).toBeVisible();
+    await toQuestions();
+    await expect(page.getByRole('group', { name: /^Q1 / }).getByRole('button').first()).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByText('已答 2/40 题')).toBeVisible();
 
-  await page.getByRole('button', { name: '提交批改' }).click();
-  const dialog = page.getByRole('alertdialog', { name: '提示' });
-  await expect(dialog).toContainText('你还有 38 题未作答，确定提交吗？');
-  await dialog.getByRole('button', { name: '确定' }).click();
+    await page.getByRole('button', { name: '提交批改' }).click();
+    const dialog = page.getByRole('alertdialog', { name: '提示' });
+    await expect(dialog).toContainText('你还有 38 题未作答，确定提交吗？');
+    await dialog.getByRole('button', { name: '确定' }).click();
 
-  await expect(page.getByRole('heading', { name: '练习成绩' })).toBeVisible();
-  await expect(page).toHaveURL(/\/app\/pages\/reading\/result\/index\?recordId=\d+&score=\d+&total=40$/);
-  await expect(page.getByText('用时')).toBeVisible();
-  const details = page.getByRole('region', { name: '答题详情' });
-  await expect(details.getByRole('listitem')).toHaveCount(40);
-  await expect(details.getByRole('listitem').nth(1)).toContainText('你的答案: 未作答');
-  await expectAccessible(page);
+    await expect(page.getByRole('heading', { name: '练习成绩' })).toBeVisible();
+    await expect(page).toHaveURL(/\/app\/pages\/reading\/result\/index\?recordId=\d+&score=\d+&total=40$/);
+    await expect(page.getByText('用时')).toBeVisible();
+    const details = page.getByRole('region', { name: '答题详情' });
+    await expect(details.getByRole('listitem')).toHaveCount(40);
+    await expect(details.getByRole('listitem').nth(1)).toContainText('你的答案: 未作答');
+    await expectAccessible(page);
 
-  await page.getByRole('button', { name: '重新做题' }).click();
-  await expect(page.getByRole('heading', { name: '阅读题库' })).toBeVisible();
-});
+    await page.getByRole('button', { name: '重新做题' }).click();
+    await expect(page.getByRole('heading', { name: '阅读题库' })).toBeVisible();
+  },
+);
 
 test.describe('arrangement', () => {
   test('panels from 769 px, tabs at 768 px, panels again under the landscape marker in one window', async ({ page, app, request }) => {

@@ -12,13 +12,15 @@ async function withStoredToken(page: Page) {
 }
 
 test.describe('cold start', () => {
-  test('/app without a token ends on the sign-in screen without a tab bar', async ({ page, app }) => {
-    await page.goto(app);
-    await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
-    await expect(page).toHaveURL(/\/app\/pages\/login\/index$/);
-    await expect(tabBar(page)).toHaveCount(0);
-    await expect(page).toHaveTitle('澄岚雅思');
-  });
+  for (const address of ['/app', '/app/']) {
+    test(`${address} without a token ends on the sign-in screen without a tab bar`, async ({ page, baseURL }) => {
+      await page.goto(baseURL + address);
+      await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
+      await expect(page).toHaveURL(/\/app\/pages\/login\/index$/);
+      await expect(tabBar(page)).toHaveCount(0);
+      await expect(page).toHaveTitle('澄岚雅思');
+    });
+  }
 
   test('the registration address stays without a token', async ({ page, app }) => {
     await page.goto(app + '/pages/register/index');
@@ -106,6 +108,25 @@ test.describe('wide windows', () => {
     await expect.poll(async () => (await column(page)).width).toBe(1024);
     c = await column(page);
     expect([c.shadow, c.page]).toEqual(['none', 'none']);
+  });
+
+  test('the screens stand in the column of the window the app opens in; the tab bar spans the window', { tag: '@desktop' }, async ({ page, app }) => {
+    await withStoredToken(page);
+    await page.goto(app);
+    await expect(page.getByRole('heading', { name: '高效备考' })).toBeVisible();
+    const { width } = page.viewportSize()!;
+    // the whole window below 768 pixels, 600 pixels below 1024, 480 from there on
+    const expected = width < 768 ? width : width < 1024 ? 600 : 480;
+    const c = await column(page);
+    expect([c.x, c.width]).toEqual([(width - expected) / 2, expected]);
+    expect(c.page === 'none').toBe(width < 768);
+    expect((await tabBar(page).boundingBox())?.width).toBe(width);
+    // the screen's content stays inside the column
+    const cards = await page
+      .getByRole('button', { name: /^(听力|阅读|口语|写作)练习/ })
+      .evaluateAll((els) => els.map((e) => [e.getBoundingClientRect().left, e.getBoundingClientRect().right]));
+    expect(cards).toHaveLength(4);
+    for (const [left, right] of cards) expect(left >= c.x && right <= c.x + c.width).toBe(true);
   });
 
   test('below 768 pixels the column fills the window', async ({ page, app }) => {

@@ -10,7 +10,11 @@ export interface Measure {
   unit: string;
   /** an upper bound the figure should stay under, when there is one */
   budget?: number;
+  /** a lower bound the figure should stay at or above, when there is one */
+  minimum?: number;
 }
+
+const missed = (m: Measure) => (m.budget !== undefined && m.value > m.budget) || (m.minimum !== undefined && m.value < m.minimum);
 
 const dir = fileURLToPath(new URL('.', import.meta.url));
 const only = process.argv.slice(2);
@@ -28,7 +32,13 @@ for (const file of files) {
     const measures = await mod.default();
     for (const m of measures) {
       const over = m.budget !== undefined && m.value > m.budget;
-      const budget = m.budget !== undefined ? `  (budget ${m.budget} ${m.unit}${over ? ', OVER' : ''})` : '';
+      const under = m.minimum !== undefined && m.value < m.minimum;
+      const budget =
+        m.budget !== undefined
+          ? `  (budget ${m.budget} ${m.unit}${over ? ', OVER' : ''})`
+          : m.minimum !== undefined
+            ? `  (at least ${m.minimum} ${m.unit}${under ? ', UNDER' : ''})`
+            : '';
       console.log(`${m.name.padEnd(56)} ${String(m.value).padStart(10)} ${m.unit}${budget}`);
       all.push(m);
     }
@@ -39,5 +49,5 @@ for (const file of files) {
 const root = fileURLToPath(new URL('../..', import.meta.url));
 mkdirSync(join(root, '.tmp'), { recursive: true });
 writeFileSync(join(root, '.tmp', 'bench.json'), JSON.stringify({ cores: availableParallelism(), measures: all }, null, 2));
-const over = all.filter((m) => m.budget !== undefined && m.value > m.budget);
-console.log(over.length ? `\n${over.length} figure(s) over budget` : '\nall figures within their budgets');
+const over = all.filter(missed);
+console.log(over.length ? `\n${over.length} figure(s) outside their budgets (OVER or UNDER)` : '\nall figures within their budgets');

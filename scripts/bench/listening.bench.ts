@@ -1,53 +1,18 @@
 // Listening: the service under a bounded loopback load (list, test detail, a submission that is
 // marked and stored, all on SQLite), and the bytes a phone fetches for the listening screens.
 import type { AuthResult, ListeningTest, TestList } from '@chenglan/contract';
-import { execSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { Measure } from './index';
-import { fetchJson, load, root, startBenchService } from './support';
-
-const dist = join(root, 'client', 'dist');
-const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
-const kb = (n: number) => Math.round((n / 1024) * 10) / 10;
-
-interface ManifestChunk {
-  file: string;
-  css?: string[];
-  imports?: string[];
-}
-type Manifest = Record<string, ManifestChunk>;
+import { fetchJson, gz, kb, load, root, screenBytes, startBenchService } from './support';
 
 const SCREENS = ['list', 'practice', 'result', 'intensive'];
 
-/** Files a manifest chunk pulls in statically, itself and its CSS included, less those of the entry. */
-function firstVisit(manifest: Manifest, key: string, entry: Set<string>, seen = new Set<string>()): Set<string> {
-  const chunk = manifest[key];
-  if (!chunk || entry.has(chunk.file) || seen.has(chunk.file)) return seen;
-  seen.add(chunk.file);
-  for (const css of chunk.css ?? []) if (!entry.has(css)) seen.add(css);
-  for (const dep of chunk.imports ?? []) firstVisit(manifest, dep, entry, seen);
-  return seen;
-}
-
 function clientBytes(): Measure[] {
-  execSync('npx vite build --manifest', { cwd: join(root, 'client'), stdio: 'ignore' });
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest;
-  const entryKey = Object.keys(manifest).find((k) => k.endsWith('index.html'))!;
-  const entry = firstVisit(manifest, entryKey, new Set());
-  const out: Measure[] = [];
-  for (const screen of SCREENS) {
-    const key = `src/pages/listening/${screen}/index.tsx`;
-    const own = manifest[key];
-    if (!own) throw new Error(`no chunk for ${key}`);
-    const ownBytes = gz(own.file) + (own.css ?? []).reduce((n, f) => n + gz(f), 0);
-    const firstBytes = [...firstVisit(manifest, key, entry)].reduce((n, f) => n + gz(f), 0);
-    out.push({ name: `listening-${screen} chunk and its CSS, gzip`, value: kb(ownBytes), unit: 'KB', budget: 15 });
-    out.push({ name: `listening-${screen} first visit (with shared chunks), gzip`, value: kb(firstBytes), unit: 'KB' });
-  }
+  const out = screenBytes('listening', SCREENS);
   // the question renderer is recognised by a text of its own; it may stand in a practice chunk
   // until a second screen shares it
+  const dist = join(root, 'client', 'dist');
   const assets = readdirSync(join(dist, 'assets'));
   const renderer = assets.find((f) => f.endsWith('.js') && readFileSync(join(dist, 'assets', f), 'utf8').includes('Type your answer here'));
   const sanitizer = assets.find((f) => /^dompurify-.*\.js$/.test(f));

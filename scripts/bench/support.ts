@@ -1,12 +1,54 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execSync, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
 
 export const root = fileURLToPath(new URL('../..', import.meta.url));
+
+const dist = join(root, 'client', 'dist');
+/** Bytes of a built client file (path under client/dist) as gzip sends it. */
+export const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+export const kb = (n: number) => Math.round((n / 1024) * 10) / 10;
+
+interface ManifestChunk {
+  file: string;
+  css?: string[];
+  imports?: string[];
+}
+type Manifest = Record<string, ManifestChunk>;
+
+/** Files a manifest chunk pulls in statically, itself and its CSS included, less those of the entry. */
+function firstVisit(manifest: Manifest, key: string, entry: Set<string>, seen = new Set<string>()): Set<string> {
+  const chunk = manifest[key];
+  if (!chunk || entry.has(chunk.file) || seen.has(chunk.file)) return seen;
+  seen.add(chunk.file);
+  for (const css of chunk.css ?? []) if (!entry.has(css)) seen.add(css);
+  for (const dep of chunk.imports ?? []) firstVisit(manifest, dep, entry, seen);
+  return seen;
+}
+
+/** For each screen of an area: its chunk with its CSS, and all a first visit fetches beyond the entry (a fresh build). */
+export function screenBytes(area: string, screens: string[]): Array<{ name: string; value: number; unit: string; budget?: number }> {
+  execSync('npx vite build --manifest', { cwd: join(root, 'client'), stdio: 'ignore' });
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+  const entryKey = Object.keys(manifest).find((k) => k.endsWith('index.html'))!;
+  const entry = firstVisit(manifest, entryKey, new Set());
+  const out = [];
+  for (const screen of screens) {
+    const key = `src/pages/${area}/${screen}/index.tsx`;
+    const own = manifest[key];
+    if (!own) throw new Error(`no chunk for ${key}`);
+    const ownBytes = gz(own.file) + (own.css ?? []).reduce((n, f) => n + gz(f), 0);
+    const firstBytes = [...firstVisit(manifest, key, entry)].reduce((n, f) => n + gz(f), 0);
+    out.push({ name: `${area}-${screen} chunk and its CSS, gzip`, value: kb(ownBytes), unit: 'KB', budget: 15 });
+    out.push({ name: `${area}-${screen} first visit (with shared chunks), gzip`, value: kb(firstBytes), unit: 'KB' });
+  }
+  return out;
+}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -63,6 +105,31 @@ export async function startBenchService(env: Record<string, string> = {}) {
   };
 }
 
+/** Bare Fastify answering each path with its fixed body, in its own process on loopback. */
+export async function startBareServer(bodies: Record<string, string>) {
+  const dir = mkdtempSync(join(tmpdir(), 'chenglan-bare-'));
+  const file = join(dir, 'bodies.json');
+  writeFileSync(file, JSON.stringify(bodies));
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/bench/bare-server.ts'], {
+    cwd: root,
+    env: { ...process.env, NODE_ENV: 'production', PORT: String(port), BARE_BODIES: file },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (d) => String(d).includes('ready') && resolve());
+    child.once('exit', () => reject(new Error('bare server exited')));
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    async stop() {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 /** A bounded loopback load: requests per second and p99 latency in ms. */
 export async function load(opts: {
   url: string;
@@ -83,7 +150,7 @@ export async function load(opts: {
     requests: opts.requests as never,
   });
   if (result.non2xx > 0 && result.non2xx === result.requests.total) throw new Error(`every request failed (${opts.url})`);
-  return { rps: Math.round(result.requests.average), p99: result.latency.p99, errors: result.errors + result.non2xx };
+  return { rps: Math.round(result.requests.average), p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx };
 }
 
 /** A reply's envelope, with the data the bench says the route returns. */

@@ -15,6 +15,7 @@ import { loggerOptions } from './http/logging';
 import { installApiReplies } from './http/replies';
 import { installMediaChecks } from './http/media';
 import { apiModules } from './modules';
+import writingCharts from './modules/writing/charts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -94,6 +95,7 @@ export async function buildApp({ config, db, engine, logger }: BuildOptions): Pr
     await app.register(plugin, { prefix: `/api/v1${prefix}` });
   }
 
+  await app.register(writingCharts);
   await app.register(async (media) => {
     installMediaChecks(media);
     // a refused range keeps its Content-Range ("bytes */size"), which players read to recover

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { seedContent } from './content/seed';
+import { refreshStatistics } from './db/statistics';
 import { authStartupSteps } from './modules/auth/startup';
 import { recordingsOnStart } from './speech/step';
+import { warmUpLinter } from './engines/grammar/harper';
 
 /**
  * Work done once at start, after migrations: the administrator from the settings, the sample
@@ -17,5 +19,16 @@ export async function warnAboutSettings(app: FastifyInstance): Promise<void> {
   for (const warning of app.config.warnings) app.log.warn(`不安全的设置：${warning}`);
 }
 
+// the essay reviewer's grammar checker compiles in the background, so the first review is quick
+const warmReviewer: StartupStep = async (app) => {
+  void warmUpLinter().catch((err) => app.log.warn({ err }, 'grammar checker failed to start'));
+};
 // the recordings are made from the imported scripts, so they come after the content import
-export const startupSteps: StartupStep[] = [warnAboutSettings, ...authStartupSteps, (app) => seedContent(app), recordingsOnStart];
+export const startupSteps: StartupStep[] = [
+  warnAboutSettings,
+  ...authStartupSteps,
+  (app) => seedContent(app),
+  (app) => refreshStatistics(app.db, app.engine),
+  recordingsOnStart,
+  warmReviewer,
+];

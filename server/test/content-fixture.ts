@@ -23,7 +23,11 @@ export function copyFixture(): string {
   return dir;
 }
 
-/** Rewrites one JSON file of a pack copy through `change`. */
+/**
+ * Rewrites one JSON file of a pack copy through `change`. The tests break files on purpose (wrong
+ * types, unknown fields), so the data is taken as untyped JSON.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function editJson(dir: string, file: string, change: (data: any) => void) {
   const path = join(dir, file);
   const data = JSON.parse(readFileSync(path, 'utf8'));

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import type { TestList } from '@chenglan/contract';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { importPack } from '../src/content/importer';
@@ -116,7 +117,7 @@ describe('start-up import of the sample pack', async () => {
 
   it('imports into an empty database and says what it imported', async () => {
     await seedContent(app, { packDir: FIXTURE_PACK, print });
-    expect(lines).toEqual(['已导入内容包「测试内容包」v1: 听力 3 套、阅读 2 套（新增 5，更新 0，未变 0）']);
+    expect(lines).toEqual(['已导入内容包「测试内容包」v1: 听力 3 套、阅读 2 套（新增 5，更新 0，未变 0）；口语话题 6 个（新增 6，更新 0，未变 0）']);
   });
 
   it('leaves a database with content alone until the pack version grows', async () => {
@@ -126,7 +127,7 @@ describe('start-up import of the sample pack', async () => {
     const dir = copyFixture();
     editJson(dir, 'pack.json', (m) => (m.version = 2));
     await seedContent(app, { packDir: dir, print });
-    expect(lines).toEqual(['已导入内容包「测试内容包」v2: 听力 3 套、阅读 2 套（新增 0，更新 0，未变 5）']);
+    expect(lines).toEqual(['已导入内容包「测试内容包」v2: 听力 3 套、阅读 2 套（新增 0，更新 0，未变 5）；口语话题 6 个（新增 0，更新 0，未变 6）']);
   });
 
   it('does not add the sample pack to a bank built from another pack', async () => {
@@ -140,7 +141,7 @@ describe('start-up import of the sample pack', async () => {
   it('is switched off by the seed setting', async () => {
     const off = await build({ SEED_CONTENT: '0' });
     await seedContent(off.app, { packDir: FIXTURE_PACK, print });
-    const r = await call(off.app, { method: 'GET', url: '/api/v1/listening/tests' });
+    const r = await call<TestList>(off.app, { method: 'GET', url: '/api/v1/listening/tests' });
     expect(r.body.data.total).toBe(0);
     expect(existsSync(join(off.config.dataDir, 'media', 'packs'))).toBe(false);
     await off.close();

@@ -1,7 +1,8 @@
+import type { ExamHistory, ExamPaper, ExamReport, ExamSubmitResult, Id } from '@chenglan/contract';
 import { describe, expect, it } from 'vitest';
 import { learner } from './accounts';
 import { importFixture } from './content-fixture';
-import { build, call, keysDeep } from './helpers';
+import { build, call, keysDeep, numericId } from './helpers';
 
 const API = '/api/v1/exam';
 
@@ -23,9 +24,9 @@ describe('mock exams', async () => {
 
   let names = 0;
   const someone = () => learner(app, `exam${++names}`);
-  const create = (token: string, exam_type: unknown) => call(app, { method: 'POST', url: `${API}/create`, token, payload: { exam_type } });
-  const sessionTest = async (sessionId: number) =>
-    keyOf((await app.db.selectFrom('exam_sessions').select('test_id').where('id', '=', sessionId).executeTakeFirstOrThrow()).test_id);
+  const create = (token: string, exam_type: unknown) => call<ExamPaper>(app, { method: 'POST', url: `${API}/create`, token, payload: { exam_type } });
+  const sessionTest = async (sessionId: Id) =>
+    keyOf((await app.db.selectFrom('exam_sessions').select('test_id').where('id', '=', numericId(sessionId)).executeTakeFirstOrThrow()).test_id);
 
   /** A paper of the named test for this learner: papers are taken in turn until it comes up. */
   async function paperOf(token: string, type: 'listening' | 'reading', key: string) {
@@ -37,10 +38,10 @@ describe('mock exams', async () => {
     throw new Error(`no paper of ${key}`);
   }
   const save = (token: string, sid: unknown, question_id: unknown, answer: string) =>
-    call(app, { method: 'POST', url: `${API}/${sid}/save-answer`, token, payload: { question_id, answer } });
+    call<null>(app, { method: 'POST', url: `${API}/${sid}/save-answer`, token, payload: { question_id, answer } });
   const submit = (token: string, sid: unknown, answers: Array<{ question_id: string; answer: string }> = [], time_spent = 100) =>
-    call(app, { method: 'POST', url: `${API}/${sid}/submit`, token, payload: { answers, time_spent } });
-  const result = (token: string, sid: unknown) => call(app, { method: 'GET', url: `${API}/${sid}/result`, token });
+    call<ExamSubmitResult>(app, { method: 'POST', url: `${API}/${sid}/submit`, token, payload: { answers, time_spent } });
+  const result = (token: string, sid: unknown) => call<ExamReport>(app, { method: 'GET', url: `${API}/${sid}/result`, token });
   const examRecords = (userId: number) =>
     app.db.selectFrom('practice_records').selectAll().where('user_id', '=', userId).where('source', '=', 'exam').execute();
 
@@ -50,11 +51,11 @@ describe('mock exams', async () => {
       const paper = await paperOf(ann.token, 'listening', 'l-harbour');
       expect(paper).toMatchObject({ exam_type: 'listening', title: 'Harbour Tour', time_limit: 1800, started_at: expect.any(String) });
       expect(paper.passages).toBeUndefined();
-      expect(paper.sections.map((s: any) => [s.id, s.section_number, s.title, s.audio_url])).toEqual([
+      expect(paper.sections?.map((s) => [s.id, s.section_number, s.title, s.audio_url])).toEqual([
         [part('l-harbour', 1).id, 1, 'Booking a harbour tour', '/media/harbour-1.wav'],
         [part('l-harbour', 2).id, 2, part('l-harbour', 2).title, '/media/harbour-all.wav'],
       ]);
-      expect(paper.sections[0].question_groups.map((g: any) => [g.question_type, g.questions.map((q: any) => q.question_number)])).toEqual([
+      expect(paper.sections?.[0].question_groups.map((g) => [g.question_type, g.questions.map((q) => q.question_number)])).toEqual([
         ['fill_blank', [1, 2, 3]],
         ['single_choice', [4]],
         ['map_labeling', [5]],
@@ -64,7 +65,7 @@ describe('mock exams', async () => {
       expect(JSON.stringify(paper)).not.toContain('说话人拼写了');
 
       const ferry = await paperOf((await someone()).token, 'listening', 'l-ferry');
-      expect(ferry.sections.map((s: any) => s.audio_url)).toEqual(['/media/ferry.wav']);
+      expect(ferry.sections?.map((s) => s.audio_url)).toEqual(['/media/ferry.wav']);
     });
 
     it('a reading paper: each passage’s text first in its part, 60 minutes, no keys', async () => {
@@ -73,14 +74,14 @@ describe('mock exams', async () => {
       const paper = r.body.data;
       expect(paper).toMatchObject({ exam_type: 'reading', title: 'Coral Sounds', time_limit: 3600 });
       expect(paper.sections).toBeUndefined();
-      expect(paper.passages.map((p: any) => [p.id, p.passage_number, p.title])).toEqual([
+      expect(paper.passages?.map((p) => [p.id, p.passage_number, p.title])).toEqual([
         [part('r-coral', 1).id, 1, 'A&B cat'],
         [part('r-coral', 2).id, 2, 'The fox'],
       ]);
-      for (const [i, p] of paper.passages.entries()) {
+      for (const [i, p] of (paper.passages ?? []).entries()) {
         const [first, ...rest] = p.question_groups;
         expect(first).toEqual({ id: `passage-${p.id}`, title: p.title, content: part('r-coral', i + 1).content, questions: [] });
-        expect(rest.every((g: any) => g.questions.length > 0)).toBe(true);
+        expect(rest.every((g) => g.questions.length > 0)).toBe(true);
       }
       const keys = keysDeep(paper);
       for (const leak of ['answer', 'correct_answer', 'explanation']) expect(keys.has(leak)).toBe(false);
@@ -126,7 +127,12 @@ describe('mock exams', async () => {
       for (const text of ['c', 'co', 'colour'])
         expect((await save(ann.token, sid, qid('l-harbour', 1), text)).body).toEqual({ code: 0, message: 'success', data: null });
       expect((await save(ann.token, String(sid), String(qid('l-harbour', 4)), 'B')).body.code).toBe(0);
-      const stored = await app.db.selectFrom('exam_answers').select(['question_id', 'answer']).where('session_id', '=', sid).orderBy('question_id').execute();
+      const stored = await app.db
+        .selectFrom('exam_answers')
+        .select(['question_id', 'answer'])
+        .where('session_id', '=', numericId(sid))
+        .orderBy('question_id')
+        .execute();
       expect(stored).toEqual([
         { question_id: qid('l-harbour', 1), answer: 'colour' },
         { question_id: qid('l-harbour', 4), answer: 'B' },
@@ -137,7 +143,7 @@ describe('mock exams', async () => {
         expect(r.status).toBe(400);
         expect(r.body).toEqual({ code: 400, message: '该题不在本场考试中', data: null });
       }
-      expect(await app.db.selectFrom('exam_answers').select('question_id').where('session_id', '=', sid).execute()).toHaveLength(2);
+      expect(await app.db.selectFrom('exam_answers').select('question_id').where('session_id', '=', numericId(sid)).execute()).toHaveLength(2);
     });
 
     it('marks the hand-in over the saved answers, stores one exam record and refuses later saves', async () => {
@@ -170,7 +176,7 @@ describe('mock exams', async () => {
         time_spent: 1234,
         band_score: 5.5,
       });
-      expect(report.results.map((x: any) => [x.question_number, x.user_answer, x.is_correct])).toEqual([
+      expect(report.results.map((x) => [x.question_number, x.user_answer, x.is_correct])).toEqual([
         [1, 'colour', true],
         [2, '', false],
         [3, '', false],
@@ -185,7 +191,7 @@ describe('mock exams', async () => {
       expect(records.map((x) => [x.module, x.source, x.test_id, x.correct_count, x.total, x.time_spent])).toEqual([
         ['listening', 'exam', testId('l-harbour'), 3, 6, 1234],
       ]);
-      const session = await app.db.selectFrom('exam_sessions').select('record_id').where('id', '=', sid).executeTakeFirstOrThrow();
+      const session = await app.db.selectFrom('exam_sessions').select('record_id').where('id', '=', numericId(sid)).executeTakeFirstOrThrow();
       expect(session.record_id).toBe(records[0].id);
 
       const late = await save(ann.token, sid, qid('l-harbour', 2), 'ten');
@@ -233,7 +239,7 @@ describe('mock exams', async () => {
       const ann = await someone();
       const { session_id: sid } = await create(ann.token, 'reading').then((r) => r.body.data);
       const startedAt = new Date(Date.now() - agoSeconds * 1000).toISOString();
-      await app.db.updateTable('exam_sessions').set({ started_at: startedAt }).where('id', '=', sid).execute();
+      await app.db.updateTable('exam_sessions').set({ started_at: startedAt }).where('id', '=', numericId(sid)).execute();
       const r = await submit(ann.token, sid, [{ question_id: String(qid('r-coral', 2)), answer: 'NO' }], claimed);
       expect(r.body.data).toMatchObject({ correct_count: 1, total_questions: 4 });
       expect((await result(ann.token, sid)).body.data.time_spent).toBe(spent);
@@ -291,7 +297,7 @@ describe('mock exams', async () => {
           expect(r.body).toEqual({ code: 404, message: '考试不存在', data: null });
         }
       }
-      expect(await app.db.selectFrom('exam_answers').select('question_id').where('session_id', '=', sid).execute()).toEqual([]);
+      expect(await app.db.selectFrom('exam_answers').select('question_id').where('session_id', '=', numericId(sid)).execute()).toEqual([]);
       expect(await examRecords(bob.id)).toEqual([]);
       // still open for its owner
       expect((await save(ann.token, sid, q, 'noon')).body.code).toBe(0);
@@ -319,15 +325,15 @@ describe('mock exams', async () => {
       await submit(bob.token, (await create(bob.token, 'reading')).body.data.session_id);
       expect(open).toBeDefined();
 
-      const page = (await call(app, { method: 'GET', url: `${API}/history`, token: ann.token })).body.data;
+      const page = (await call<ExamHistory>(app, { method: 'GET', url: `${API}/history`, token: ann.token })).body.data;
       expect(page).toMatchObject({ total: 2, page: 1, page_size: 20, total_pages: 1 });
-      expect(page.items.map((x: any) => [x.session_id, x.exam_type, x.status])).toEqual([
+      expect(page.items.map((x) => [x.session_id, x.exam_type, x.status])).toEqual([
         [second, 'listening', 'submitted'],
         [first, 'reading', 'submitted'],
       ]);
       expect(keysDeep(page).has('results')).toBe(false);
-      const paged = (await call(app, { method: 'GET', url: `${API}/history?page=2&page_size=1`, token: ann.token })).body.data;
-      expect(paged.items.map((x: any) => x.session_id)).toEqual([first]);
+      const paged = (await call<ExamHistory>(app, { method: 'GET', url: `${API}/history?page=2&page_size=1`, token: ann.token })).body.data;
+      expect(paged.items.map((x) => x.session_id)).toEqual([first]);
     });
 
     it('needs a signed-in learner on every route', async () => {

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Id } from '@chenglan/contract';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import pg from 'pg';
 import { afterAll } from 'vitest';
@@ -71,20 +72,39 @@ async function underSchemaLock<T>(url: string, work: (client: pg.Client) => Prom
   }
 }
 
-/** inject() that returns the parsed envelope beside the HTTP status. */
-export async function call(app: FastifyInstance, opts: InjectOptions & { token?: string }) {
+/** A reply's envelope; `data` is what the test says the route returns. */
+export interface Reply<T = unknown> {
+  code: number;
+  message: string;
+  data: T;
+}
+
+/**
+ * inject() that returns the parsed envelope beside the HTTP status. `body` is null only when the
+ * reply is not JSON.
+ */
+export async function call<T = unknown>(
+  app: FastifyInstance,
+  opts: InjectOptions & { token?: string },
+): Promise<{ status: number; body: Reply<T>; headers: Record<string, unknown> }> {
   const { token, ...rest } = opts;
   const res = await app.inject({
     ...rest,
     headers: { ...(rest.headers ?? {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
   });
-  let body: any = null;
+  let body: Reply<T> | null = null;
   try {
-    body = res.json();
+    body = res.json<Reply<T>>();
   } catch {
     body = null;
   }
-  return { status: res.statusCode, body, headers: res.headers };
+  return { status: res.statusCode, body: body as Reply<T>, headers: res.headers };
+}
+
+/** A record's id from a reply, to look the record up: this service sends ids as numbers. */
+export function numericId(id: Id): number {
+  if (typeof id !== 'number') throw new Error(`expected a numeric id, got ${JSON.stringify(id)}`);
+  return id;
 }
 
 /** Every key of an object tree, at any depth: to prove a reply carries no answer keys. */

@@ -1,3 +1,4 @@
+import type { ListeningSentence, ListeningTest, PracticeHistory, PracticeRecord, SubmissionResult, TestList, TestSummary } from '@chenglan/contract';
 import { describe, expect, it } from 'vitest';
 import { learner } from './accounts';
 import { importFixture } from './content-fixture';
@@ -29,15 +30,15 @@ describe('listening', async () => {
       ['?keyword=ferry&test_type=academic', ['l-ferry'], 1, 1],
       ['?keyword=nothing', [], 0, 0],
     ])('%s', async (query, keys, total, totalPages) => {
-      const r = await call(app, { method: 'GET', url: `${API}/tests${query}` });
+      const r = await call<TestList>(app, { method: 'GET', url: `${API}/tests${query}` });
       expect(r.status).toBe(200);
       expect(r.body.code).toBe(0);
-      expect(r.body.data.items.map((t: { id: number }) => tests.find((x) => x.id === t.id)!.key)).toEqual(keys);
+      expect(r.body.data.items.map((t) => tests.find((x) => x.id === t.id)!.key)).toEqual(keys);
       expect(r.body.data).toMatchObject({ total, total_pages: totalPages });
     });
 
     it('gives each test as a summary', async () => {
-      const r = await call(app, { method: 'GET', url: `${API}/tests?keyword=harbour` });
+      const r = await call<TestList>(app, { method: 'GET', url: `${API}/tests?keyword=harbour` });
       expect(r.body.data).toMatchObject({ page: 1, page_size: 20 });
       expect(r.body.data.items).toEqual([
         {
@@ -62,18 +63,18 @@ describe('listening', async () => {
 
   describe('GET /tests/:id', () => {
     it('gives sections, groups and questions without any key or explanation', async () => {
-      const r = await call(app, { method: 'GET', url: `${API}/tests/${harbour}` });
+      const r = await call<ListeningTest>(app, { method: 'GET', url: `${API}/tests/${harbour}` });
       expect(r.status).toBe(200);
       const t = r.body.data;
       expect(t).toMatchObject({ id: harbour, title: 'Harbour Tour', total_questions: 7 });
       expect(t.audio_url).toBeUndefined();
-      expect(t.sections.map((s: any) => [s.section_number, s.audio_url, s.question_groups.length])).toEqual([
+      expect(t.sections.map((s) => [s.section_number, s.audio_url, s.question_groups.length])).toEqual([
         [1, undefined, 3],
         [2, undefined, 2],
       ]);
       const [form, choice, map] = t.sections[0].question_groups;
       expect(form).toMatchObject({ question_type: 'fill_blank', title: 'Questions 1–3', instructions: 'Write ONE WORD AND/OR A NUMBER for each answer.' });
-      expect(form.questions.map((q: any) => [q.question_number, q.question_text])).toEqual([
+      expect(form.questions.map((q) => [q.question_number, q.question_text])).toEqual([
         [1, 'Boat colour: [input1]'],
         [2, 'Number of seats: [input2]'],
         [3, "Guide's name: [input3]"],
@@ -97,9 +98,9 @@ describe('listening', async () => {
       const part = await app.db.selectFrom('test_parts').select('id').where('test_id', '=', harbour).where('number', '=', 2).executeTakeFirstOrThrow();
       await app.db.updateTable('test_parts').set({ audio_url: '/media/recordings/h2.mp3' }).where('id', '=', part.id).execute();
       await app.db.updateTable('tests').set({ audio_url: '/media/recordings/h.mp3' }).where('id', '=', harbour).execute();
-      const t = (await call(app, { method: 'GET', url: `${API}/tests/${harbour}` })).body.data;
+      const t = (await call<ListeningTest>(app, { method: 'GET', url: `${API}/tests/${harbour}` })).body.data;
       expect(t.audio_url).toBe('/media/recordings/h.mp3');
-      expect(t.sections.map((s: any) => s.audio_url)).toEqual([undefined, '/media/recordings/h2.mp3']);
+      expect(t.sections.map((s) => s.audio_url)).toEqual([undefined, '/media/recordings/h2.mp3']);
       await app.db.updateTable('test_parts').set({ audio_url: null }).where('id', '=', part.id).execute();
       await app.db.updateTable('tests').set({ audio_url: null }).where('id', '=', harbour).execute();
     });
@@ -139,12 +140,12 @@ describe('listening', async () => {
         ],
         time_spent: 754,
       };
-      const r = await call(app, { method: 'POST', url: `${API}/tests/${harbour}/submit`, token: ann.token, payload });
+      const r = await call<SubmissionResult>(app, { method: 'POST', url: `${API}/tests/${harbour}/submit`, token: ann.token, payload });
       expect(r.status).toBe(200);
       // question 3 has no key: left out of the total; question 5 unanswered: wrong
       expect(r.body.data).toEqual({ record_id: expect.any(Number), correct_count: 4, total: 6 });
 
-      const detail = await call(app, { method: 'GET', url: `${API}/history/${r.body.data.record_id}`, token: ann.token });
+      const detail = await call<PracticeRecord>(app, { method: 'GET', url: `${API}/history/${r.body.data.record_id}`, token: ann.token });
       expect(detail.body.data).toMatchObject({
         module: 'listening',
         source: 'practice',
@@ -154,7 +155,7 @@ describe('listening', async () => {
         correct_count: 4,
         total: 6,
       });
-      expect(detail.body.data.results.map((x: any) => [x.question_number, x.is_correct, x.user_answer, x.correct_answer, x.skipped])).toEqual([
+      expect(detail.body.data.results.map((x) => [x.question_number, x.is_correct, x.user_answer, x.correct_answer, x.skipped])).toEqual([
         [1, true, 'Color.', 'colour', false],
         [2, false, 'eleven', '10', false],
         [3, false, 'Sam', '', true],
@@ -165,7 +166,7 @@ describe('listening', async () => {
       ]);
       expect(detail.body.data.results[0].explanation).toBe('说话人拼写了 colour。');
 
-      const list = await call(app, { method: 'GET', url: `${API}/tests?keyword=harbour` });
+      const list = await call<TestList>(app, { method: 'GET', url: `${API}/tests?keyword=harbour` });
       expect(list.body.data.items[0].practice_count).toBe(1);
     });
 
@@ -191,16 +192,16 @@ describe('listening', async () => {
     it('lists only the learner’s own attempts, newest first', async () => {
       await call(app, { method: 'POST', url: `${API}/tests/${id('l-ferry')}/submit`, token: ann.token, payload: { answers: [], time_spent: 3 } });
       await call(app, { method: 'POST', url: `${API}/tests/${id('l-night')}/submit`, token: bob.token, payload: { answers: [], time_spent: 9 } });
-      const mine = await call(app, { method: 'GET', url: `${API}/history?page_size=1`, token: ann.token });
+      const mine = await call<PracticeHistory>(app, { method: 'GET', url: `${API}/history?page_size=1`, token: ann.token });
       expect(mine.body.data).toMatchObject({ total: 2, page: 1, page_size: 1, total_pages: 2 });
-      expect(mine.body.data.items.map((x: any) => [x.title, x.time_spent])).toEqual([['Ferry 50% Off', 3]]);
-      expect(mine.body.data.items[0].results).toBeUndefined();
-      const theirs = await call(app, { method: 'GET', url: `${API}/history`, token: bob.token });
-      expect(theirs.body.data.items.map((x: any) => x.title)).toEqual(['Night Ferry 50 Percent']);
+      expect(mine.body.data.items.map((x) => [x.title, x.time_spent])).toEqual([['Ferry 50% Off', 3]]);
+      expect(mine.body.data.items[0]).not.toHaveProperty('results');
+      const theirs = await call<PracticeHistory>(app, { method: 'GET', url: `${API}/history`, token: bob.token });
+      expect(theirs.body.data.items.map((x) => x.title)).toEqual(['Night Ferry 50 Percent']);
     });
 
     it('hides another learner’s attempt as if it did not exist', async () => {
-      const bobs = (await call(app, { method: 'GET', url: `${API}/history`, token: bob.token })).body.data.items[0].id;
+      const bobs = (await call<PracticeHistory>(app, { method: 'GET', url: `${API}/history`, token: bob.token })).body.data.items[0].id;
       for (const raw of [bobs, 99999, 'abc']) {
         const r = await call(app, { method: 'GET', url: `${API}/history/${raw}`, token: ann.token });
         expect(r.status).toBe(404);
@@ -217,8 +218,8 @@ describe('listening', async () => {
 
   describe('sentences', () => {
     it('gives none before the recordings are timed', async () => {
-      expect((await call(app, { method: 'GET', url: `${API}/tests/${harbour}/sentences` })).body.data).toEqual([]);
-      expect((await call(app, { method: 'GET', url: `${API}/tests-with-sentences` })).body.data).toEqual([]);
+      expect((await call<ListeningSentence[]>(app, { method: 'GET', url: `${API}/tests/${harbour}/sentences` })).body.data).toEqual([]);
+      expect((await call<TestSummary[]>(app, { method: 'GET', url: `${API}/tests-with-sentences` })).body.data).toEqual([]);
     });
 
     it('gives the timed sentences of the recording the player uses, in order', async () => {
@@ -232,7 +233,7 @@ describe('listening', async () => {
       }
       // the whole test's recording: every sentence, timed across it
       await app.db.updateTable('tests').set({ audio_url: '/media/recordings/h.mp3' }).where('id', '=', harbour).execute();
-      const whole = await call(app, { method: 'GET', url: `${API}/tests/${harbour}/sentences` });
+      const whole = await call<ListeningSentence[]>(app, { method: 'GET', url: `${API}/tests/${harbour}/sentences` });
       expect(whole.body.data).toEqual([
         {
           id: expect.any(Number),
@@ -264,17 +265,17 @@ describe('listening', async () => {
       ]);
       // the first section has a recording of its own, which the player prefers: its sentences only
       await app.db.updateTable('test_parts').set({ audio_url: '/media/recordings/h1.mp3' }).where('test_id', '=', harbour).where('number', '=', 1).execute();
-      const first = await call(app, { method: 'GET', url: `${API}/tests/${harbour}/sentences` });
-      expect(first.body.data.map((s: any) => s.sentence_number)).toEqual([1, 2]);
+      const first = await call<ListeningSentence[]>(app, { method: 'GET', url: `${API}/tests/${harbour}/sentences` });
+      expect(first.body.data.map((s) => s.sentence_number)).toEqual([1, 2]);
 
-      const withSentences = await call(app, { method: 'GET', url: `${API}/tests-with-sentences` });
-      expect(withSentences.body.data.map((t: any) => [t.id, t.title])).toEqual([[harbour, 'Harbour Tour']]);
+      const withSentences = await call<TestSummary[]>(app, { method: 'GET', url: `${API}/tests-with-sentences` });
+      expect(withSentences.body.data.map((t) => [t.id, t.title])).toEqual([[harbour, 'Harbour Tour']]);
     });
 
     it('leaves out sentences whose timing is not known', async () => {
       await app.db.updateTable('sentences').set({ start_time: null, end_time: null }).where('test_id', '=', harbour).where('sentence_number', '=', 2).execute();
-      const r = await call(app, { method: 'GET', url: `${API}/tests/${harbour}/sentences` });
-      expect(r.body.data.map((s: any) => s.sentence_number)).toEqual([1]);
+      const r = await call<ListeningSentence[]>(app, { method: 'GET', url: `${API}/tests/${harbour}/sentences` });
+      expect(r.body.data.map((s) => s.sentence_number)).toEqual([1]);
     });
   });
 });

@@ -1,3 +1,4 @@
+import type { PassageHighlight, PracticeHistory, PracticeRecord, ReadingNote, ReadingTest, SubmissionResult, TestList } from '@chenglan/contract';
 import { describe, expect, it } from 'vitest';
 import { learner } from './accounts';
 import { importFixture } from './content-fixture';
@@ -20,21 +21,21 @@ describe('reading', async () => {
   const bob = await learner(app, 'bob');
 
   it('lists reading tests only, filtered by type', async () => {
-    const all = await call(app, { method: 'GET', url: `${API}/tests` });
-    expect(all.body.data.items.map((t: any) => t.title)).toEqual(['Coral Sounds', 'Letters to the Editor']);
-    const general = await call(app, { method: 'GET', url: `${API}/tests?test_type=general&keyword=letters` });
-    expect(general.body.data.items.map((t: any) => t.title)).toEqual(['Letters to the Editor']);
+    const all = await call<TestList>(app, { method: 'GET', url: `${API}/tests` });
+    expect(all.body.data.items.map((t) => t.title)).toEqual(['Coral Sounds', 'Letters to the Editor']);
+    const general = await call<TestList>(app, { method: 'GET', url: `${API}/tests?test_type=general&keyword=letters` });
+    expect(general.body.data.items.map((t) => t.title)).toEqual(['Letters to the Editor']);
   });
 
   it('gives a test with its passages and questions, without keys', async () => {
-    const r = await call(app, { method: 'GET', url: `${API}/tests/${coral}` });
+    const r = await call<ReadingTest>(app, { method: 'GET', url: `${API}/tests/${coral}` });
     expect(r.status).toBe(200);
     const t = r.body.data;
-    expect(t.passages.map((p: any) => [p.id, p.passage_number, p.title, p.content])).toEqual([
+    expect(t.passages.map((p) => [p.id, p.passage_number, p.title, p.content])).toEqual([
       [p1, 1, 'A&B cat', '<p>A&amp;B <b>cat</b></p>'],
       [p2, 2, 'The fox', 'The quick fox jumps.'],
     ]);
-    expect(t.passages[0].question_groups.map((g: any) => [g.question_type, g.questions.length])).toEqual([
+    expect(t.passages[0].question_groups.map((g) => [g.question_type, g.questions.length])).toEqual([
       ['true_false', 2],
       ['matching', 1],
     ]);
@@ -52,14 +53,19 @@ describe('reading', async () => {
       { question_id: String(qs[2].id), answer: 'II' },
       { question_id: String(qs[3].id), answer: ' Quick. ' },
     ];
-    const r = await call(app, { method: 'POST', url: `${API}/tests/${coral}/submit`, token: ann.token, payload: { answers, time_spent: 61 } });
+    const r = await call<SubmissionResult>(app, {
+      method: 'POST',
+      url: `${API}/tests/${coral}/submit`,
+      token: ann.token,
+      payload: { answers, time_spent: 61 },
+    });
     expect(r.body.data).toMatchObject({ correct_count: 3, total: 4 });
-    const record = await call(app, { method: 'GET', url: `${API}/history/${r.body.data.record_id}`, token: ann.token });
+    const record = await call<PracticeRecord>(app, { method: 'GET', url: `${API}/history/${r.body.data.record_id}`, token: ann.token });
     expect(record.body.data).toMatchObject({ module: 'reading', time_spent: 61, correct_count: 3 });
-    expect(record.body.data.results.map((x: any) => x.correct_answer)).toEqual(['YES', 'NO', 'ii', 'quick']);
+    expect(record.body.data.results.map((x) => x.correct_answer)).toEqual(['YES', 'NO', 'ii', 'quick']);
     const asListening = await call(app, { method: 'GET', url: `/api/v1/listening/history/${r.body.data.record_id}`, token: ann.token });
     expect(asListening.status).toBe(404);
-    expect((await call(app, { method: 'GET', url: '/api/v1/listening/history', token: ann.token })).body.data.total).toBe(0);
+    expect((await call<PracticeHistory>(app, { method: 'GET', url: '/api/v1/listening/history', token: ann.token })).body.data.total).toBe(0);
   });
 
   describe('highlights', () => {
@@ -91,7 +97,7 @@ describe('reading', async () => {
     });
 
     it('stores a highlight up to the last character of the text', async () => {
-      const r = await call(app, { method: 'POST', url: `${API}/highlights`, token: ann.token, payload: { ...good, end_offset: 7 } });
+      const r = await call<PassageHighlight>(app, { method: 'POST', url: `${API}/highlights`, token: ann.token, payload: { ...good, end_offset: 7 } });
       expect(r.status).toBe(200);
       expect(r.body.data).toEqual({
         id: expect.any(Number),
@@ -102,7 +108,7 @@ describe('reading', async () => {
         text: 'ca',
         created_at: expect.any(String),
       });
-      const plain = await call(app, {
+      const plain = await call<PassageHighlight>(app, {
         method: 'POST',
         url: `${API}/highlights`,
         token: ann.token,
@@ -112,9 +118,13 @@ describe('reading', async () => {
     });
 
     it('lists and deletes only the owner’s highlights', async () => {
-      const mine = await call(app, { method: 'GET', url: `${API}/highlights?passage_id=${p1}`, token: ann.token });
-      expect(mine.body.data.map((h: any) => [h.start_offset, h.end_offset])).toEqual([[4, 7]]);
-      expect((await call(app, { method: 'GET', url: `${API}/highlights?passage_id=${p1}`, token: bob.token })).body.data).toEqual([]);
+      // a reader of this test's own, so that no other test's highlights are listed
+      const cat = await learner(app, 'cat');
+      const stored = await call<PassageHighlight>(app, { method: 'POST', url: `${API}/highlights`, token: cat.token, payload: { ...good, end_offset: 7 } });
+      expect(stored.body.code).toBe(0);
+      const mine = await call<PassageHighlight[]>(app, { method: 'GET', url: `${API}/highlights?passage_id=${p1}`, token: cat.token });
+      expect(mine.body.data.map((h) => [h.start_offset, h.end_offset])).toEqual([[4, 7]]);
+      expect((await call<PassageHighlight[]>(app, { method: 'GET', url: `${API}/highlights?passage_id=${p1}`, token: bob.token })).body.data).toEqual([]);
 
       const hid = mine.body.data[0].id;
       for (const raw of [hid, 99999, 'abc']) {
@@ -122,13 +132,13 @@ describe('reading', async () => {
         expect(r.status).toBe(404);
         expect(r.body).toEqual({ code: 404, message: '高亮不存在', data: null });
       }
-      expect((await call(app, { method: 'DELETE', url: `${API}/highlights/${hid}`, token: ann.token })).body).toEqual({
+      expect((await call(app, { method: 'DELETE', url: `${API}/highlights/${hid}`, token: cat.token })).body).toEqual({
         code: 0,
         message: 'success',
         data: null,
       });
-      expect((await call(app, { method: 'GET', url: `${API}/highlights?passage_id=${p1}`, token: ann.token })).body.data).toEqual([]);
-      expect((await call(app, { method: 'DELETE', url: `${API}/highlights/${hid}`, token: ann.token })).status).toBe(404);
+      expect((await call<PassageHighlight[]>(app, { method: 'GET', url: `${API}/highlights?passage_id=${p1}`, token: cat.token })).body.data).toEqual([]);
+      expect((await call(app, { method: 'DELETE', url: `${API}/highlights/${hid}`, token: cat.token })).status).toBe(404);
     });
 
     it('needs a signed-in learner on every highlight route', async () => {
@@ -150,14 +160,15 @@ describe('reading', async () => {
       ['only a start', { start_offset: 2 }, '笔记位置应同时给出起点和终点，且为不小于 0 的整数'],
       ['a negative start', { start_offset: -2, end_offset: 3 }, '笔记位置应同时给出起点和终点，且为不小于 0 的整数'],
       ['an end past the text', { start_offset: 2, end_offset: 21 }, '笔记位置超出了文章范围'],
-    ])('refuses %s', async (_name, change, message) => {
+    ])('refuses %s and stores nothing', async (_name, change, message) => {
+      const before = await app.db.selectFrom('reading_notes').select('id').execute();
       const r = await call(app, { method: 'POST', url: `${API}/notes`, token: ann.token, payload: { passage_id: p2, content: 'fox', ...change } });
       expect(r.body).toEqual({ code: 400, message, data: null });
-      expect(await app.db.selectFrom('reading_notes').select('id').execute()).toEqual([]);
+      expect(await app.db.selectFrom('reading_notes').select('id').execute()).toEqual(before);
     });
 
     it('keeps each learner’s notes to themselves', async () => {
-      const made = await call(app, {
+      const made = await call<ReadingNote>(app, {
         method: 'POST',
         url: `${API}/notes`,
         token: ann.token,
@@ -168,7 +179,7 @@ describe('reading', async () => {
       await call(app, { method: 'POST', url: `${API}/notes`, token: bob.token, payload: { passage_id: p2, content: 'bob' } });
 
       const list = async (token: string) =>
-        (await call(app, { method: 'GET', url: `${API}/notes?passage_id=${p2}`, token })).body.data.map((n: any) => n.content);
+        (await call<ReadingNote[]>(app, { method: 'GET', url: `${API}/notes?passage_id=${p2}`, token })).body.data.map((n) => n.content);
       expect(await list(ann.token)).toEqual(['quick = fast']);
       expect(await list(bob.token)).toEqual(['bob']);
 
@@ -177,7 +188,7 @@ describe('reading', async () => {
       expect((await call(app, { method: 'DELETE', url: `${API}/notes/${nid}`, token: bob.token })).body).toEqual(notFound);
       expect(await list(ann.token)).toEqual(['quick = fast']);
 
-      const edited = await call(app, { method: 'PUT', url: `${API}/notes/${nid}`, token: ann.token, payload: { content: 'quick: fast' } });
+      const edited = await call<ReadingNote>(app, { method: 'PUT', url: `${API}/notes/${nid}`, token: ann.token, payload: { content: 'quick: fast' } });
       expect(edited.body.data).toMatchObject({ id: nid, content: 'quick: fast', start_offset: 4 });
       expect((await call(app, { method: 'PUT', url: `${API}/notes/${nid}`, token: ann.token, payload: { content: '' } })).body.message).toBe(
         '笔记内容不能为空，且不超过 5000 字',

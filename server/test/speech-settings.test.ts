@@ -8,6 +8,7 @@ describe('speech settings', () => {
     expect(s.onStart).toBe(true);
     expect(s.workers).toBeGreaterThanOrEqual(1);
     expect(s.workers).toBeLessThanOrEqual(16);
+    expect(s.ttsPerMinute).toBe(30);
   });
 
   it.each([
@@ -16,11 +17,17 @@ describe('speech settings', () => {
     [{ SPEECH_ON_START: '0' }, { onStart: false }],
     [{ SPEECH_ON_START: 'off' }, { onStart: false }],
     [{ SPEECH_ON_START: '1' }, { onStart: true }],
+    [{ TTS_PER_MINUTE: '5' }, { ttsPerMinute: 5 }],
+    [{ TTS_PER_MINUTE: '0' }, { ttsPerMinute: 0 }],
   ])('reads %j', (env, expected) => {
     expect(speechSettings(env, '/srv/data')).toMatchObject(expected);
   });
 
   it.each(['0', '-2', '1.5', 'many', '65'])('refuses SPEECH_WORKERS=%s with a clear message', (value) => {
     expect(() => speechSettings({ SPEECH_WORKERS: value }, '/srv/data')).toThrow('设置 SPEECH_WORKERS 必须是 1 到 64 之间的整数');
+  });
+
+  it.each(['-1', '2.5', 'lots'])('refuses TTS_PER_MINUTE=%s with a clear message', (value) => {
+    expect(() => speechSettings({ TTS_PER_MINUTE: value }, '/srv/data')).toThrow('设置 TTS_PER_MINUTE 必须是不小于 0 的整数');
   });
 });

@@ -47,7 +47,8 @@ describe('page registry', () => {
     expect(positions).toEqual([...positions].sort((a, b) => a - b));
   });
 
-  it('loads each screen as a component', async () => {
+  // compiling every screen is the work of this test: on a loaded machine it takes more than the usual limit
+  it('loads each screen as a component', { timeout: 120_000 }, async () => {
     for (const route of routes) expect(typeof (await route.load()).default).toBe('function');
   });
 });

@@ -16,8 +16,13 @@ export const routes: RouteEntry[] = [
   { path: 'pages/reading/list/index', load: () => import('../pages/reading/list/index') },
   { path: 'pages/reading/practice/index', load: () => import('../pages/reading/practice/index') },
   { path: 'pages/reading/result/index', load: () => import('../pages/reading/result/index') },
+  { path: 'pages/speaking/list/index', load: () => import('../pages/speaking/list/index') },
+  { path: 'pages/speaking/practice/index', load: () => import('../pages/speaking/practice/index') },
+  { path: 'pages/writing/list/index', load: () => import('../pages/writing/list/index') },
+  { path: 'pages/writing/practice/index', load: () => import('../pages/writing/practice/index') },
   { path: 'pages/exam/list/index', load: () => import('../pages/exam/list/index') },
   { path: 'pages/exam/session/index', load: () => import('../pages/exam/session/index') },
   { path: 'pages/exam/result/index', load: () => import('../pages/exam/result/index') },
   { path: 'pages/profile/edit/index', load: () => import('../pages/profile/edit/index') },
+  { path: 'pages/ai/conversation/index', load: () => import('../pages/ai/conversation/index') },
 ];

@@ -10,6 +10,8 @@ export interface RequestOptions {
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
   data?: unknown;
   header?: Record<string, string>;
+  /** Lets the request outlive the page (a save while the tab closes); bodies up to 64 KB. */
+  keepalive?: boolean;
 }
 
 const TIMEOUT_MS = 60_000;
@@ -131,10 +133,11 @@ export async function request<T = unknown>(path: string, options: RequestOptions
   const headers: Record<string, string> = { ...(options.header ?? {}) };
   const token = getToken();
   if (token) headers.Authorization = `Bearer ${token}`;
-  const init: RequestInit = { method, headers };
+  const init: RequestInit = { method, headers, ...(options.keepalive ? { keepalive: true } : {}) };
   if (options.data !== undefined) {
     init.body = JSON.stringify(options.data);
-    // only with a body: a JSON content type on an empty body is refused by the service (400)
+    // only with a body: on a request without one it describes nothing, and it would make every
+    // cross-origin GET (VITE_API_BASE_URL) wait for a CORS preflight
     if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json';
   }
   const url = baseUrl() + path;

@@ -9,6 +9,7 @@
 import { loadConfig } from '../config';
 import { openDb } from '../db';
 import { migrateToLatest } from '../db/migrate';
+import { refreshStatistics } from '../db/statistics';
 import { importPack } from './importer';
 import { publishImages } from './media';
 import { formatIssue, hasErrors, loadPack, questionCount } from './pack';
@@ -34,12 +35,16 @@ async function main(argv: string[]): Promise<number> {
   }
   if (command === 'validate') {
     for (const t of pack.tests) console.log(`通过 ${t.file}  ${t.data.title}（${questionCount(t)} 题）`);
-    console.log(`内容包「${pack.manifest.name}」v${pack.manifest.version} 检查通过: ${pack.tests.length} 套测试${warnings ? `，${warnings} 处提醒` : ''}。`);
+    for (const t of pack.writingTopics) console.log(`通过 ${t.file}  ${t.data.title}`);
+    const writing = pack.writingTopics.length ? `、${pack.writingTopics.length} 个写作话题` : '';
+    console.log(
+      `内容包「${pack.manifest.name}」v${pack.manifest.version} 检查通过: ${pack.tests.length} 套测试、${pack.topics.length} 个口语话题${writing}${warnings ? `，${warnings} 处提醒` : ''}。`,
+    );
     return 0;
   }
 
   const config = loadConfig();
-  const { db } = openDb(config);
+  const { db, engine } = openDb(config);
   try {
     await migrateToLatest(db);
     const summary = await importPack(db, pack, {
@@ -47,6 +52,7 @@ async function main(argv: string[]): Promise<number> {
       force: rest.includes('--force'),
       onProgress: (t) => console.log(describeTest(t)),
     });
+    await refreshStatistics(db, engine);
     console.log(`已导入内容包「${pack.manifest.name}」v${pack.manifest.version}: ${describeSummary(summary)}`);
     return 0;
   } finally {

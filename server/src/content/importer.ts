@@ -13,6 +13,8 @@ import type { Db } from '../db';
 import { nowIso } from '../db';
 import type { Database } from '../db/schema';
 import { hasErrors, questionCount, type LoadedPack, type PackImage, type PackTest } from './pack';
+import { importSpeakingTopics, type TopicImportCounts } from './speaking';
+import { importWritingTopics, type ImportedWritingTopic } from './writing';
 
 /** Raised when the stored form of imported records changes, so every test is written again. */
 const IMPORT_FORMAT = 1;
@@ -31,9 +33,12 @@ export interface ImportedTest {
 
 export interface ImportSummary {
   tests: ImportedTest[];
+  writingTopics: ImportedWritingTopic[];
   created: number;
   updated: number;
   unchanged: number;
+  /** Speaking topics, counted apart from the tests. */
+  speaking: TopicImportCounts;
 }
 
 export interface ImportOptions {
@@ -224,7 +229,14 @@ async function writeTest(trx: Transaction<Database>, test: PackTest, hash: strin
 export async function importPack(db: Db, pack: LoadedPack, options: ImportOptions): Promise<ImportSummary> {
   if (hasErrors(pack.issues) || !pack.manifest) throw new Error('内容包有错误，未导入');
   const manifest = pack.manifest;
-  const summary: ImportSummary = { tests: [], created: 0, updated: 0, unchanged: 0 };
+  const summary: ImportSummary = {
+    tests: [],
+    writingTopics: [],
+    created: 0,
+    updated: 0,
+    unchanged: 0,
+    speaking: { created: 0, updated: 0, unchanged: 0 },
+  };
   await db.transaction().execute(async (trx) => {
     for (const test of pack.tests) {
       const hash = contentHash(test, options.imageUrl);
@@ -256,6 +268,9 @@ export async function importPack(db: Db, pack: LoadedPack, options: ImportOption
       summary[status] += 1;
       options.onProgress?.(entry);
     }
+    summary.speaking = await importSpeakingTopics(trx, pack.topics, options.force);
+    summary.writingTopics = await importWritingTopics(trx, pack.writingTopics, options.force);
+    for (const t of summary.writingTopics) summary[t.status] += 1;
     const now = nowIso();
     const known = await trx.selectFrom('content_packs').select('id').where('name', '=', manifest.name).executeTakeFirst();
     if (known) await trx.updateTable('content_packs').set({ version: manifest.version, imported_at: now }).where('id', '=', known.id).execute();

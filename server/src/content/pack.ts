@@ -16,6 +16,8 @@ import {
 } from '@chenglan/contract';
 import { checkTestFile, partsOf, type Level } from './checks';
 import { schemaProblems } from './schema-errors';
+import { loadSpeakingTopics, type PackTopic } from './speaking';
+import { loadWritingTopics, type PackWritingTopic } from './writing';
 
 export type ContentModule = 'listening' | 'reading';
 
@@ -47,6 +49,9 @@ export interface LoadedPack {
   dir: string;
   manifest: PackManifest | null;
   tests: PackTest[];
+  /** Speaking topics, from speaking/*.json. */
+  topics: PackTopic[];
+  writingTopics: PackWritingTopic[];
   issues: Issue[];
 }
 
@@ -100,7 +105,14 @@ export function loadPack(folder: string): LoadedPack {
   const issues: Issue[] = [];
   const tests: PackTest[] = [];
   if (!existsSync(dir) || !statSync(dir).isDirectory()) {
-    return { dir, manifest: null, tests, issues: [{ file: '.', path: '$', message: `内容包文件夹 ${folder} 不存在`, level: 'error' }] };
+    return {
+      dir,
+      manifest: null,
+      tests,
+      topics: [],
+      writingTopics: [],
+      issues: [{ file: '.', path: '$', message: `内容包文件夹 ${folder} 不存在`, level: 'error' }],
+    };
   }
 
   let manifest: PackManifest | null = null;
@@ -141,10 +153,17 @@ export function loadPack(folder: string): LoadedPack {
       if (!findings.some((f) => f.level === 'error') && !other) tests.push({ file, module, data, images });
     }
   }
-  if (tests.length === 0 && !hasErrors(issues)) {
-    issues.push({ file: '.', path: '$', message: '内容包中没有任何测试（listening/*.json 或 reading/*.json）', level: 'warning' });
+  const topics = loadSpeakingTopics(dir, parseJson, issues);
+  const writingTopics = loadWritingTopics(dir, issues, parseJson);
+  if (tests.length === 0 && topics.length === 0 && writingTopics.length === 0 && !hasErrors(issues)) {
+    issues.push({
+      file: '.',
+      path: '$',
+      message: '内容包中没有任何测试或话题（listening/*.json、reading/*.json、speaking/*.json 或 writing/*.json）',
+      level: 'warning',
+    });
   }
-  return { dir, manifest, tests, issues };
+  return { dir, manifest, tests, topics, writingTopics, issues };
 }
 
 /** Questions of a test file, in the order of the paper. */

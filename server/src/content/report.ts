@@ -7,9 +7,13 @@ export function describeTest(t: ImportedTest): string {
   return `${t.file}  ${t.title}（${t.questions} 题）: ${STATUS[t.status]}`;
 }
 
-/** "听力 3 套、阅读 3 套（新增 6，更新 0，未变 0）" */
+/** "听力 3 套、阅读 3 套（新增 6，更新 0，未变 0）；口语话题 62 个（新增 62，更新 0，未变 0）" */
 export function describeSummary(s: ImportSummary): string {
   const listening = s.tests.filter((t) => t.module === 'listening').length;
   const reading = s.tests.length - listening;
-  return `听力 ${listening} 套、阅读 ${reading} 套（新增 ${s.created}，更新 ${s.updated}，未变 ${s.unchanged}）`;
+  const writing = s.writingTopics.length ? `、写作话题 ${s.writingTopics.length} 个` : '';
+  const tests = `听力 ${listening} 套、阅读 ${reading} 套${writing}（新增 ${s.created}，更新 ${s.updated}，未变 ${s.unchanged}）`;
+  const { created, updated, unchanged } = s.speaking;
+  const topics = created + updated + unchanged;
+  return topics ? `${tests}；口语话题 ${topics} 个（新增 ${created}，更新 ${updated}，未变 ${unchanged}）` : tests;
 }

@@ -26,6 +26,37 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/** How many compiled statements a connection keeps; the service has a few hundred query shapes. */
+const STATEMENT_CACHE_SIZE = 1000;
+
+/**
+ * better-sqlite3 compiles a statement on every prepare(), and Kysely prepares every query it runs;
+ * this keeps the compiled statements by their text (least recently used out first).
+ */
+export function withStatementCache(sqlite: Sqlite.Database, max = STATEMENT_CACHE_SIZE) {
+  const cache = new Map<string, Sqlite.Statement>();
+  return {
+    prepare(sql: string): Sqlite.Statement {
+      let statement = cache.get(sql);
+      if (statement) {
+        cache.delete(sql);
+      } else {
+        statement = sqlite.prepare(sql);
+        if (cache.size >= max) cache.delete(cache.keys().next().value!);
+      }
+      cache.set(sql, statement);
+      return statement;
+    },
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close() {
+      cache.clear();
+      sqlite.close();
+    },
+  };
+}
+
 export function engineOf(databaseUrl: string): Engine {
   return /^postgres(ql)?:\/\//i.test(databaseUrl) ? 'postgres' : 'sqlite';
 }
@@ -56,7 +87,7 @@ export function openDb({ databaseUrl, dataDir, pgSchema }: OpenDbOptions): { db:
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
-  return { db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) }), engine };
+  return { db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) }), engine };
 }
 
 export const nowIso = () => new Date().toISOString();

@@ -24,7 +24,13 @@ export async function migrateToLatest(db: Db): Promise<void> {
   // name the schema on PostgreSQL: otherwise the migrator takes a migration table of any schema
   // on the server (another database user's, a parallel test's) for its own
   const schema = isPostgres(db) ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s : undefined;
-  const migrator = new Migrator({ db, provider: new FolderMigrationProvider(), ...(schema ? { migrationTableSchema: schema } : {}) });
+  // modules add their migrations side by side: one numbered below a migration already applied still runs
+  const migrator = new Migrator({
+    db,
+    provider: new FolderMigrationProvider(),
+    allowUnorderedMigrations: true,
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

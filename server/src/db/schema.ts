@@ -171,6 +171,8 @@ export interface PracticeRecordsTable {
   /** JSON list of QuestionResult. */
   results: string;
   created_at: string;
+  /** The band of an attempt that has one (writing); null for marked attempts. */
+  score: Generated<number | null>;
 }
 
 /** One mock exam of one learner: the paper's test, its clock and, once handed in, its marking. */
@@ -204,6 +206,25 @@ export interface ExamAnswersTable {
   updated_at: string;
 }
 
+/** One speaking topic of the bank: a Part 1 topic, a Part 2 cue card or a Part 3 discussion. */
+export interface SpeakingTopicsTable {
+  id: Generated<number>;
+  key: string;
+  part: number;
+  title: string;
+  category: string;
+  season: string | null;
+  is_new: Generated<number>;
+  content: string;
+  /** JSON list of question texts. */
+  follow_ups: Generated<string>;
+  /** Part 3: the key of the Part 2 cue card it follows. */
+  part2_key: string | null;
+  content_hash: Generated<string>;
+  created_at: string;
+  updated_at: string;
+}
+
 /** Consecutive failed password sign-ins: of an account, or of one address at one name. */
 export interface SignInFailuresTable {
   subject: string;
@@ -230,5 +251,55 @@ export interface Database {
   reading_notes: ReadingNotesTable;
   exam_sessions: ExamSessionsTable;
   exam_answers: ExamAnswersTable;
+  speaking_topics: SpeakingTopicsTable;
+  writing_topics: WritingTopicsTable;
+  writing_drafts: WritingDraftsTable;
+  writing_submissions: WritingSubmissionsTable;
   sign_in_failures: SignInFailuresTable;
+}
+
+export interface WritingTopicsTable {
+  id: Generated<number>;
+  key: string;
+  task_type: 'task1' | 'task2';
+  title: string;
+  category: string;
+  source: string;
+  /** The prompt. */
+  content: string;
+  /** JSON of a Task 1 chart, or null. */
+  chart: string | null;
+  /** The chart drawn from `chart`, served under /media/writing/charts. */
+  chart_svg: string | null;
+  content_hash: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One draft per learner and topic. */
+export interface WritingDraftsTable {
+  id: Generated<number>;
+  user_id: number;
+  topic_id: number;
+  content: string;
+  word_count: number;
+  time_spent: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface WritingSubmissionsTable {
+  id: Generated<number>;
+  user_id: number;
+  topic_id: number;
+  title: string;
+  task_type: string;
+  content: string;
+  word_count: number;
+  time_spent: number;
+  overall_band: number;
+  /** JSON of the WritingReview made at submission. */
+  review: string;
+  record_id: number | null;
+  created_at: string;
 }

@@ -62,3 +62,48 @@ export function correctRate(correct: number, total: number): number {
   // in whole numbers, so that 12.5 % cannot come out as 12.499… and round down
   return Math.floor((200 * correct + total) / (2 * total));
 }
+
+const offsetFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** Minutes that the wall clock of a time zone is ahead of UTC at an instant. */
+function offsetMinutes(ms: number, timeZone: string): number {
+  let format = offsetFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    offsetFormats.set(timeZone, format);
+  }
+  const parts: Record<string, number> = {};
+  for (const p of format.formatToParts(new Date(ms))) if (p.type !== 'literal') parts[p.type] = Number(p.value);
+  const wall = Date.UTC(parts.year!, parts.month! - 1, parts.day!, parts.hour!, parts.minute!, parts.second!);
+  return Math.round((wall - Math.floor(ms / 1000) * 1000) / 60000);
+}
+
+/**
+ * The first instant (ms) of a calendar day (YYYY-MM-DD) in a time zone: from the zone's offset, and
+ * checked; where a clock change makes the estimate wrong, searched minute by minute's halves.
+ */
+export function dayStart(day: string, timeZone: string): number {
+  const [y, m, d] = day.split('-').map(Number);
+  const midnightUtc = Date.UTC(y!, m! - 1, d!);
+  let guess = midnightUtc - offsetMinutes(midnightUtc, timeZone) * 60000;
+  guess = midnightUtc - offsetMinutes(guess, timeZone) * 60000;
+  if (localDay(guess, timeZone) === day && localDay(guess - 1, timeZone) < day) return guess;
+  // the smallest instant whose day is not before `day`, within a day and a half either side
+  let lo = midnightUtc - 36 * 3600_000;
+  let hi = midnightUtc + 36 * 3600_000;
+  while (hi - lo > 1) {
+    const mid = Math.floor((lo + hi) / 2);
+    if (localDay(mid, timeZone) >= day) hi = mid;
+    else lo = mid;
+  }
+  return hi;
+}

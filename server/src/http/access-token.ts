@@ -1,3 +1,4 @@
+import { createSecretKey, type KeyObject } from 'node:crypto';
 import { SignJWT, errors, jwtVerify, type JWTPayload } from 'jose';
 
 export interface AccessClaims {
@@ -13,14 +14,17 @@ export interface AccessClaims {
 const ALGORITHM = 'HS256';
 const ISSUER = 'chenglan-ielts';
 
-export function secretKey(secret: string): Uint8Array {
-  return new TextEncoder().encode(secret);
+/** The signing key, imported once: verifying with raw bytes imports them again on every request. */
+export type SigningKey = KeyObject;
+
+export function secretKey(secret: string): SigningKey {
+  return createSecretKey(Buffer.from(secret, 'utf8'));
 }
 
 /** A token for `ttlSeconds`, never past `notAfterMs` (the end of its session) when that is given. */
 export async function signAccessToken(
   claims: Omit<AccessClaims, 'authTime'> & { authTime?: number },
-  key: Uint8Array,
+  key: SigningKey,
   ttlSeconds: number,
   notAfterMs = Infinity,
 ): Promise<string> {
@@ -43,7 +47,7 @@ function claimsOf(payload: JWTPayload): AccessClaims | null {
 }
 
 /** The claims of a valid token, or null for a missing, expired, forged or malformed one. */
-export async function verifyAccessToken(token: string, key: Uint8Array): Promise<AccessClaims | null> {
+export async function verifyAccessToken(token: string, key: SigningKey): Promise<AccessClaims | null> {
   try {
     const { payload } = await jwtVerify(token, key, { algorithms: [ALGORITHM], issuer: ISSUER, requiredClaims: ['exp', 'sub', 'sid'] });
     return claimsOf(payload);
@@ -56,7 +60,7 @@ export async function verifyAccessToken(token: string, key: Uint8Array): Promise
  * The claims of a token we signed, even when it has expired: enough to name the session that a
  * logout ends. A forged or altered token still gives null (the signature is checked first).
  */
-export async function verifySignedAccessToken(token: string, key: Uint8Array): Promise<AccessClaims | null> {
+export async function verifySignedAccessToken(token: string, key: SigningKey): Promise<AccessClaims | null> {
   try {
     const { payload } = await jwtVerify(token, key, { algorithms: [ALGORITHM], issuer: ISSUER });
     return claimsOf(payload);

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { renderKey, type Engines } from '../engines/speech/cache-key';
-import { TTS_PROFILE } from '../engines/speech/profile';
+import { atSpeed, TTS_PROFILE } from '../engines/speech/profile';
 import { normalizeText, type Speaker } from '../engines/speech/voices';
 import { publish, RenderCache } from './cache';
 import { installedEngines } from './engines';
@@ -16,9 +16,21 @@ export interface SpokenText {
   duration: number;
 }
 
+export interface SpeakOptions {
+  /** 1 is the voice's own pace; 0.5 half as fast, 2 twice. */
+  speed?: number;
+}
+
 export interface TextToSpeech {
-  speak(text: string, speaker?: Speaker): Promise<SpokenText>;
+  speak(text: string, speaker?: Speaker, options?: SpeakOptions): Promise<SpokenText>;
+  /** The spoken text when it is in the cache already (and published), else null; renders nothing. */
+  cached(text: string, speaker?: Speaker, options?: SpeakOptions): Promise<SpokenText | null>;
   close(): Promise<void>;
+}
+
+/** Sentences of a text, split where a sentence mark is followed by the start of another sentence. */
+export function sentencesOf(text: string): string[] {
+  return text.split(/(?<=[.!?])\s+(?=["“‘'(]?[A-Z0-9])/).filter(Boolean);
 }
 
 /** A text that cannot be spoken; its message can be shown to the learner as it is. */
@@ -39,16 +51,29 @@ export function createTextToSpeech(opts: TextToSpeechOptions): TextToSpeech {
   const cache = new RenderCache(opts.cacheDir);
   const pool = opts.pool ?? createPool({ size: opts.workers, idleMs: opts.idleMs ?? 60_000 });
   const engines = opts.engines ?? installedEngines();
+  const plan = (text: string, speaker: Speaker, { speed = 1 }: SpeakOptions) => {
+    const said = normalizeText(text);
+    if (!said) throw new SpeechInputError('朗读内容不能为空');
+    if (said.length > TTS_MAX_CHARS) throw new SpeechInputError(`朗读内容过长，最多 ${TTS_MAX_CHARS} 个字符`);
+    // sentence by sentence: the workers speak them at once, and each gets its natural pause
+    const lines = sentencesOf(said).map((line) => ({ speaker, text: line, section: 1 }));
+    const profile = atSpeed(TTS_PROFILE, speed);
+    return { lines, profile, key: renderKey('tts', lines, profile, engines) };
+  };
+  const published = async (key: string, duration: number): Promise<SpokenText> => {
+    await publish(cache.mp3Path('tts', key), join(opts.mediaDir, TTS_FOLDER, `${key}.mp3`));
+    return { url: `/media/${TTS_FOLDER}/${key}.mp3`, duration };
+  };
   return {
-    async speak(text, speaker = 'N') {
-      const said = normalizeText(text);
-      if (!said) throw new SpeechInputError('朗读内容不能为空');
-      if (said.length > TTS_MAX_CHARS) throw new SpeechInputError(`朗读内容过长，最多 ${TTS_MAX_CHARS} 个字符`);
-      const lines = [{ speaker, text: said, section: 1 }];
-      const key = renderKey('tts', lines, TTS_PROFILE, engines);
-      const meta = await cache.obtain('tts', key, () => renderLines(pool, 'tts', lines, TTS_PROFILE, engines));
-      await publish(cache.mp3Path('tts', key), join(opts.mediaDir, TTS_FOLDER, `${key}.mp3`));
-      return { url: `/media/${TTS_FOLDER}/${key}.mp3`, duration: meta.duration };
+    async speak(text, speaker = 'N', options = {}) {
+      const { lines, profile, key } = plan(text, speaker, options);
+      const meta = await cache.obtain('tts', key, () => renderLines(pool, 'tts', lines, profile, engines));
+      return published(key, meta.duration);
+    },
+    async cached(text, speaker = 'N', options = {}) {
+      const { key } = plan(text, speaker, options);
+      const meta = await cache.get('tts', key);
+      return meta ? published(key, meta.duration) : null;
     },
     close: () => (opts.pool ? Promise.resolve() : pool.close()),
   };

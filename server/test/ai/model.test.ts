@@ -10,7 +10,8 @@ describe('OpenAI-compatible model', () => {
     fake = await startFakeModelServer(() => next);
   });
   afterAll(() => fake.close());
-  const model = () => openAiChatModel({ baseUrl: fake.baseUrl, apiKey: 'k-123', model: 'tiny', timeoutMs: 300 });
+  // a short time-out only where the fake never answers: under a loaded machine a reply can take longer
+  const model = (timeoutMs = 4_000) => openAiChatModel({ baseUrl: fake.baseUrl, apiKey: 'k-123', model: 'tiny', timeoutMs });
 
   it('sends the model, messages and key, and returns the first choice', async () => {
     next = '{"a":1}';
@@ -30,7 +31,7 @@ describe('OpenAI-compatible model', () => {
     ['a time-out', 'hang'],
   ])('throws on %s', async (_name, answer) => {
     next = answer;
-    await expect(model().complete([{ role: 'user', content: 'hi' }])).rejects.toThrow();
+    await expect(model(answer === 'hang' ? 300 : undefined).complete([{ role: 'user', content: 'hi' }])).rejects.toThrow();
   });
 });
 

@@ -1,9 +1,10 @@
+import type { Id } from '@chenglan/contract';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { installErrorHandling } from '../../src/http/errors';
 import { guards } from '../../src/http/guards';
 import { bootstrapAdministrator } from '../../src/modules/auth/startup';
-import { build, call } from '../helpers';
+import { build, call, numericId } from '../helpers';
 import { login, profile, register } from './fixtures';
 
 describe('administrator bootstrap', async () => {
@@ -55,12 +56,7 @@ describe('guards of other modules', async () => {
   probe.get('/public', { preHandler: [probe.identify] }, async (request) => ({ code: 0, message: 'ok', data: request.user?.userId ?? null }));
   await probe.ready();
 
-  const setRole = (id: unknown, role: string) =>
-    app.db
-      .updateTable('users')
-      .set({ role })
-      .where('id', '=', id as number)
-      .execute();
+  const setRole = (id: Id, role: string) => app.db.updateTable('users').set({ role }).where('id', '=', numericId(id)).execute();
 
   it('reads the stored role, not the claim in the token', async () => {
     const u = await register(app);
@@ -84,7 +80,7 @@ describe('guards of other modules', async () => {
 
   it('identify: a valid token names the learner; a logged-out one, a forged one or none is a visitor', async () => {
     const u = await register(app);
-    const visit = async (token?: string) => (await call(probe, { method: 'GET', url: '/public', ...(token ? { token } : {}) })).body;
+    const visit = async (token?: string) => (await call<Id | null>(probe, { method: 'GET', url: '/public', ...(token ? { token } : {}) })).body;
     expect(await visit(u.access_token)).toMatchObject({ code: 0, data: u.user.id });
     expect(await visit('garbage')).toMatchObject({ code: 0, data: null });
     expect(await visit()).toMatchObject({ code: 0, data: null });

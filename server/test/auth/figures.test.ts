@@ -1,7 +1,8 @@
+import type { LearningStats } from '@chenglan/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { StreakCount, correctRate, localDay, previousDay, streakOf } from '../../src/engines/figures';
-import { build, call } from '../helpers';
+import { StreakCount, correctRate, dayStart, localDay, previousDay, streakOf } from '../../src/engines/figures';
+import { build, call, numericId } from '../helpers';
 import { register } from './fixtures';
 
 describe('calendar days', () => {
@@ -14,6 +15,22 @@ describe('calendar days', () => {
     ['2025-03-09T05:00:00.000Z', 'America/New_York', '2025-03-09'],
   ])('%s is %s %s', (at, zone, day) => {
     expect(localDay(at, zone)).toBe(day);
+  });
+
+  it.each([
+    ['2025-03-10', 'Asia/Shanghai', '2025-03-09T16:00:00.000Z'],
+    ['2025-03-10', 'Asia/Kolkata', '2025-03-09T18:30:00.000Z'],
+    ['2025-03-09', 'America/New_York', '2025-03-09T05:00:00.000Z'],
+    // the day after the clocks go forward, and the day they go back
+    ['2025-03-10', 'America/New_York', '2025-03-10T04:00:00.000Z'],
+    ['2025-11-02', 'America/New_York', '2025-11-02T04:00:00.000Z'],
+    // clocks go forward at midnight: the day begins at 01:00
+    ['2025-09-07', 'America/Santiago', '2025-09-07T04:00:00.000Z'],
+    ['2025-10-05', 'Australia/Lord_Howe', '2025-10-04T13:30:00.000Z'],
+  ])('%s begins in %s at %s', (day, zone, at) => {
+    expect(new Date(dayStart(day, zone)).toISOString()).toBe(at);
+    expect(localDay(dayStart(day, zone), zone)).toBe(day);
+    expect(localDay(dayStart(day, zone) - 1, zone)).toBe(previousDay(day));
   });
 
   it.each([
@@ -126,9 +143,9 @@ describe('figures of the home screen', async () => {
   async function figuresOf(app: FastifyInstance, attempts: Attempt[]) {
     const learner = await register(app);
     const other = await register(app);
-    await insertAttempts(app, learner.user.id as number, attempts);
-    await insertAttempts(app, other.user.id as number, [{ at: NOW }, { at: daysAgo(1) }, { at: daysAgo(2) }]);
-    const r = await call(app, { method: 'GET', url: '/api/v1/auth/stats', token: learner.access_token });
+    await insertAttempts(app, numericId(learner.user.id), attempts);
+    await insertAttempts(app, numericId(other.user.id), [{ at: NOW }, { at: daysAgo(1) }, { at: daysAgo(2) }]);
+    const r = await call<LearningStats>(app, { method: 'GET', url: '/api/v1/auth/stats', token: learner.access_token });
     expect(r.body.code).toBe(0);
     return r.body.data;
   }
@@ -170,8 +187,8 @@ describe('figures of the home screen', async () => {
       { at: daysAgo(1), source: 'exam', title: 'Mock exam', correct: 30, total: 40 },
       { at: NOW, title: 'Listening 1', correct: 7, total: 10 },
     ]);
-    expect(data.recent.every((r: { id: unknown }) => typeof r.id === 'number')).toBe(true);
-    expect(data.recent.map(({ id: _, ...rest }: { id: unknown }) => rest)).toEqual([
+    expect(data.recent.every((r) => typeof r.id === 'number')).toBe(true);
+    expect(data.recent.map(({ id: _, ...rest }) => rest)).toEqual([
       { module: 'listening', source: 'practice', title: 'Listening 1', correct_count: 7, total: 10, created_at: NOW },
       { module: 'listening', source: 'exam', title: 'Mock exam', correct_count: 30, total: 40, created_at: daysAgo(1) },
       { module: 'reading', source: 'practice', title: 'Reading 2', correct_count: 9, total: 13, created_at: daysAgo(2) },

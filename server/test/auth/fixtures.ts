@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
+import type { AuthResult, SmsSent, TokenPair, UserProfile } from '@chenglan/contract';
 import { decodeJwt } from 'jose';
 import { expect } from 'vitest';
 import { outboxPath } from '../../src/modules/auth/sms';
@@ -16,27 +17,28 @@ export const freshName = (prefix = 'learner') => `${prefix}_${process.pid % 1000
 
 export async function register(app: FastifyInstance, fields: { username?: string; email?: string; password?: string } = {}) {
   const username = fields.username ?? freshName();
-  const r = await call(app, {
+  const r = await call<AuthResult>(app, {
     method: 'POST',
     url: '/api/v1/auth/register',
     payload: { username, email: fields.email ?? `${username}@example.com`, password: fields.password ?? PASSWORD },
   });
   expect(r.body, JSON.stringify(r.body)).toMatchObject({ code: 0 });
-  return { username, ...(r.body.data as { access_token: string; refresh_token: string; user: Record<string, unknown> }) };
+  return { username, ...r.body.data };
 }
 
 export const login = (app: FastifyInstance, username: string, password = PASSWORD) =>
-  call(app, { method: 'POST', url: '/api/v1/auth/login', payload: { username, password } });
+  call<AuthResult>(app, { method: 'POST', url: '/api/v1/auth/login', payload: { username, password } });
 
-export const renew = (app: FastifyInstance, refresh_token: string) => call(app, { method: 'POST', url: '/api/v1/auth/refresh', payload: { refresh_token } });
+export const renew = (app: FastifyInstance, refresh_token: string) =>
+  call<TokenPair>(app, { method: 'POST', url: '/api/v1/auth/refresh', payload: { refresh_token } });
 
-export const profile = (app: FastifyInstance, token: string) => call(app, { method: 'GET', url: '/api/v1/auth/profile', token });
+export const profile = (app: FastifyInstance, token: string) => call<UserProfile>(app, { method: 'GET', url: '/api/v1/auth/profile', token });
 
 export const sendSms = (app: FastifyInstance, phone_number: string, remoteAddress?: string) =>
-  call(app, { method: 'POST', url: '/api/v1/auth/send-sms', payload: { phone_number }, ...(remoteAddress ? { remoteAddress } : {}) });
+  call<SmsSent>(app, { method: 'POST', url: '/api/v1/auth/send-sms', payload: { phone_number }, ...(remoteAddress ? { remoteAddress } : {}) });
 
 export const phoneLogin = (app: FastifyInstance, phone_number: string, code: string, remoteAddress?: string) =>
-  call(app, { method: 'POST', url: '/api/v1/auth/phone-login', payload: { phone_number, code }, ...(remoteAddress ? { remoteAddress } : {}) });
+  call<AuthResult>(app, { method: 'POST', url: '/api/v1/auth/phone-login', payload: { phone_number, code }, ...(remoteAddress ? { remoteAddress } : {}) });
 
 export interface OutboxLine {
   at: string;

@@ -1,4 +1,5 @@
 import { Writable } from 'node:stream';
+import type { AuthResult } from '@chenglan/contract';
 import { describe, expect, it } from 'vitest';
 import { loggerOptions } from '../../src/http/logging';
 import { build, call } from '../helpers';
@@ -28,7 +29,7 @@ describe('the log', async () => {
     await profile(app, u.access_token);
     await call(app, { method: 'GET', url: '/api/v1/auth/profile', headers: { authorization: `Bearer ${pair.access_token}`, cookie: 'sid=cookie-secret-1' } });
     secrets.push('cookie-secret-1');
-    const again = (await call(app, { method: 'POST', url: '/api/v1/auth/login', payload: { username: u.username, password } })).body.data;
+    const again = (await call<AuthResult>(app, { method: 'POST', url: '/api/v1/auth/login', payload: { username: u.username, password } })).body.data;
     secrets.push(again.access_token, again.refresh_token);
     await call(app, {
       method: 'POST',

@@ -1,11 +1,12 @@
+import type { LearningStats, UserProfile } from '@chenglan/contract';
 import { describe, expect, it } from 'vitest';
 import { messages } from '../../src/modules/auth/rules';
-import { build, call } from '../helpers';
+import { build, call, numericId } from '../helpers';
 import { PASSWORD, codeFor, freshPhone, lastCode, login, phoneLogin, profile, register, renew, sendSms } from './fixtures';
 
 describe('profile', async () => {
   const { app, config } = await build();
-  const update = (token: string, payload: Record<string, string>) => call(app, { method: 'PUT', url: '/api/v1/auth/profile', token, payload });
+  const update = (token: string, payload: Record<string, string>) => call<UserProfile>(app, { method: 'PUT', url: '/api/v1/auth/profile', token, payload });
   const other = await register(app, { email: 'Other@Example.com' });
   await update(other.access_token, { phone_number: '13900000001', sms_code: await codeFor(app, config.dataDir, '13900000001') });
 
@@ -39,7 +40,7 @@ describe('profile', async () => {
   it('keeps its own e-mail, removes emptied fields as null, and leaves absent fields alone', async () => {
     const a = await register(app);
     const b = await register(app);
-    expect((await update(a.access_token, { email: a.user.email as string })).body.code).toBe(0);
+    expect((await update(a.access_token, { email: a.user.email })).body.code).toBe(0);
     await update(a.access_token, { nickname: '甲', phone_number: '13700000001', sms_code: await codeFor(app, config.dataDir, '13700000001') });
     expect((await update(a.access_token, { email: '', phone_number: '  ' })).body.data).toMatchObject({ email: '', phone_number: '', nickname: '甲' });
     // both empty: stored as null, so the unique indexes let both be
@@ -47,7 +48,7 @@ describe('profile', async () => {
     const rows = await app.db
       .selectFrom('users')
       .select(['email', 'phone_number'])
-      .where('id', 'in', [a.user.id as number, b.user.id as number])
+      .where('id', 'in', [numericId(a.user.id), numericId(b.user.id)])
       .execute();
     expect(rows).toEqual([
       { email: null, phone_number: null },
@@ -115,7 +116,7 @@ describe('password change', async () => {
 
 describe('learning figures', async () => {
   const { app } = await build();
-  const stats = (token: string) => call(app, { method: 'GET', url: '/api/v1/auth/stats', token });
+  const stats = (token: string) => call<LearningStats>(app, { method: 'GET', url: '/api/v1/auth/stats', token });
 
   it('start at zero', async () => {
     const u = await register(app);
@@ -140,13 +141,19 @@ describe('learning figures', async () => {
       results: '[]',
       created_at: new Date().toISOString(),
     });
-    const id = u.user.id as number;
+    const id = numericId(u.user.id);
     await app.db
       .insertInto('practice_records')
-      .values([record(id, 'practice'), record(id, 'practice'), record(id, 'exam'), record(id, 'level_test'), record(someoneElse.user.id as number, 'practice')])
+      .values([
+        record(id, 'practice'),
+        record(id, 'practice'),
+        record(id, 'exam'),
+        record(id, 'level_test'),
+        record(numericId(someoneElse.user.id), 'practice'),
+      ])
       .execute();
     const { recent, ...figures } = (await stats(u.access_token)).body.data;
     expect(figures).toEqual({ learning_records: 4, practice_count: 3, streak_days: 1, correct_rate: 50 });
-    expect(recent.map((r: { source: string }) => r.source).sort()).toEqual(['exam', 'practice', 'practice']);
+    expect(recent.map((r) => r.source).sort()).toEqual(['exam', 'practice', 'practice']);
   });
 });

@@ -1,3 +1,4 @@
+import type { AuthResult } from '@chenglan/contract';
 import { describe, expect, it } from 'vitest';
 import { messages } from '../../src/modules/auth/rules';
 import { build, call } from '../helpers';
@@ -27,7 +28,7 @@ describe('registration and sign-in', async () => {
   });
 
   it('registers with trimmed fields, signs the learner in and keeps nothing null on the wire', async () => {
-    const r = await call(app, {
+    const r = await call<AuthResult>(app, {
       method: 'POST',
       url: '/api/v1/auth/register',
       payload: { username: '  Li_Lei  ', email: ' lilei@example.com ', password: '      ' },

@@ -154,7 +154,7 @@ describe('SMS in production without a provider', async () => {
 
 /** A loopback gateway that records what it receives and answers with the status it is told. */
 async function gateway() {
-  const received: { headers: IncomingMessage['headers']; body: any }[] = [];
+  const received: { headers: IncomingMessage['headers']; body: { phone_number: string; code: string; text: string } }[] = [];
   let status = 200;
   const server: Server = createServer((req, res) => {
     let text = '';

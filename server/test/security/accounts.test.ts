@@ -1,3 +1,4 @@
+import type { UserProfile } from '@chenglan/contract';
 import { RECENT_SIGN_IN_REQUIRED } from '@chenglan/contract/codes';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { messages } from '../../src/modules/auth/rules';
@@ -19,7 +20,7 @@ describe('accounts: what a stolen access token cannot change', async () => {
     vi.useRealTimers();
   });
   const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
-  const update = (token: string, payload: Record<string, string>) => call(app, { method: 'PUT', url: '/api/v1/auth/profile', token, payload });
+  const update = (token: string, payload: Record<string, string>) => call<UserProfile>(app, { method: 'PUT', url: '/api/v1/auth/profile', token, payload });
   const change = (token: string, old_password: string, new_password: string) =>
     call(app, { method: 'POST', url: '/api/v1/auth/change-password', token, payload: { old_password, new_password } });
   /** A learner with a mobile number, signed in 11 minutes ago: the access token is still valid. */

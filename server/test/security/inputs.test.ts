@@ -1,8 +1,9 @@
+import type { ExamPaper, PracticeRecord, ReadingNote, SubmissionResult } from '@chenglan/contract';
 import { describe, expect, it } from 'vitest';
 import { inputMessages } from '../../src/http/inputs';
 import { learner } from '../accounts';
 import { importFixture } from '../content-fixture';
-import { build, call } from '../helpers';
+import { build, call, numericId } from '../helpers';
 import { register } from '../auth/fixtures';
 
 const LTR_OVERRIDE = '\u202e';
@@ -15,14 +16,22 @@ describe('inputs: bounded numbers, no control characters, no direction marks', a
   const reg = await register(app);
   const coral = (await app.db.selectFrom('tests').select('id').where('key', '=', 'r-coral').executeTakeFirstOrThrow()).id;
   const passage = (await app.db.selectFrom('test_parts').select('id').where('test_id', '=', coral).orderBy('number').executeTakeFirstOrThrow()).id;
-  const exam = (await call(app, { method: 'POST', url: '/api/v1/exam/create', token: ann.token, payload: { exam_type: 'reading' } })).body.data;
-  const examTest = (await app.db.selectFrom('exam_sessions').select('test_id').where('id', '=', exam.session_id).executeTakeFirstOrThrow()).test_id;
+  const exam = (await call<ExamPaper>(app, { method: 'POST', url: '/api/v1/exam/create', token: ann.token, payload: { exam_type: 'reading' } })).body.data;
+  const examTest = (await app.db.selectFrom('exam_sessions').select('test_id').where('id', '=', numericId(exam.session_id)).executeTakeFirstOrThrow()).test_id;
   const firstQuestion = async (testId: number) =>
     (await app.db.selectFrom('questions').select('id').where('test_id', '=', testId).orderBy('id').executeTakeFirstOrThrow()).id;
   const question = await firstQuestion(examTest);
   const coralQuestion = await firstQuestion(coral);
 
-  const lists = ['/api/v1/listening/tests', '/api/v1/reading/tests', '/api/v1/listening/history', '/api/v1/reading/history', '/api/v1/exam/history'];
+  const lists = [
+    '/api/v1/listening/tests',
+    '/api/v1/reading/tests',
+    '/api/v1/listening/history',
+    '/api/v1/reading/history',
+    '/api/v1/exam/history',
+    '/api/v1/speaking/topics',
+    '/api/v1/writing/topics',
+  ];
   const pages = ['page=99999999999999999999', 'page=2147483648', 'page=10001', 'page=0', 'page=-1', 'page_size=101', 'page_size=1e3'];
 
   it.each(lists.flatMap((list) => pages.map((q) => [`${list}?${q}`])))('refuses %s with 400', async (url) => {
@@ -32,7 +41,7 @@ describe('inputs: bounded numbers, no control characters, no direction marks', a
   });
 
   it.each(lists)('still answers the last sane page of %s', async (list) => {
-    const r = await call(app, { method: 'GET', url: `${list}?page=10000&page_size=100`, token: ann.token });
+    const r = await call<{ items: unknown[] }>(app, { method: 'GET', url: `${list}?page=10000&page_size=100`, token: ann.token });
     expect(r.status).toBe(200);
     expect(r.body.data.items).toEqual([]);
   });
@@ -80,7 +89,7 @@ describe('inputs: bounded numbers, no control characters, no direction marks', a
   });
 
   it('keeps tabs and line breaks in a note, which has several lines', async () => {
-    const r = await call(app, {
+    const r = await call<ReadingNote>(app, {
       method: 'POST',
       url: '/api/v1/reading/notes',
       token: ann.token,
@@ -125,17 +134,17 @@ describe('inputs: bounded numbers, no control characters, no direction marks', a
       (await call(app, { method: 'POST', url: `/api/v1/exam/${exam.session_id}/save-answer`, token: ann.token, payload: { question_id: question, answer } }))
         .body.code,
     ).toBe(0);
-    const saved = await app.db.selectFrom('exam_answers').select('answer').where('session_id', '=', exam.session_id).executeTakeFirstOrThrow();
+    const saved = await app.db.selectFrom('exam_answers').select('answer').where('session_id', '=', numericId(exam.session_id)).executeTakeFirstOrThrow();
     expect(saved.answer).toBe('NOT GIVEN');
 
-    const submitted = await call(app, {
+    const submitted = await call<SubmissionResult>(app, {
       method: 'POST',
       url: `/api/v1/reading/tests/${coral}/submit`,
       token: ann.token,
       payload: { answers: [{ question_id: String(coralQuestion), answer }], time_spent: 5 },
     });
-    const record = await call(app, { method: 'GET', url: `/api/v1/reading/history/${submitted.body.data.record_id}`, token: ann.token });
-    const result = record.body.data.results.find((q: { question_id: number }) => String(q.question_id) === String(coralQuestion));
-    expect(result.user_answer).toBe('NOT GIVEN');
+    const record = await call<PracticeRecord>(app, { method: 'GET', url: `/api/v1/reading/history/${submitted.body.data.record_id}`, token: ann.token });
+    const result = record.body.data.results.find((q) => String(q.question_id) === String(coralQuestion));
+    expect(result?.user_answer).toBe('NOT GIVEN');
   });
 });

@@ -51,9 +51,21 @@ export function TestFilters({ value, onChange }: { value: TestFilter; onChange: 
 }
 
 /** Exactly one of: the loading text, the empty text, the cards. */
-export function ListBody({ loading, count, label, children }: { loading: boolean; count: number; label: string; children: ComponentChildren }) {
+export function ListBody({
+  loading,
+  count,
+  label,
+  empty = '暂无测试',
+  children,
+}: {
+  loading: boolean;
+  count: number;
+  label: string;
+  empty?: string;
+  children: ComponentChildren;
+}) {
   if (loading) return <p class={styles.status}>加载中...</p>;
-  if (!count) return <p class={styles.status}>暂无测试</p>;
+  if (!count) return <p class={styles.status}>{empty}</p>;
   return (
     <ul class={styles.list} aria-label={label}>
       {children}

@@ -106,6 +106,7 @@ const cases: Array<[string, () => Promise<unknown>, string, string, unknown]> = 
   ],
   ['speaking getTopicDetail', () => speakingApi.getTopicDetail('6'), 'GET', '/api/v1/speaking/topics/6', undefined],
   ['speaking getRecordings', () => speakingApi.getRecordings('6', { page: 1 }), 'GET', '/api/v1/speaking/topics/6/recordings?page=1', undefined],
+  ['speaking saveRecording', () => speakingApi.saveRecording('6', 75), 'POST', '/api/v1/speaking/topics/6/recordings', { duration: 75 }],
   ['speaking getCategories', () => speakingApi.getCategories(), 'GET', '/api/v1/speaking/categories', undefined],
 
   [

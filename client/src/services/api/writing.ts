@@ -1,6 +1,8 @@
-import type { Id } from '@chenglan/contract';
-import { apiClient } from '../apiClient';
+import type { Id, WritingDraft, WritingTopic, WritingTopicSummary } from '@chenglan/contract';
+import { apiClient, request } from '../apiClient';
 import { seg, type PageOf, type Query } from './shared';
+
+export type { WritingTopic, WritingTopicSummary };
 
 export interface WritingTopicQuery {
   page: number;
@@ -8,24 +10,6 @@ export interface WritingTopicQuery {
   task_type?: 'task1' | 'task2';
   source?: string;
   keyword?: string;
-}
-
-export interface WritingTopicSummary {
-  id: Id;
-  title: string;
-  task_type: string;
-  category?: string;
-  source?: string;
-  practice_count?: number;
-}
-
-export interface WritingTopic {
-  id: Id;
-  task_type?: string;
-  category?: string;
-  title: string;
-  content?: string;
-  image_url?: string;
 }
 
 /** The body of both a draft save and a submission. */
@@ -37,14 +21,16 @@ export interface WritingSubmission {
   time_spent: number;
 }
 
-export interface WritingDraft {
-  content: string;
-}
+// a keep-alive body may not exceed 64 KB; a longer essay is sent as an ordinary request
+const KEEPALIVE_LIMIT = 60_000;
 
 export const writingApi = {
   getTopics: (query: WritingTopicQuery) => apiClient.get<PageOf<WritingTopicSummary>>('/api/v1/writing/topics', { ...query }),
   getTopicDetail: (topicId: Id) => apiClient.get<WritingTopic>(`/api/v1/writing/topics/${seg(topicId)}`),
   saveDraft: (body: WritingSubmission) => apiClient.post<unknown>('/api/v1/writing/drafts', body),
+  /** A draft save that is still sent when the page is closed or hidden right after it. */
+  saveDraftOnLeave: (body: WritingSubmission) =>
+    request<unknown>('/api/v1/writing/drafts', { method: 'POST', data: body, keepalive: new Blob([JSON.stringify(body)]).size < KEEPALIVE_LIMIT }),
   submitWriting: (body: WritingSubmission) => apiClient.post<unknown>('/api/v1/writing/submit', body),
   getDrafts: (query?: Query) => apiClient.get<unknown>('/api/v1/writing/drafts', query),
   getDraftByTopic: (topicId: Id) => apiClient.get<WritingDraft | null>(`/api/v1/writing/drafts/${seg(topicId)}`),

@@ -33,3 +33,15 @@ export const TTS_PROFILE: RenderProfile = {
   ...RECORDING_PROFILE,
   pauses: { lead: 0.05, sameSpeaker: 0.35, speakerChange: 0.6, sectionChange: 1, tail: 0.25 },
 };
+
+/**
+ * A profile whose voices speak `speed` times as fast (1 is the voices' own pace). The speed is
+ * part of the profile, so a text read at another speed is a file of its own.
+ */
+export function atSpeed(profile: RenderProfile, speed: number): RenderProfile {
+  if (speed === 1) return profile;
+  const voices = Object.fromEntries(
+    Object.entries(profile.voices).map(([who, v]) => [who, { ...v, speed: Math.round(v.speed * speed) }]),
+  ) as RenderProfile['voices'];
+  return { ...profile, voices };
+}

@@ -2,7 +2,7 @@ import type { AuthResult, TokenPair } from '@chenglan/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../../config';
 import type { Db } from '../../db';
-import { secretKey, signAccessToken, verifySignedAccessToken } from '../../http/access-token';
+import { secretKey, signAccessToken, verifySignedAccessToken, type SigningKey } from '../../http/access-token';
 import { AppError, notFound } from '../../http/envelope';
 import { toUserProfile } from './profile';
 import { messages, renewalFor } from './rules';
@@ -27,7 +27,7 @@ export function sessionEnd(session: { session_started_at: string; session_expire
  * for SESSION_IDLE_TTL (OWASP session management: absolute and idle time-outs).
  */
 export class SessionService {
-  private readonly key: Uint8Array;
+  private readonly key: SigningKey;
 
   constructor(
     private readonly db: Db,

@@ -1,6 +1,6 @@
 import type { LearningStats } from '@chenglan/contract';
 import type { Db } from '../../db';
-import { StreakCount, correctRate, localDay } from '../../engines/figures';
+import { StreakCount, correctRate, dayStart, localDay } from '../../engines/figures';
 import { RecordsRepository } from './records-repository';
 
 /** Attempts listed under "最近练习" on the home screen. */
@@ -33,13 +33,23 @@ export class LearningStatsService {
     };
   }
 
-  /** Reads attempt times newest first, a page at a time, until the run of days breaks. */
+  /**
+   * Reads attempt times newest first, a page at a time, until the run of days breaks. A time at or
+   * after the start of the last day seen adds nothing, so the day is worked out once per day.
+   */
   private async streakDays(userId: number): Promise<number> {
     const count = new StreakCount(localDay(Date.now(), this.timeZone));
     let before: string | null = null;
+    let seenFrom = Infinity;
     for (;;) {
       const times = await this.records.attemptTimes(userId, before, STREAK_PAGE);
-      for (const at of times) if (!count.see(localDay(at, this.timeZone))) return count.days;
+      for (const at of times) {
+        const ms = Date.parse(at);
+        if (ms >= seenFrom) continue;
+        const day = localDay(ms, this.timeZone);
+        if (!count.see(day)) return count.days;
+        seenFrom = dayStart(day, this.timeZone);
+      }
       if (times.length < STREAK_PAGE) return count.days;
       before = times[times.length - 1]!;
     }

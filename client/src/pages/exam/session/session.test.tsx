@@ -176,12 +176,22 @@ describe('starting an exam', () => {
   it.each([
     ['the service’s message', () => fail('题库中暂无可用的试卷'), '题库中暂无可用的试卷'],
     ['the fallback', () => fail(''), '创建考试失败'],
-  ])('a failed creation shows %s, then goes back', async (_name, reply, message) => {
+  ])('a failed creation shows %s, then goes back after a moment', async (_name, reply, message) => {
     service.answer('post', '/api/v1/exam/create', reply);
-    await openSession('?type=reading');
+    await openApp('/app/pages/exam/list/index', { token: 't' });
+    // the pause before going back runs on a fake clock
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    act(() => pushScreen('/pages/exam/session/index?type=reading'));
+    await until(() => inScreen().queryByText('考试数据加载失败') !== null, 'the failure');
     expect(toastText()).toBe(message);
-    expect(inScreen().getByText('考试数据加载失败')).toBeTruthy();
-    await waitFor(() => expect(stackPaths()).toEqual(['pages/exam/list/index']), { timeout: 3000 });
+    act(() => {
+      vi.advanceTimersByTime(1499);
+    });
+    expect(stackPaths()).toEqual(['pages/exam/list/index', 'pages/exam/session/index']);
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(stackPaths()).toEqual(['pages/exam/list/index']);
   });
 
   it('signed out: "请先登录" and the sign-in screen in its place, no exam created', async () => {
