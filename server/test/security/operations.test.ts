@@ -8,6 +8,14 @@ import { openDb } from '../../src/db';
 import { build, call } from '../helpers';
 import { isEnvelope, listenOnLoopback, parseReplies, rawExchange } from './raw';
 
+async function until(check: () => boolean, ms = 10_000) {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('waited in vain');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
 const scratch = mkdtempSync(join(tmpdir(), 'chenglan-ops-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 // 48 random bytes, as `openssl rand -base64 48` writes them
@@ -129,10 +137,15 @@ describe('operations: stopping', async () => {
     let text = '';
     socket.on('data', (d) => (text += d));
     const ended = new Promise<void>((resolve) => socket.on('close', () => resolve()));
-    socket.write(`POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`);
-    await new Promise((r) => setTimeout(r, 100));
+    // the interim "100 Continue" says the service has taken the request up
+    socket.write(
+      `POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nExpect: 100-continue\r\n\r\n`,
+    );
+    await until(() => text.includes('100 Continue'));
+    socket.write(body.slice(0, 5));
     const closed = app.close();
-    await new Promise((r) => setTimeout(r, 100));
+    // the service is stopping once its listening socket is gone
+    await until(() => !app.server.listening);
     socket.write(`${body.slice(5)}GET /api/v1/health HTTP/1.1\r\nHost: x\r\n\r\n`);
     await closed;
     await Promise.race([ended, new Promise((r) => setTimeout(r, 5000))]);

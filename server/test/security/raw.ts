@@ -18,7 +18,8 @@ export async function listenOnLoopback(app: FastifyInstance): Promise<number> {
 /** Every reply of a raw HTTP/1.1 exchange, in order. */
 export function parseReplies(text: string): RawReply[] {
   const out: RawReply[] = [];
-  let rest = text;
+  // interim "100 Continue" replies are no replies
+  let rest = text.replace(/HTTP\/1\.[01] 1\d\d [^\r]*\r\n(?:[^\r]+\r\n)*\r\n/g, '');
   for (let r = parseReply(rest); r; r = parseReply(rest)) {
     out.push(r);
     const head = rest.indexOf('\r\n\r\n') + 4;

@@ -20,6 +20,14 @@ function freePort(): Promise<number> {
   });
 }
 
+async function until(check: () => boolean, ms = 20_000) {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('waited in vain');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
 const refused = (port: number) =>
   new Promise<boolean>((resolve) => {
     const s = connect(port, '127.0.0.1');
@@ -70,10 +78,12 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('npm start under a supervisor',
       socket.on('data', (d) => (text += d));
       const answered = new Promise<void>((resolve) => socket.on('close', () => resolve()));
       await new Promise<void>((resolve) => socket.on('connect', () => resolve()));
+      // the interim "100 Continue" says the service has taken the request up
       socket.write(
-        `POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body.slice(0, 3)}`,
+        `POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nExpect: 100-continue\r\nConnection: close\r\n\r\n`,
       );
-      await new Promise((r) => setTimeout(r, 200));
+      await until(() => text.includes('100 Continue'));
+      socket.write(body.slice(0, 3));
 
       npm.kill('SIGTERM');
       await new Promise((r) => setTimeout(r, 300));
