@@ -7,6 +7,8 @@ import Type, { type Static } from 'typebox';
  *   <pack>/listening/*.json       one ListeningTestFile each
  *   <pack>/reading/*.json         one ReadingTestFile each
  *   <pack>/media/**               pictures referred to by `image` (served under /media/content/)
+ *   <pack>/vocabulary/*.json      one VocabularyBookFile each
+ *   <pack>/level-test.json        LevelTestBankFile: words the vocabulary-size test may ask
  *
  * Records are matched on their keys (test `key`, section and passage numbers, group `key`,
  * question `number`), so importing the same pack again changes nothing and ids stay stable.
@@ -122,3 +124,74 @@ export const ReadingTestFileSchema = Type.Object(
   { additionalProperties: false },
 );
 export type ReadingTestFile = Static<typeof ReadingTestFileSchema>;
+
+/** A file inside the pack's media folder, such as "media/teachers/lin.svg". */
+const MediaPath = Type.String({ pattern: '^media/[A-Za-z0-9._/-]+$' });
+
+/**
+ * One teacher of the directory (`<pack>/teachers/*.json`). `specialties` is a list or the same as
+ * comma-separated text; `intro_script` is the English introduction read aloud by the service's
+ * speech synthesis; `contact_url` is what the teacher's QR code opens.
+ */
+export const TeacherFileSchema = Type.Object(
+  {
+    key: Key,
+    name: Text(40),
+    title: Type.Optional(Type.String({ maxLength: 60 })),
+    years_of_experience: Type.Optional(Type.Integer({ minimum: 0, maximum: 70 })),
+    specialties: Type.Optional(Type.Union([Type.Array(Text(30), { maxItems: 12 }), Type.String({ maxLength: 300 })])),
+    introduction: Type.Optional(Type.String({ maxLength: 3000 })),
+    intro_script: Type.Optional(Type.String({ maxLength: 2000 })),
+    /** The voice of `intro_script`: "A" the lower, "B" the higher one. */
+    voice: Type.Optional(Type.Union([Type.Literal('A'), Type.Literal('B')])),
+    avatar: Type.Optional(MediaPath),
+    /** A short video, MP4 (H.264) so that every browser plays it. */
+    video: Type.Optional(MediaPath),
+    contact_url: Type.Optional(Type.String({ pattern: '^https?://[^\\s]+$', maxLength: 300 })),
+    /** Order in the directory, smallest first. */
+    position: Type.Optional(Type.Integer({ minimum: 0, maximum: 10000 })),
+    /** false keeps the teacher out of the directory. */
+    published: Type.Optional(Type.Boolean()),
+  },
+  { additionalProperties: false },
+);
+export type TeacherFile = Static<typeof TeacherFileSchema>;
+
+/** Parts of speech a word row may name; the quiz draws wrong options from words of the same one. */
+export const PARTS_OF_SPEECH = ['n.', 'v.', 'adj.', 'adv.', 'prep.', 'conj.', 'pron.', 'num.', 'int.', 'phr.'] as const;
+export const PartOfSpeechSchema = Type.Union(PARTS_OF_SPEECH.map((p) => Type.Literal(p)));
+
+/** An English headword: letters, with hyphens, apostrophes or single spaces between them. */
+export const HeadwordSchema = Type.String({ pattern: "^[A-Za-z]+(?:[-' ][A-Za-z]+)*$", maxLength: 64 });
+
+/**
+ * One word of a book, as a row: [word, part of speech, Chinese meaning, phonetic, example sentence,
+ * related words]. The phonetic is IPA between slashes ("/əˌkɒməˈdeɪʃən/"); `npm run content --
+ * phonetics <folder>` fills in the ones left empty.
+ */
+export const VocabularyRowSchema = Type.Tuple([
+  HeadwordSchema,
+  PartOfSpeechSchema,
+  Text(120),
+  Type.String({ maxLength: 120 }),
+  Text(300),
+  Type.Array(HeadwordSchema, { maxItems: 8 }),
+]);
+export type VocabularyRow = Static<typeof VocabularyRowSchema>;
+
+export const VocabularyBookFileSchema = Type.Object(
+  {
+    key: Key,
+    name: Text(40),
+    description: Text(200),
+    category: Type.Optional(Type.String({ maxLength: 40 })),
+    words: Type.Array(VocabularyRowSchema, { minItems: 1, maxItems: 5000 }),
+  },
+  { additionalProperties: false },
+);
+export type VocabularyBookFile = Static<typeof VocabularyBookFileSchema>;
+
+/** [word, part of speech, Chinese meaning]: a word the level test may ask, beside the books' words. */
+export const LevelWordRowSchema = Type.Tuple([HeadwordSchema, PartOfSpeechSchema, Text(60)]);
+export const LevelTestBankFileSchema = Type.Object({ words: Type.Array(LevelWordRowSchema, { minItems: 1, maxItems: 5000 }) }, { additionalProperties: false });
+export type LevelTestBankFile = Static<typeof LevelTestBankFileSchema>;

@@ -153,13 +153,14 @@ test('the module cards stand in one row of four from 600 to 767 pixels, two colu
 
 test('a screen beneath another keeps its scroll position', async ({ page, app }) => {
   await withStoredToken(page);
+  await page.route('**/api/v1/learning/history**', (route) => route.fulfill({ json: { code: 0, message: '', data: { items: [], total: 0 } } }));
   await page.setViewportSize({ width: 390, height: 600 });
   await page.goto(app);
   await expect(page.getByRole('heading', { name: '高效备考' })).toBeVisible();
   const home = shownScreen(page);
   await home.evaluate((el) => el.scrollTo(0, 400));
   await page.getByRole('button', { name: /^查看全部$/ }).click();
-  await expect(page.getByRole('heading', { name: '页面不存在' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '学习记录' })).toBeVisible();
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('heading', { name: '高效备考' })).toBeVisible();
   expect(await shownScreen(page).evaluate((el) => el.scrollTop)).toBe(400);

@@ -65,6 +65,8 @@ export interface Config {
   timeZone: string;
   /** The essay reviewer and conversation partner: built in, or a large model with the built-in one as fallback. */
   ai: { provider: 'builtin' | 'openai'; baseUrl: string; apiKey: string; model: string; timeoutMs: number };
+  /** Largest content pack upload, in MB (unpacked it may be five times as large). */
+  contentPackMaxMb: number;
   /** Settings that work but are unsafe in production, said loudly at start. */
   warnings: string[];
 }
@@ -188,6 +190,7 @@ export function loadConfig(env: Env = process.env): Config {
       model: env.AI_MODEL || '',
       timeoutMs: positive(env, 'AI_TIMEOUT_SECONDS', 20) * 1000,
     },
+    contentPackMaxMb: positive(env, 'CONTENT_PACK_MAX_MB', 20),
     warnings: [],
   };
   if (nodeEnv === 'production') config.warnings = productionWarnings(env, config);

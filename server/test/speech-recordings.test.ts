@@ -67,6 +67,7 @@ function counting(pool: SpeechPool) {
   const wrapped: SpeechPool = {
     synth: (args, text) => (counts.synth++, pool.synth(args, text)),
     encode: (samples, rate, kbps) => (counts.encode++, pool.encode(samples, rate, kbps)),
+    ipa: (voice, lines) => pool.ipa(voice, lines),
     close: async () => {},
   };
   return { pool: wrapped, counts };

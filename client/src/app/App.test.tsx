@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact
 import { HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeApp, inScreen, openApp, shown, stackPaths, tabBar, tabPaths } from '../../test/app';
-import { fail, fakeService } from '../../test/service';
+import { fail, fakeService, ok } from '../../test/service';
 import { getNavState, pushScreen, switchToTab } from './navigation';
 import { routes } from './routes';
 import type { RouteEntry, ScreenProps } from './screen';
@@ -36,9 +36,9 @@ describe('cold start', () => {
   });
 
   it('with a token, a screen opened by its address shows no tab bar until a tab screen is reached', async () => {
+    service.answer('get', '/api/v1/learning/history', () => ok({ items: [], total: 0 }));
     await openApp('/app/pages/history/index', { token: 't' });
-    // the history screen is not built yet: the not-found screen stands in for it
-    expect(inScreen().getByRole('heading', { name: '页面不存在' })).toBeTruthy();
+    expect(inScreen().getByRole('heading', { name: '学习记录' })).toBeTruthy();
     expect(tabBar()).toBeNull();
     fireEvent.click(inScreen().getByRole('button', { name: '返回' }));
     await waitFor(() => expect(currentTab()).toBe('首页'));

@@ -12,9 +12,12 @@ import type { Transaction } from 'kysely';
 import type { Db } from '../db';
 import { nowIso } from '../db';
 import type { Database } from '../db/schema';
+import { syncSearchIndex } from '../modules/learning/search-index';
 import { hasErrors, questionCount, type LoadedPack, type PackImage, type PackTest } from './pack';
+import { importVocabulary, type ImportedBook } from './vocabulary-import';
 import { importSpeakingTopics, type TopicImportCounts } from './speaking';
 import { importWritingTopics, type ImportedWritingTopic } from './writing';
+import { writeTeachers, type ImportedTeacher } from './teachers';
 
 /** Raised when the stored form of imported records changes, so every test is written again. */
 const IMPORT_FORMAT = 1;
@@ -33,7 +36,10 @@ export interface ImportedTest {
 
 export interface ImportSummary {
   tests: ImportedTest[];
+  /** Word books, each with its own status; the counts below are of tests. */
+  books: ImportedBook[];
   writingTopics: ImportedWritingTopic[];
+  teachers: ImportedTeacher[];
   created: number;
   updated: number;
   unchanged: number;
@@ -47,6 +53,8 @@ export interface ImportOptions {
   /** Write every test even when its content hash is unchanged. */
   force?: boolean;
   onProgress?: (test: ImportedTest) => void;
+  /** The QR picture address of each teacher's contact link (made beforehand: see publishQrCodes). */
+  qrCodes?: Map<string, string>;
 }
 
 interface PartInput {
@@ -232,6 +240,8 @@ export async function importPack(db: Db, pack: LoadedPack, options: ImportOption
   const summary: ImportSummary = {
     tests: [],
     writingTopics: [],
+    books: [],
+    teachers: [],
     created: 0,
     updated: 0,
     unchanged: 0,
@@ -271,10 +281,14 @@ export async function importPack(db: Db, pack: LoadedPack, options: ImportOption
     summary.speaking = await importSpeakingTopics(trx, pack.topics, options.force);
     summary.writingTopics = await importWritingTopics(trx, pack.writingTopics, options.force);
     for (const t of summary.writingTopics) summary[t.status] += 1;
+    summary.teachers = await writeTeachers(trx, pack.teachers, { fileUrl: options.imageUrl, qrCodes: options.qrCodes ?? new Map() });
+    summary.books = await importVocabulary(trx, pack, options.force);
     const now = nowIso();
     const known = await trx.selectFrom('content_packs').select('id').where('name', '=', manifest.name).executeTakeFirst();
     if (known) await trx.updateTable('content_packs').set({ version: manifest.version, imported_at: now }).where('id', '=', known.id).execute();
     else await trx.insertInto('content_packs').values({ name: manifest.name, version: manifest.version, imported_at: now }).execute();
+    // the changed tests are found at once, also by a service that is already running
+    await syncSearchIndex(trx);
   });
   return summary;
 }

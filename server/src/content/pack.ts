@@ -7,17 +7,24 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import {
+  LevelTestBankFileSchema,
   ListeningTestFileSchema,
   PackManifestSchema,
   ReadingTestFileSchema,
+  VocabularyBookFileSchema,
+  type LevelTestBankFile,
   type ListeningTestFile,
   type PackManifest,
   type ReadingTestFile,
+  type VocabularyBookFile,
 } from '@chenglan/contract';
-import { checkTestFile, partsOf, type Level } from './checks';
+import type { TSchema } from 'typebox';
+import { checkTestFile, partsOf, type Finding, type Level } from './checks';
 import { schemaProblems } from './schema-errors';
+import { checkBookFile, checkLevelBank } from './vocabulary-checks';
 import { loadSpeakingTopics, type PackTopic } from './speaking';
 import { loadWritingTopics, type PackWritingTopic } from './writing';
+import { loadTeachers, type PackTeacher } from './teachers';
 
 export type ContentModule = 'listening' | 'reading';
 
@@ -45,13 +52,24 @@ export interface PackTest {
   images: Map<string, PackImage>;
 }
 
+export interface PackBook {
+  file: string;
+  /** Order of the book in the list: the order of the files. */
+  position: number;
+  data: VocabularyBookFile;
+}
+
 export interface LoadedPack {
   dir: string;
   manifest: PackManifest | null;
   tests: PackTest[];
+  books: PackBook[];
+  /** The words the vocabulary-size test may ask besides the books' words; null when the pack has none. */
+  levelBank: LevelTestBankFile | null;
   /** Speaking topics, from speaking/*.json. */
   topics: PackTopic[];
   writingTopics: PackWritingTopic[];
+  teachers: PackTeacher[];
   issues: Issue[];
 }
 
@@ -60,7 +78,7 @@ const SCHEMAS = { listening: ListeningTestFileSchema, reading: ReadingTestFileSc
 
 export const hasErrors = (issues: Issue[]) => issues.some((i) => i.level === 'error');
 
-function parseJson(text: string): { value?: unknown; problem?: string } {
+export function parseJson(text: string): { value?: unknown; problem?: string } {
   try {
     return { value: JSON.parse(text.replace(/^\uFEFF/, '')) };
   } catch (e) {
@@ -78,26 +96,66 @@ function parseJson(text: string): { value?: unknown; problem?: string } {
 
 /** Why a picture path cannot be used, or null; `images` collects the usable ones. */
 function imageChecker(dir: string, images: Map<string, PackImage>) {
+  return mediaChecker(dir, images, IMAGE_EXTENSIONS, '图片');
+}
+
+/** Why a media path of the pack cannot be used, or null; `found` collects the usable files. */
+export function mediaChecker(dir: string, found: Map<string, PackImage>, extensions: string[], what: string) {
   const mediaRoot = resolve(dir, 'media');
   return (path: string): string | null => {
-    if (path.split('/').some((seg) => seg === '..' || seg === '.' || seg === '')) return `图片路径 "${path}" 不能含有 ".."、"." 或空的一段`;
-    if (!IMAGE_EXTENSIONS.includes(extname(path).toLowerCase())) return `图片 "${path}" 的格式不支持（可用 ${IMAGE_EXTENSIONS.join(' ')}）`;
+    if (path.split('/').some((seg) => seg === '..' || seg === '.' || seg === '')) return `${what}路径 "${path}" 不能含有 ".."、"." 或空的一段`;
+    if (!extensions.includes(extname(path).toLowerCase())) return `${what} "${path}" 的格式不支持（可用 ${extensions.join(' ')}）`;
     const abs = resolve(dir, path);
-    if (!existsSync(abs) || !statSync(abs).isFile()) return `图片 "${path}" 在内容包中不存在`;
+    if (!existsSync(abs) || !statSync(abs).isFile()) return `${what} "${path}" 在内容包中不存在`;
     // a link inside media/ that points elsewhere would publish a file from outside the pack
     const real = realpathSync(abs);
     const realRoot = realpathSync(mediaRoot);
-    if (!real.startsWith(realRoot + sep)) return `图片 "${path}" 指向内容包之外`;
-    if (!images.has(path)) images.set(path, { path, absPath: real, sha256: createHash('sha256').update(readFileSync(real)).digest('hex') });
+    if (!real.startsWith(realRoot + sep)) return `${what} "${path}" 指向内容包之外`;
+    if (!found.has(path)) found.set(path, { path, absPath: real, sha256: createHash('sha256').update(readFileSync(real)).digest('hex') });
     return null;
   };
 }
 
-function listJson(dir: string): string[] {
+export function listJson(dir: string): string[] {
   if (!existsSync(dir) || !statSync(dir).isDirectory()) return [];
   return readdirSync(dir)
     .filter((f) => f.toLowerCase().endsWith('.json') && statSync(join(dir, f)).isFile())
     .sort();
+}
+
+/** A JSON file checked against its schema and its own checks; null when it has errors. */
+function readChecked<T>(dir: string, file: string, schema: TSchema, check: (data: T) => Finding[], issues: Issue[]): T | null {
+  const parsed = parseJson(readFileSync(join(dir, file), 'utf8'));
+  if (parsed.problem) {
+    issues.push({ file, path: '$', message: parsed.problem, level: 'error' });
+    return null;
+  }
+  const problems = schemaProblems(schema, parsed.value);
+  for (const p of problems) issues.push({ file, ...p, level: 'error' });
+  if (problems.length) return null;
+  const findings = check(parsed.value as T);
+  for (const f of findings) issues.push({ file, ...f });
+  return findings.some((f) => f.level === 'error') ? null : (parsed.value as T);
+}
+
+function loadVocabulary(dir: string, issues: Issue[]): { books: PackBook[]; levelBank: LevelTestBankFile | null } {
+  const books: PackBook[] = [];
+  const keys = new Map<string, string>();
+  for (const name of listJson(join(dir, 'vocabulary'))) {
+    const file = `vocabulary/${name}`;
+    const data = readChecked<VocabularyBookFile>(dir, file, VocabularyBookFileSchema, checkBookFile, issues);
+    if (!data) continue;
+    const other = keys.get(data.key);
+    if (other) {
+      issues.push({ file, path: '$.key', message: `词书 key "${data.key}" 已在 ${other} 中使用`, level: 'error' });
+      continue;
+    }
+    keys.set(data.key, file);
+    books.push({ file, position: books.length, data });
+  }
+  const bankFile = join(dir, 'level-test.json');
+  const levelBank = existsSync(bankFile) ? readChecked<LevelTestBankFile>(dir, 'level-test.json', LevelTestBankFileSchema, checkLevelBank, issues) : null;
+  return { books, levelBank };
 }
 
 export function loadPack(folder: string): LoadedPack {
@@ -110,7 +168,10 @@ export function loadPack(folder: string): LoadedPack {
       manifest: null,
       tests,
       topics: [],
+      books: [],
+      levelBank: null,
       writingTopics: [],
+      teachers: [],
       issues: [{ file: '.', path: '$', message: `内容包文件夹 ${folder} 不存在`, level: 'error' }],
     };
   }
@@ -155,15 +216,17 @@ export function loadPack(folder: string): LoadedPack {
   }
   const topics = loadSpeakingTopics(dir, parseJson, issues);
   const writingTopics = loadWritingTopics(dir, issues, parseJson);
-  if (tests.length === 0 && topics.length === 0 && writingTopics.length === 0 && !hasErrors(issues)) {
+  const teachers = loadTeachers(dir, issues);
+  const { books, levelBank } = loadVocabulary(dir, issues);
+  if (tests.length === 0 && topics.length === 0 && writingTopics.length === 0 && teachers.length === 0 && books.length === 0 && !hasErrors(issues)) {
     issues.push({
       file: '.',
       path: '$',
-      message: '内容包中没有任何测试或话题（listening/*.json、reading/*.json、speaking/*.json 或 writing/*.json）',
+      message: '内容包中没有任何内容（listening/*.json、reading/*.json、speaking/*.json、writing/*.json、teachers/*.json 或 vocabulary/*.json）',
       level: 'warning',
     });
   }
-  return { dir, manifest, tests, topics, writingTopics, issues };
+  return { dir, manifest, tests, topics, writingTopics, teachers, books, levelBank, issues };
 }
 
 /** Questions of a test file, in the order of the paper. */

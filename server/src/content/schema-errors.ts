@@ -53,6 +53,7 @@ const TYPE_NAMES: Record<string, string> = {
 const PATTERN_HINTS: Record<string, string> = {
   '^[a-z0-9][a-z0-9-]{0,63}$': '只能使用小写字母、数字和连字符，以字母或数字开头，最长 64 个字符',
   '^media/[A-Za-z0-9._/-]+$': '应为 media/ 文件夹中的文件路径，只含字母、数字和 . _ / -',
+  '^https?://[^\\s]+$': '应为 http:// 或 https:// 开头、不含空格的地址',
   '^\\d{4}年\\d{1,2}-\\d{1,2}月$': '应写作考季，例如 "2026年9-12月"',
 };
 

@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { importPack } from './importer';
 import { publishImages, SAMPLE_PACK_DIR } from './media';
 import { formatIssue, hasErrors, loadPack } from './pack';
+import { publishQrCodes } from './qr';
 import { describeSummary } from './report';
 
 export interface SeedOptions {
@@ -33,6 +34,9 @@ export async function seedContent(app: FastifyInstance, options: SeedOptions = {
     const known = await db.selectFrom('content_packs').select('version').where('name', '=', pack.manifest.name).executeTakeFirst();
     if (!known || known.version >= pack.manifest.version) return;
   }
-  const summary = await importPack(db, pack, { imageUrl: publishImages(pack, app.config.dataDir) });
+  const summary = await importPack(db, pack, {
+    imageUrl: publishImages(pack, app.config.dataDir),
+    qrCodes: await publishQrCodes(pack, app.config.dataDir),
+  });
   print(`已导入内容包「${pack.manifest.name}」v${pack.manifest.version}: ${describeSummary(summary)}`);
 }

@@ -7,7 +7,7 @@ import { isPostgres } from './migrations/util';
 const folder = fileURLToPath(new URL('./migrations/', import.meta.url));
 
 /** Every file "NNNN_name.ts" in ./migrations, applied in name order. */
-class FolderMigrationProvider implements MigrationProvider {
+export class FolderMigrationProvider implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
     const out: Record<string, Migration> = {};
     const files = readdirSync(folder)

@@ -206,6 +206,60 @@ export interface ExamAnswersTable {
   updated_at: string;
 }
 
+/** Per learner and question, the latest answer when it was wrong or missing. */
+export interface WrongAnswersTable {
+  id: Generated<number>;
+  user_id: number;
+  question_id: number;
+  module: string;
+  test_id: number | null;
+  /** The attempt that gave the latest answer. */
+  record_id: number;
+  question_number: number;
+  /** "" when left unanswered. */
+  user_answer: string;
+  correct_answer: string;
+  explanation: string | null;
+  answered_at: string;
+}
+
+export interface FavoritesTable {
+  id: Generated<number>;
+  user_id: number;
+  target_type: string;
+  target_id: number;
+  created_at: string;
+}
+
+export interface CommentsTable {
+  id: Generated<number>;
+  user_id: number;
+  target_type: string;
+  target_id: number;
+  /** Plain text. */
+  content: string;
+  created_at: string;
+}
+
+export interface LikesTable {
+  user_id: number;
+  target_type: string;
+  target_id: number;
+  created_at: string;
+}
+
+/** The searchable text of one item of a bank (a test, a topic). */
+export interface SearchDocumentsTable {
+  id: Generated<number>;
+  target_type: string;
+  target_id: number;
+  title: string;
+  /** Title and content as plain text, in one column for the index. */
+  content: string;
+  /** Changes whenever the item's searchable text does. */
+  stamp: string;
+}
+
 /** One speaking topic of the bank: a Part 1 topic, a Part 2 cue card or a Part 3 discussion. */
 export interface SpeakingTopicsTable {
   id: Generated<number>;
@@ -223,6 +277,162 @@ export interface SpeakingTopicsTable {
   content_hash: Generated<string>;
   created_at: string;
   updated_at: string;
+}
+
+/** A teacher of the directory, imported from a content pack. */
+export interface TeachersTable {
+  id: Generated<number>;
+  key: string;
+  name: string;
+  title: Generated<string>;
+  avatar: Generated<string>;
+  years_of_experience: Generated<number>;
+  /** A JSON array or comma-separated text. */
+  specialties: Generated<string>;
+  introduction: Generated<string>;
+  /** The English introduction that is read aloud into `audio_url`. */
+  intro_script: Generated<string>;
+  voice: Generated<string>;
+  video_url: Generated<string>;
+  audio_url: Generated<string>;
+  contact_url: Generated<string>;
+  wechat_qrcode: Generated<string>;
+  position: Generated<number>;
+  is_published: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TeacherMessagesTable {
+  id: Generated<number>;
+  teacher_id: number;
+  user_id: number;
+  content: string;
+  created_at: string;
+}
+
+/** One administrative action. */
+export interface AdminAuditTable {
+  id: Generated<number>;
+  actor_id: number | null;
+  actor_username: string;
+  action: string;
+  target_type: string;
+  target_id: string;
+  target_name: string;
+  /** JSON object. */
+  detail: string;
+  ip: string;
+  created_at: string;
+}
+
+/** A content pack imported through the API, and the synthesis that follows it. */
+export interface ContentUploadsTable {
+  id: Generated<number>;
+  actor_id: number | null;
+  name: string;
+  version: number;
+  /** JSON: { issues, imported }. */
+  report: string;
+  recordings_status: Generated<string>;
+  recordings_done: Generated<number>;
+  recordings_total: Generated<number>;
+  recordings_message: Generated<string>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface VocabularyBooksTable {
+  id: Generated<number>;
+  key: string;
+  name: string;
+  description: string;
+  category: Generated<string>;
+  position: number;
+  word_count: Generated<number>;
+  content_hash: Generated<string>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface VocabularyWordsTable {
+  id: Generated<number>;
+  book_id: number;
+  position: number;
+  word: string;
+  phonetic: Generated<string>;
+  part_of_speech: string;
+  meaning: string;
+  example: Generated<string>;
+  example_translation: Generated<string>;
+  /** JSON list of texts. */
+  related_words: Generated<string>;
+}
+
+/** The spaced-repetition card of one word for one learner (ts-fsrs card fields). */
+export interface VocabularyCardsTable {
+  user_id: number;
+  word_id: number;
+  book_id: number;
+  due: string;
+  stability: number;
+  difficulty: number;
+  elapsed_days: number;
+  scheduled_days: number;
+  learning_steps: number;
+  reps: number;
+  lapses: number;
+  state: number;
+  last_review: string;
+  /** 1 when the latest mark was "known". */
+  last_correct: number;
+  /** due plus one interval: past this the word no longer counts as learnt. */
+  stale_at: string;
+  first_review: string;
+}
+
+export interface VocabularyReviewsTable {
+  id: Generated<number>;
+  user_id: number;
+  word_id: number;
+  book_id: number;
+  rating: number;
+  state: number;
+  scheduled_days: number;
+  reviewed_at: string;
+}
+
+export interface VocabularyFavoritesTable {
+  user_id: number;
+  word_id: number;
+  created_at: string;
+}
+
+export interface VocabularyGoalsTable {
+  user_id: number;
+  book_id: number;
+  daily_new: number;
+  updated_at: string;
+}
+
+export interface VocabularyLevelWordsTable {
+  id: Generated<number>;
+  word: string;
+  part_of_speech: string;
+  meaning: string;
+  rank: number;
+  band: number;
+}
+
+export interface VocabularyLevelTestsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** JSON list of the questions with their keys. */
+  questions: string;
+  created_at: string;
+  scored_at: string | null;
+  /** JSON of the result once scored. */
+  result: string | null;
 }
 
 /** Consecutive failed password sign-ins: of an account, or of one address at one name. */
@@ -251,10 +461,27 @@ export interface Database {
   reading_notes: ReadingNotesTable;
   exam_sessions: ExamSessionsTable;
   exam_answers: ExamAnswersTable;
+  wrong_answers: WrongAnswersTable;
+  favorites: FavoritesTable;
+  comments: CommentsTable;
+  likes: LikesTable;
+  search_documents: SearchDocumentsTable;
   speaking_topics: SpeakingTopicsTable;
+  vocabulary_books: VocabularyBooksTable;
+  vocabulary_words: VocabularyWordsTable;
+  vocabulary_cards: VocabularyCardsTable;
+  vocabulary_reviews: VocabularyReviewsTable;
+  vocabulary_favorites: VocabularyFavoritesTable;
+  vocabulary_goals: VocabularyGoalsTable;
+  vocabulary_level_words: VocabularyLevelWordsTable;
+  vocabulary_level_tests: VocabularyLevelTestsTable;
   writing_topics: WritingTopicsTable;
   writing_drafts: WritingDraftsTable;
   writing_submissions: WritingSubmissionsTable;
+  teachers: TeachersTable;
+  teacher_messages: TeacherMessagesTable;
+  admin_audit: AdminAuditTable;
+  content_uploads: ContentUploadsTable;
   sign_in_failures: SignInFailuresTable;
 }
 

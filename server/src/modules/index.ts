@@ -1,11 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 import ai from './ai';
 import auth from './auth';
+import community from './community';
 import exam from './exam';
+import learning from './learning';
 import listening from './listening';
 import reading from './reading';
 import speaking from './speaking';
+import vocabulary from './vocabulary';
 import writing from './writing';
+import teachers from './teachers';
+import admin from './admin';
 
 /** Each domain's routes under its URL prefix below /api/v1. */
 export const apiModules: Array<[string, FastifyPluginAsync]> = [
@@ -16,4 +21,9 @@ export const apiModules: Array<[string, FastifyPluginAsync]> = [
   ['/speaking', speaking],
   ['/writing', writing],
   ['/ai', ai],
+  ['/learning', learning],
+  ['/community', community],
+  ['/teachers', teachers],
+  ['/admin', admin],
+  ['/vocabulary', vocabulary],
 ];

@@ -1,6 +1,6 @@
 /*
- * `npm run recordings`: renders the listening recordings that are missing or out of date, as the
- * start does, with a progress bar.
+ * `npm run recordings`: renders the listening recordings that are missing or out of date, and the
+ * phonetics of the words, as the start does, with a progress bar.
  *
  *   npm run recordings                                   every listening test in the database
  *   npm run recordings -- tts "Some text" [--speaker A|B|N]  one text read aloud, into /media/tts
@@ -11,6 +11,8 @@ import { loadConfig } from '../config';
 import { openDb } from '../db';
 import { migrateToLatest } from '../db/migrate';
 import type { Speaker } from '../engines/speech/voices';
+import { barProgress, preparePhonetics } from '../modules/vocabulary/startup';
+import { syncTeacherIntros } from '../modules/teachers/intros';
 import { streamProgress } from './progress';
 import { syncRecordings } from './recordings';
 import { createTextToSpeech } from './tts';
@@ -69,7 +71,16 @@ async function main(argv: string[]): Promise<number> {
     if (!summary.rendered && !summary.reused && !summary.failed.length) {
       console.log(`听力录音均已就绪（${summary.tests} 套测试）`);
     }
-    return summary.failed.length ? 1 : 0;
+    // the teachers' spoken introductions, on the same cache
+    const tts = createTextToSpeech({ cacheDir: config.speech.cacheDir, mediaDir: media, workers: Math.min(2, config.speech.workers) });
+    const intros = await syncTeacherIntros(db, tts, { info: (l) => console.log(l), warn: (l) => console.warn(l), error: (l) => console.error(l) }).finally(() =>
+      tts.close(),
+    );
+    if (intros.teachers) console.log(`老师语音介绍：${intros.teachers - intros.failed.length} 段已就绪`);
+    const bar = streamProgress(process.stderr, '正在准备单词音标');
+    const added = await preparePhonetics({ db, cacheDir: config.speech.cacheDir, workers: config.speech.workers, progress: barProgress(bar) });
+    bar.end(`单词音标已就绪（新增 ${added} 个）`);
+    return summary.failed.length || intros.failed.length ? 1 : 0;
   } finally {
     await db.destroy();
   }

@@ -9,6 +9,8 @@ export interface SpeechPool {
   synth(args: string[], text: string): Promise<Uint8Array>;
   /** An MP3 of 16-bit mono samples. */
   encode(samples: Int16Array, sampleRate: number, kbps: number): Promise<Uint8Array>;
+  /** The synthesizer's IPA of each line in a voice's accent ("en-gb", "en-us"), line for line. */
+  ipa(voice: string, lines: string[]): Promise<string[]>;
   /** Stops every worker; work still waiting fails. */
   close(): Promise<void>;
 }
@@ -22,11 +24,14 @@ export interface PoolOptions {
   workerFile?: string;
 }
 
-type Job = { op: 'synth'; args: string[]; text: string } | { op: 'encode'; samples: Int16Array; sampleRate: number; kbps: number };
+type Job =
+  | { op: 'synth'; args: string[]; text: string }
+  | { op: 'encode'; samples: Int16Array; sampleRate: number; kbps: number }
+  | { op: 'ipa'; voice: string; lines: string[] };
 
 interface Task {
   job: Job;
-  resolve: (data: Uint8Array) => void;
+  resolve: (data: Uint8Array | string[]) => void;
   reject: (err: Error) => void;
 }
 
@@ -46,6 +51,7 @@ const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).h
 /** Generous limits: a stuck worker is killed, a slow machine is not punished. */
 function timeLimit(job: Job): number {
   if (job.op === 'synth') return 60_000 + job.text.length * 100;
+  if (job.op === 'ipa') return 60_000 + job.lines.length * 50;
   return 60_000 + (job.samples.length / job.sampleRate) * 1000;
 }
 
@@ -76,7 +82,7 @@ export function createPool({ size, idleMs, workerFile = defaultWorker }: PoolOpt
       if (!task) return;
       finish(w);
       deaths = 0;
-      if (reply.ok) task.resolve(reply.data);
+      if (reply.ok) task.resolve('lines' in reply ? reply.lines : reply.data);
       else task.reject(new Error(reply.error));
       dispatch();
     });
@@ -142,10 +148,11 @@ export function createPool({ size, idleMs, workerFile = defaultWorker }: PoolOpt
     }
   }
 
-  function run(job: Job): Promise<Uint8Array> {
+  function run<T extends Uint8Array | string[] = Uint8Array>(job: Job): Promise<T> {
     if (closed) return Promise.reject(new Error('speech pool is closed'));
-    return new Promise((resolve, reject) => {
-      queue.push({ job, resolve, reject });
+    return new Promise<T>((resolve, reject) => {
+      // the reply's kind follows from the job's: bytes for synth and encode, lines for ipa
+      queue.push({ job, resolve: resolve as Task['resolve'], reject });
       dispatch();
     });
   }
@@ -153,6 +160,7 @@ export function createPool({ size, idleMs, workerFile = defaultWorker }: PoolOpt
   return {
     synth: (args, text) => run({ op: 'synth', args, text }),
     encode: (samples, sampleRate, kbps) => run({ op: 'encode', samples, sampleRate, kbps }),
+    ipa: (voice, lines) => run<string[]>({ op: 'ipa', voice, lines }),
     async close() {
       closed = true;
       for (const task of queue.splice(0)) task.reject(new Error('speech pool is closed'));

@@ -1,7 +1,7 @@
 /*
  * The speech worker: a program of its own, started by the service as a child process. It holds
- * the synthesizer (espeak-ng, GPL) and the MP3 encoder (LAME compiled to WASM, LGPL), so that
- * neither is ever loaded into the service. It answers one request at a time over the IPC channel.
+ * the synthesizer (espeak-ng, GPL; it also writes the IPA of words) and the MP3 encoder (LAME
+ * compiled to WASM, LGPL), so that neither is ever loaded into the service. It answers one request at a time over the IPC channel.
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -92,6 +92,16 @@ class Synthesizer {
   }
 
   run(args: string[], text: string): Uint8Array {
+    return this.exec([...args, '-w', '/out.wav'], text, '/out.wav');
+  }
+
+  /** Phonemes in IPA, one line per line of text (`-l` makes every short line a clause of its own). */
+  ipa(voice: string, lines: string[]): string[] {
+    const out = new TextDecoder().decode(this.exec(['-q', '--ipa', '-v', voice, '-l', '200', '--phonout', '/out.txt'], lines.join('\n') + '\n', '/out.txt'));
+    return out.split('\n').slice(0, lines.length);
+  }
+
+  private exec(args: string[], text: string, output: string): Uint8Array {
     const { exports, fs } = this;
     new Uint8Array(exports.memory.buffer).set(this.snapshot);
     exports.stackRestore(this.stack);
@@ -99,11 +109,11 @@ class Synthesizer {
     // the text goes in a file: a sentence that starts with "-" must never be read as an option
     fs.writeFile('/in.txt', text);
     try {
-      fs.unlink('/out.wav');
+      fs.unlink(output);
     } catch {
       // first run
     }
-    const argv = ['espeak-ng', ...args, '-w', '/out.wav', '-f', '/in.txt'].map((a) => new TextEncoder().encode(`${a}\0`));
+    const argv = ['espeak-ng', ...args, '-f', '/in.txt'].map((a) => new TextEncoder().encode(`${a}\0`));
     const size = argv.reduce((n, a) => n + a.length, 0) + 4 * (argv.length + 1);
     const base = exports.stackAlloc((size + 15) & ~15);
     const heap = new Uint8Array(exports.memory.buffer);
@@ -124,23 +134,25 @@ class Synthesizer {
       for (const stream of fs.streams) if (stream && stream.fd > 2) fs.close(stream);
     }
     try {
-      return fs.readFile('/out.wav');
+      return fs.readFile(output);
     } catch {
-      throw new Error(`synthesizer wrote no audio${this.messages.length ? `: ${this.messages.join('; ')}` : ''}`);
+      throw new Error(`synthesizer wrote no ${output.endsWith('.wav') ? 'audio' : 'phonemes'}${this.messages.length ? `: ${this.messages.join('; ')}` : ''}`);
     }
   }
 }
 
 let synthesizer: Promise<Synthesizer> | null = null;
 
-async function synth(args: string[], text: string): Promise<Uint8Array> {
+async function withSynthesizer<T>(work: (s: Synthesizer) => T): Promise<T> {
   const current = await (synthesizer ??= Synthesizer.create());
   try {
-    return current.run(args, text);
+    return work(current);
   } finally {
     if (!current.usable) synthesizer = null;
   }
 }
+
+const synth = (args: string[], text: string) => withSynthesizer((s) => s.run(args, text));
 
 type Mp3Encoder = Awaited<ReturnType<typeof createMp3Encoder>>;
 let mp3: Promise<Mp3Encoder> | null = null;
@@ -170,6 +182,7 @@ async function encode(samples: Int16Array, sampleRate: number, kbps: number): Pr
 
 async function answer(req: WorkerRequest): Promise<WorkerReply> {
   try {
+    if (req.op === 'ipa') return { id: req.id, ok: true, lines: await withSynthesizer((s) => s.ipa(req.voice, req.lines)) };
     const data = req.op === 'synth' ? await synth(req.args, req.text) : await encode(req.samples, req.sampleRate, req.kbps);
     return { id: req.id, ok: true, data };
   } catch (err) {

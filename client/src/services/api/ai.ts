@@ -12,6 +12,8 @@ export interface DictionaryEntry {
   uk_phonetic?: string;
   us_phonetic?: string;
   explains?: string[];
+  /** the dictionary that answered, named for the learner */
+  source?: string;
 }
 
 export const aiApi = {

@@ -225,6 +225,13 @@ const cases: Array<[string, () => Promise<unknown>, string, string, unknown]> = 
     { target_type: 'listening_test', target_id: 1 },
   ],
   [
+    'community getFavoriteStatus',
+    () => communityApi.getFavoriteStatus('writing_topic', '8'),
+    'GET',
+    '/api/v1/community/favorites/status?target_type=writing_topic&target_id=8',
+    undefined,
+  ],
+  [
     'community getFavorites',
     () => communityApi.getFavorites({ page: 1, page_size: 20, target_type: 'writing_topic' }),
     'GET',

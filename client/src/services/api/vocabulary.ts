@@ -22,6 +22,8 @@ export interface VocabularyWord {
   example?: string;
   example_translation?: string;
   related_words?: string[];
+  /** whether the learner has starred the word into the word book */
+  is_favorite?: boolean;
 }
 
 export interface QuizOption {
@@ -69,7 +71,8 @@ export const vocabularyApi = {
 
 // Vocabulary operations outside the table.
 export const getFavoriteWords = () => apiClient.get<ListOr<VocabularyWord, 'items'>>('/api/v1/vocabulary/favorites');
-export const toggleFavoriteWord = (wordId: Id) => apiClient.post<unknown>('/api/v1/vocabulary/favorites/toggle', { word_id: wordId });
+export const toggleFavoriteWord = (wordId: Id) =>
+  apiClient.post<{ word_id: Id; is_favorite: boolean }>('/api/v1/vocabulary/favorites/toggle', { word_id: wordId });
 export const startLevelTest = () => apiClient.post<ListOr<LevelTestQuestion, 'questions'>>('/api/v1/vocabulary/level-test');
 /** one entry per question in test order; `answer` is "" for an unanswered question */
 export const submitLevelTest = (answers: Array<{ question_id: Id; answer: string }>) =>

@@ -8,6 +8,7 @@ import type { Db } from '../../db';
 import { nowIso } from '../../db';
 import { answerMap, markAnswers, type Marking } from '../../engines/marking';
 import { notFound } from '../../http/envelope';
+import { recordOutcomes } from '../learning/record-outcomes';
 import { parseId } from './ids';
 import { groupsByPart, paged, toMarkable, toPracticeRecord, toRecordSummary, toTestSummary } from './mappers';
 import { RecordsRepository } from './records-repository';
@@ -38,8 +39,9 @@ export interface AttemptInput {
   timeSpent: number;
 }
 
-/** Stores one marked attempt and counts it on the test; run it inside the caller's transaction. */
+/** Stores one marked attempt, counts it on the test and updates the wrong answers; run it inside the caller's transaction. */
 export async function recordAttempt(db: Db, input: AttemptInput): Promise<number> {
+  const createdAt = nowIso();
   const id = await new RecordsRepository(db).insert({
     user_id: input.userId,
     module: input.module,
@@ -50,7 +52,15 @@ export async function recordAttempt(db: Db, input: AttemptInput): Promise<number
     total: input.marking.total,
     time_spent: input.timeSpent,
     results: JSON.stringify(input.marking.results),
-    created_at: nowIso(),
+    created_at: createdAt,
+  });
+  await recordOutcomes(db, {
+    userId: input.userId,
+    module: input.module,
+    testId: input.test.id,
+    recordId: id,
+    at: createdAt,
+    results: input.marking.results,
   });
   await new TestsRepository(db).incrementPracticeCount(input.test.id);
   return id;

@@ -1,4 +1,5 @@
-import { sql, type Kysely, type Selectable, type SqlBool } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
+import { matchingIds, titleHolds } from '../learning/search-repository';
 import type { Database, QuestionGroupsTable, QuestionsTable, SentencesTable, TestPartsTable, TestsTable } from '../../db/schema';
 
 export type TestRow = Selectable<TestsTable>;
@@ -20,6 +21,9 @@ export function likePattern(keyword: string): string {
   return `%${keyword.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/** The search index's name for the tests of each bank. */
+const BANK_TARGETS: Record<BankModule, string> = { listening: 'listening_test', reading: 'reading_test' };
+
 /** Queries of the listening and reading banks. */
 export class TestsRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -27,18 +31,23 @@ export class TestsRepository {
   private filtered(module: BankModule, filter: Omit<TestFilter, 'limit' | 'offset'>) {
     let q = this.db.selectFrom('tests').where('module', '=', module);
     if (filter.testType) q = q.where('test_type', '=', filter.testType);
-    const keyword = filter.keyword?.trim();
-    if (keyword) {
-      const pattern = likePattern(keyword);
-      q = q.where((eb) =>
-        eb.or([sql<SqlBool>`lower(${eb.ref('title')}) like ${pattern} escape '\\'`, sql<SqlBool>`lower(${eb.ref('source')}) like ${pattern} escape '\\'`]),
-      );
-    }
+    const matching = matchingIds(this.db, BANK_TARGETS[module], filter.keyword);
+    if (matching) q = q.where('id', 'in', matching);
     return q;
   }
 
   async list(module: BankModule, filter: TestFilter): Promise<{ rows: TestRow[]; total: number }> {
-    const rows = await this.filtered(module, filter).selectAll().orderBy('id').limit(filter.limit).offset(filter.offset).execute();
+    // the count comes with the page, so a keyword is matched once, not twice
+    let q = this.filtered(module, filter)
+      .selectAll()
+      .select(sql<number>`count(*) over ()`.as('full_count'));
+    const keyword = filter.keyword?.trim();
+    // tests named by the keyword before those that only mention it
+    if (keyword) q = q.orderBy(sql`case when ${titleHolds(sql.ref('title'), keyword)} then 0 else 1 end`);
+    const page = await q.orderBy('id').limit(filter.limit).offset(filter.offset).execute();
+    const rows = page.map(({ full_count: _, ...row }) => row);
+    if (page.length > 0) return { rows, total: Number(page[0]!.full_count) };
+    // a page past the end carries no count: ask for it
     const { count } = await this.filtered(module, filter)
       .select((eb) => eb.fn.countAll<number>().as('count'))
       .executeTakeFirstOrThrow();

@@ -1,6 +1,6 @@
-import { sql, type ExpressionBuilder, type Kysely, type Selectable, type SqlBool } from 'kysely';
+import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
 import type { Database, PracticeRecordsTable, SpeakingTopicsTable } from '../../db/schema';
-import { likePattern } from '../practice/tests-repository';
+import { matchingIds } from '../learning/search-repository';
 
 export type TopicRow = Selectable<SpeakingTopicsTable> & { practice_count: number };
 export type AttemptRow = Pick<Selectable<PracticeRecordsTable>, 'id' | 'test_id' | 'time_spent' | 'created_at'>;
@@ -25,17 +25,9 @@ export class SpeakingRepository {
     if (filter.part !== undefined) q = q.where('part', '=', filter.part);
     if (filter.category) q = q.where('category', '=', filter.category);
     if (filter.isNew !== undefined) q = q.where('is_new', '=', filter.isNew ? 1 : 0);
-    const keyword = filter.keyword?.trim();
-    if (keyword) {
-      const pattern = likePattern(keyword);
-      q = q.where((eb) =>
-        eb.or([
-          sql<SqlBool>`lower(${eb.ref('title')}) like ${pattern} escape '\\'`,
-          sql<SqlBool>`lower(${eb.ref('content')}) like ${pattern} escape '\\'`,
-          sql<SqlBool>`lower(${eb.ref('category')}) like ${pattern} escape '\\'`,
-        ]),
-      );
-    }
+    // every word of the keyword in the title or content, through the search index
+    const matching = matchingIds(this.db, 'speaking_topic', filter.keyword);
+    if (matching) q = q.where('id', 'in', matching);
     return q;
   }
 

@@ -1,6 +1,6 @@
-import { sql, type ExpressionBuilder, type Insertable, type Kysely, type Selectable, type SqlBool } from 'kysely';
+import type { ExpressionBuilder, Insertable, Kysely, Selectable } from 'kysely';
 import type { Database, WritingSubmissionsTable, WritingTopicsTable } from '../../db/schema';
-import { likePattern } from '../practice/tests-repository';
+import { matchingIds } from '../learning/search-repository';
 
 export type TopicRow = Selectable<WritingTopicsTable> & { practice_count: number };
 export type SubmissionRow = Selectable<WritingSubmissionsTable>;
@@ -38,17 +38,9 @@ export class WritingRepository {
     let q = this.db.selectFrom('writing_topics');
     if (filter.taskType) q = q.where('task_type', '=', filter.taskType as 'task1' | 'task2');
     if (filter.source) q = q.where('source', '=', filter.source);
-    const keyword = filter.keyword?.trim();
-    if (keyword) {
-      const pattern = likePattern(keyword);
-      q = q.where((eb) =>
-        eb.or([
-          sql<SqlBool>`lower(${eb.ref('title')}) like ${pattern} escape '\\'`,
-          sql<SqlBool>`lower(${eb.ref('content')}) like ${pattern} escape '\\'`,
-          sql<SqlBool>`lower(${eb.ref('category')}) like ${pattern} escape '\\'`,
-        ]),
-      );
-    }
+    // every word of the keyword in the title or content, through the search index
+    const matching = matchingIds(this.db, 'writing_topic', filter.keyword);
+    if (matching) q = q.where('id', 'in', matching);
     return q;
   }
 

@@ -2,6 +2,7 @@ import type { ListeningTest } from '@chenglan/contract';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenProps } from '../../../app/screen';
 import { AudioPlayer } from '../../../components/AudioPlayer';
+import { FavoriteStar } from '../../../components/FavoriteStar';
 import { countQuestions } from '../../../components/practice/answers';
 import { PartTabs } from '../../../components/practice/PartTabs';
 import { PracticeBar } from '../../../components/practice/PracticeBar';
@@ -49,7 +50,7 @@ export default function ListeningPractice({ query }: ScreenProps) {
   const section = sections[current];
   return (
     <div class={styles.page}>
-      <PracticeHeader title={test.title} onTick={(s) => (elapsed.current = s)} />
+      <PracticeHeader title={test.title} onTick={(s) => (elapsed.current = s)} aside={<FavoriteStar targetType="listening_test" targetId={id} />} />
       <PartTabs label="听力分段" tabs={sections.map((s) => `Section ${s.section_number}`)} current={current} onSelect={setCurrent} />
       {section && (
         // one player for the screen: a section with the same recording keeps it playing

@@ -9,6 +9,8 @@ const service = fakeService();
 let audio: ReturnType<typeof fakeAudio>;
 beforeEach(() => {
   audio = fakeAudio();
+  // the header's star asks whether the test is a favourite
+  service.answer('get', '/api/v1/community/favorites/status', () => ok({ is_favorited: false }));
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -219,5 +221,31 @@ describe('listening practice', () => {
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(inScreen().getByText('加载中...')).toBeTruthy();
     expect(service.calls).toEqual([]);
+  });
+
+  describe('the favourite star', () => {
+    const star = () => inScreen().getByRole('button', { name: '收藏' });
+    const toggles = () => service.callsTo('/api/v1/community/favorites/toggle');
+
+    it('shows whether the test is a favourite and toggles it, one request at a time', async () => {
+      service.answer('get', '/api/v1/community/favorites/status', () => ok({ is_favorited: true }));
+      const reply = deferred();
+      let replies = 0;
+      service.answer('post', '/api/v1/community/favorites/toggle', () => (++replies === 1 ? reply.promise : fail('收藏失败，请重试')));
+      await openTest();
+      await waitFor(() => expect(star().getAttribute('aria-pressed')).toBe('true'));
+      expect(service.callsTo('/api/v1/community/favorites/status').map((c) => c.search)).toEqual(['?target_type=listening_test&target_id=5']);
+
+      fireEvent.click(star());
+      fireEvent.click(star());
+      reply.resolve(ok({ is_favorited: false }));
+      await waitFor(() => expect(star().getAttribute('aria-pressed')).toBe('false'));
+      expect(toastText()).toBe('已取消收藏');
+      expect(toggles().map((c) => c.body)).toEqual([{ target_type: 'listening_test', target_id: '5' }]);
+
+      fireEvent.click(star());
+      await waitFor(() => expect(toastText()).toBe('收藏失败，请重试'));
+      expect(star().getAttribute('aria-pressed')).toBe('false');
+    });
   });
 });

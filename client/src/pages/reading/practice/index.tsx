@@ -2,6 +2,7 @@ import type { ReadingTest } from '@chenglan/contract';
 import { useRef, useState } from 'preact/hooks';
 import type { ScreenProps } from '../../../app/screen';
 import { DualScreen } from '../../../components/DualScreen';
+import { FavoriteStar } from '../../../components/FavoriteStar';
 import { countQuestions } from '../../../components/answers';
 import { PartTabs } from '../../../components/practice/PartTabs';
 import { PracticeBar } from '../../../components/practice/PracticeBar';
@@ -56,7 +57,7 @@ export default function ReadingPractice({ query }: ScreenProps) {
   const passage = passages[current];
   return (
     <div class={styles.page}>
-      <PracticeHeader title={test.title} onTick={(s) => (elapsed.current = s)} />
+      <PracticeHeader title={test.title} onTick={(s) => (elapsed.current = s)} aside={<FavoriteStar targetType="reading_test" targetId={id} />} />
       <PartTabs label="文章" tabs={passages.map((p) => `Passage ${p.passage_number ?? ''}`)} current={current} onSelect={setCurrent} />
       <div class={styles.body}>
         {/* keyed by the passage: a new passage starts at its top */}

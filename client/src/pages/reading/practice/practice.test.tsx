@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeApp, inScreen, openApp, shown, stackPaths, toastText } from '../../../../test/app';
 import { deferred, fail, fakeService, ok } from '../../../../test/service';
 import { setToken } from '../../../services/tokens';
@@ -9,6 +9,8 @@ afterEach(() => {
   closeApp();
   vi.useRealTimers();
 });
+// the header's star asks whether the test is a favourite
+beforeEach(() => service.answer('get', '/api/v1/community/favorites/status', () => ok({ is_favorited: false })));
 
 /** A passage of `count` true/false questions numbered from `first`; ids are the numbers. */
 const passage = (id: number, n: number, content: string, first: number, count: number) => ({
@@ -285,5 +287,31 @@ describe('reading practice', () => {
     await settle();
     expect(inScreen().getByText('加载中...')).toBeTruthy();
     expect(service.calls).toEqual([]);
+  });
+
+  describe('the favourite star', () => {
+    const star = () => inScreen().getByRole('button', { name: '收藏' });
+
+    it('favourites the test with a toast', async () => {
+      serve();
+      service.answer('post', '/api/v1/community/favorites/toggle', () => ok({ is_favorited: true }));
+      await openPractice();
+      expect(star().getAttribute('aria-pressed')).toBe('false');
+      fireEvent.click(star());
+      await waitFor(() => expect(star().getAttribute('aria-pressed')).toBe('true'));
+      expect(toastText()).toBe('已收藏');
+      expect(service.callsTo('/api/v1/community/favorites/toggle').map((c) => c.body)).toEqual([{ target_type: 'reading_test', target_id: '5' }]);
+    });
+
+    it('asks a visitor without a token to sign in first, and asks the service nothing', async () => {
+      serve();
+      await openPractice();
+      localStorage.clear();
+      setToken(null);
+      fireEvent.click(star());
+      expect(toastText()).toBe('请先登录');
+      expect(stackPaths()).toEqual(['pages/reading/practice/index', 'pages/login/index']);
+      expect(service.calls.filter((c) => c.path.startsWith('/api/v1/community/favorites/toggle'))).toEqual([]);
+    });
   });
 });

@@ -8,6 +8,7 @@ import { PracticeStatus } from '../../../components/practice/PracticeStatus';
 import { useReadAloud } from '../../../components/speech/useReadAloud';
 import { Timer } from '../../../components/Timer';
 import { BackButton } from '../../../components/ui/BackButton';
+import { FavoriteStar } from '../../../components/FavoriteStar';
 import { showToast } from '../../../components/ui/toast';
 import { speakingApi, type SpeakingTopic } from '../../../services/api/speaking';
 import { checkAuth } from '../../../services/authStore';
@@ -134,6 +135,7 @@ export default function SpeakingPractice({ query }: ScreenProps) {
           </span>
           <PartBadge part={topic.part} />
         </h1>
+        <FavoriteStar targetType="speaking_topic" targetId={id} />
         {phase === 'preparation' && (
           <span class={practiceStyles.timer}>
             <Timer key="preparation" mode="countdown" initialSeconds={PREPARATION_SECONDS} onTimeUp={() => setPhase('speaking')} />

@@ -12,6 +12,8 @@ let mic: ReturnType<typeof fakeMicrophone>;
 beforeEach(() => {
   audio = fakeAudio();
   mic = fakeMicrophone({ mimeType: 'audio/mp4' });
+  // the header's star asks whether the topic is a favourite
+  service.answer('get', '/api/v1/community/favorites/status', () => ok({ is_favorited: false }));
 });
 afterEach(() => {
   mic.remove();
@@ -214,5 +216,18 @@ describe('speaking practice', () => {
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(inScreen().getByText('加载中...')).toBeTruthy();
     expect(service.calls).toEqual([]);
+  });
+
+  it('favourites the topic from the star of its header', async () => {
+    service.answer('get', '/api/v1/community/favorites/status', () => ok({ is_favorited: true }));
+    service.answer('post', '/api/v1/community/favorites/toggle', () => ok({ is_favorited: false }));
+    await openTopic(ok(PART_1));
+    await loaded();
+    const star = () => inScreen().getByRole('button', { name: '收藏' });
+    await waitFor(() => expect(star().getAttribute('aria-pressed')).toBe('true'));
+    fireEvent.click(star());
+    await waitFor(() => expect(star().getAttribute('aria-pressed')).toBe('false'));
+    expect(toastText()).toBe('已取消收藏');
+    expect(service.callsTo('/api/v1/community/favorites/toggle').map((c) => c.body)).toEqual([{ target_type: 'speaking_topic', target_id: '8' }]);
   });
 });

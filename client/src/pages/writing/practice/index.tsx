@@ -5,6 +5,7 @@ import { LOGIN_ADDRESS } from '../../../app/addresses';
 import type { ScreenProps } from '../../../app/screen';
 import { DualScreen } from '../../../components/DualScreen';
 import { useMountEffect } from '../../../components/hooks/useMountEffect';
+import { FavoriteStar } from '../../../components/FavoriteStar';
 import { PracticeHeader } from '../../../components/practice/PracticeHeader';
 import { PracticeStatus } from '../../../components/practice/PracticeStatus';
 import { RichTextEditor } from '../../../components/RichTextEditor';
@@ -140,9 +141,12 @@ export default function WritingPractice({ query }: ScreenProps) {
         onTick={(s) => (elapsed.current = s)}
         onBack={() => void leave()}
         aside={
-          <span class={`${styles.saveStatus} ${draft.status === 'saved' ? styles.saved : styles.saving}`} aria-live="polite">
-            {status}
-          </span>
+          <>
+            <span class={`${styles.saveStatus} ${draft.status === 'saved' ? styles.saved : styles.saving}`} aria-live="polite">
+              {status}
+            </span>
+            <FavoriteStar targetType="writing_topic" targetId={id} />
+          </>
         }
       />
       <div class={styles.body}>

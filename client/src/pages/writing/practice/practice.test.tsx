@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeApp, inScreen, openApp, stackPaths, toastText, type } from '../../../../test/app';
 import { deferred, fail, fakeService, ok } from '../../../../test/service';
 import { setToken } from '../../../services/tokens';
@@ -9,6 +9,8 @@ afterEach(() => {
   closeApp();
   vi.useRealTimers();
 });
+// the header's star asks whether the topic is a favourite
+beforeEach(() => service.answer('get', '/api/v1/community/favorites/status', () => ok({ is_favorited: false })));
 
 const TASK1 = {
   id: 7,
@@ -296,5 +298,17 @@ describe('writing practice', () => {
       expect(toastText()).toBe('请先登录');
       expect(stackPaths()).toEqual(['pages/writing/practice/index', 'pages/login/index']);
     });
+  });
+
+  it('favourites the topic from the star of its header', async () => {
+    serve(TASK2);
+    service.answer('post', '/api/v1/community/favorites/toggle', () => ok({ is_favorited: true }));
+    await open(8);
+    const star = inScreen().getByRole('button', { name: '收藏' });
+    expect(star.getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(star);
+    await waitFor(() => expect(star.getAttribute('aria-pressed')).toBe('true'));
+    expect(toastText()).toBe('已收藏');
+    expect(service.callsTo('/api/v1/community/favorites/toggle').map((c) => c.body)).toEqual([{ target_type: 'writing_topic', target_id: '8' }]);
   });
 });
