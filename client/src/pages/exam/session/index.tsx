@@ -4,6 +4,7 @@ import { examResultAddress } from '../../../app/addresses';
 import { popScreen, replaceScreen } from '../../../app/navigation';
 import type { ScreenProps } from '../../../app/screen';
 import { countAnswered, countQuestions, toAnswerSubmission } from '../../../components/answers';
+import { saveQueue } from '../../../components/practice/saveQueue';
 import { AudioPlayer } from '../../../components/AudioPlayer';
 import { QuestionRenderer } from '../../../components/QuestionRenderer';
 import { Timer } from '../../../components/Timer';
@@ -82,13 +83,17 @@ export default function ExamSession({ query, active }: ScreenProps) {
     return () => window.removeEventListener('beforeunload', warn);
   }, [paper]);
 
+  const saveAnswer = useRef(
+    saveQueue<Id>((question_id, answer) => (sessionId.current === null ? Promise.resolve() : examApi.saveAnswer(sessionId.current, { question_id, answer }))),
+  ).current;
+
   const onAnswer = (id: Id, value: string) => {
     const key = String(id);
     if (!(key in answersRef.current)) firstAnswered.current.push(key);
     answersRef.current = { ...answersRef.current, [key]: value };
     setAnswers(answersRef.current);
-    // one request per change; the reply is not read: the hand-in sends every answer anyway
-    if (sessionId.current !== null) void examApi.saveAnswer(sessionId.current, { question_id: id, answer: value });
+    // saved as given, the newest last; the reply is not read: the hand-in sends every answer anyway
+    if (sessionId.current !== null) saveAnswer(id, value);
   };
 
   const ask = async (title: string, content: string) => {
