@@ -20,3 +20,4 @@ export * from './teachers';
 export * from './admin';
 export * from './learning';
 export * from './community';
+export * from './codes';

@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox';
-import { IdSchema } from './common';
+import { IdSchema, Int, LineText } from './common';
 
 export const QuestionTypeSchema = Type.String();
 /** The kinds the renderer knows; any other value is shown as fill in the blank. */
@@ -38,14 +38,14 @@ export type QuestionGroup = Static<typeof QuestionGroupSchema>;
 export type AnswerMap = Record<string, string>;
 
 export const AnswerEntrySchema = Type.Object({
-  question_id: Type.String({ maxLength: 64 }),
-  answer: Type.String({ maxLength: 2000 }),
+  question_id: LineText({ maxLength: 64 }),
+  answer: LineText({ maxLength: 2000 }),
 });
 export type AnswerEntry = Static<typeof AnswerEntrySchema>;
 
 export const AnswerSubmissionSchema = Type.Object({
   answers: Type.Array(AnswerEntrySchema, { maxItems: 500 }),
-  time_spent: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
+  time_spent: Int({ minimum: 0, maximum: 1_000_000 }),
 });
 export type AnswerSubmission = Static<typeof AnswerSubmissionSchema>;
 

@@ -36,9 +36,14 @@ export interface Config {
   clientDir: string;
   jwtSecret: string;
   accessTokenTtl: number;
+  /** The absolute lifetime of a session, from its sign-in; renewals do not extend it. */
   refreshTokenTtl: number;
+  /** A session not renewed for this long ends. */
+  sessionIdleTtl: number;
   /** How long a rotated refresh token is still honoured once (two tabs, a lost reply). */
   refreshGraceSeconds: number;
+  /** The whole of a request, body included, must arrive within this time. */
+  requestTimeoutMs: number;
   sms: {
     provider: 'outbox' | 'http' | 'none';
     httpUrl: string;
@@ -47,6 +52,10 @@ export interface Config {
     resendSeconds: number;
     dailyLimit: number;
     maxAttempts: number;
+    /** Codes per client address in 24 hours, to any numbers. */
+    addressDailyLimit: number;
+    /** Codes the whole service sends in an hour: the ceiling of the SMS bill. */
+    hourlyLimit: number;
   };
   adminUsername: string;
   adminPassword: string;
@@ -67,6 +76,8 @@ export interface Config {
   ai: { provider: 'builtin' | 'openai'; baseUrl: string; apiKey: string; model: string; timeoutMs: number };
   /** Largest content pack upload, in MB (unpacked it may be five times as large). */
   contentPackMaxMb: number;
+  /** Settings that work but are unsafe in production, said loudly at start. */
+  warnings: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -101,6 +112,15 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(raw.toLowerCase());
 }
 
+/**
+ * The data directory holds the database (password and token hashes), the secrets and the SMS outbox:
+ * only the service's own user may enter it, also when an older start made it open to all.
+ */
+export function ensurePrivateDir(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
+}
+
 /** A secret from the environment, else one generated once into the data directory. */
 export function ensureSecret(dataDir: string, name: string, fromEnv: string | undefined): string {
   if (fromEnv) return fromEnv;
@@ -115,7 +135,7 @@ export function ensureSecret(dataDir: string, name: string, fromEnv: string | un
 export function loadConfig(env: Env = process.env): Config {
   const nodeEnv = env.NODE_ENV === 'production' ? 'production' : env.NODE_ENV === 'test' ? 'test' : 'development';
   const dataDir = resolve(env.DATA_DIR || './data');
-  mkdirSync(dataDir, { recursive: true });
+  ensurePrivateDir(dataDir);
   // outside production the codes go to a local file; production sends none until a gateway is named
   const smsProvider = (env.SMS_PROVIDER || (nodeEnv === 'production' ? 'none' : 'outbox')) as Config['sms']['provider'];
   if (!['outbox', 'http', 'none'].includes(smsProvider)) throw new Error('SMS_PROVIDER 只能是 outbox、http 或 none');
@@ -124,14 +144,16 @@ export function loadConfig(env: Env = process.env): Config {
   }
   // a short HMAC key can be guessed offline from one token
   if (env.JWT_SECRET && env.JWT_SECRET.length < 32) throw new Error('JWT_SECRET 至少需要 32 个字符');
-  const rateLimitMax = positive(env, 'RATE_LIMIT_MAX', 10);
+  const refusals = nodeEnv === 'production' ? productionRefusals(env) : [];
+  if (refusals.length) throw new Error(refusals.join('\n'));
+  const rateLimitMax = positive(env, 'RATE_LIMIT_MAX', DEFAULTS.RATE_LIMIT_MAX);
   const aiProvider = (env.AI_PROVIDER || 'builtin') as Config['ai']['provider'];
   if (!['builtin', 'openai'].includes(aiProvider)) throw new Error('AI_PROVIDER 只能是 builtin 或 openai');
   if (aiProvider === 'openai' && !/^https?:\/\//i.test(env.AI_BASE_URL || '')) {
     throw new Error('AI_PROVIDER=openai 需要设置 AI_BASE_URL（http:// 或 https:// 地址）');
   }
   if (aiProvider === 'openai' && !env.AI_MODEL) throw new Error('AI_PROVIDER=openai 需要设置 AI_MODEL');
-  return {
+  const config: Config = {
     env: nodeEnv,
     host: env.HOST || '127.0.0.1',
     port: int(env, 'PORT', 8080),
@@ -139,17 +161,21 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl: env.DATABASE_URL || '',
     clientDir: resolve(env.CLIENT_DIR || new URL('../../client/dist', import.meta.url).pathname),
     jwtSecret: ensureSecret(dataDir, 'jwt', env.JWT_SECRET),
-    accessTokenTtl: positive(env, 'ACCESS_TOKEN_TTL', 15 * 60),
-    refreshTokenTtl: positive(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600),
-    refreshGraceSeconds: Math.max(0, int(env, 'REFRESH_GRACE_SECONDS', 10)),
+    accessTokenTtl: positive(env, 'ACCESS_TOKEN_TTL', DEFAULTS.ACCESS_TOKEN_TTL),
+    refreshTokenTtl: positive(env, 'REFRESH_TOKEN_TTL', DEFAULTS.REFRESH_TOKEN_TTL),
+    sessionIdleTtl: positive(env, 'SESSION_IDLE_TTL', DEFAULTS.SESSION_IDLE_TTL),
+    refreshGraceSeconds: Math.max(0, int(env, 'REFRESH_GRACE_SECONDS', DEFAULTS.REFRESH_GRACE_SECONDS)),
+    requestTimeoutMs: positive(env, 'REQUEST_TIMEOUT_SECONDS', DEFAULTS.REQUEST_TIMEOUT_SECONDS) * 1000,
     sms: {
       provider: smsProvider,
       httpUrl: env.SMS_HTTP_URL || '',
       httpKey: env.SMS_HTTP_KEY || '',
-      codeTtl: positive(env, 'SMS_CODE_TTL', 300),
+      codeTtl: positive(env, 'SMS_CODE_TTL', DEFAULTS.SMS_CODE_TTL),
       resendSeconds: Math.max(0, int(env, 'SMS_RESEND_SECONDS', 60)),
-      dailyLimit: positive(env, 'SMS_DAILY_LIMIT', 10),
-      maxAttempts: positive(env, 'SMS_MAX_ATTEMPTS', 5),
+      dailyLimit: positive(env, 'SMS_DAILY_LIMIT', DEFAULTS.SMS_DAILY_LIMIT),
+      maxAttempts: positive(env, 'SMS_MAX_ATTEMPTS', DEFAULTS.SMS_MAX_ATTEMPTS),
+      addressDailyLimit: positive(env, 'SMS_ADDRESS_DAILY_LIMIT', DEFAULTS.SMS_ADDRESS_DAILY_LIMIT),
+      hourlyLimit: positive(env, 'SMS_HOURLY_LIMIT', DEFAULTS.SMS_HOURLY_LIMIT),
     },
     adminUsername: env.ADMIN_USERNAME || '',
     adminPassword: env.ADMIN_PASSWORD || '',
@@ -174,7 +200,88 @@ export function loadConfig(env: Env = process.env): Config {
       timeoutMs: positive(env, 'AI_TIMEOUT_SECONDS', 20) * 1000,
     },
     contentPackMaxMb: positive(env, 'CONTENT_PACK_MAX_MB', 20),
+    warnings: [],
   };
+  if (nodeEnv === 'production') config.warnings = productionWarnings(env, config);
+  return config;
+}
+
+/** Defaults that the production check measures settings against. */
+const DEFAULTS = {
+  ACCESS_TOKEN_TTL: 15 * 60,
+  REFRESH_TOKEN_TTL: 30 * 24 * 3600,
+  SESSION_IDLE_TTL: 7 * 24 * 3600,
+  REFRESH_GRACE_SECONDS: 10,
+  REQUEST_TIMEOUT_SECONDS: 30,
+  SMS_CODE_TTL: 300,
+  SMS_DAILY_LIMIT: 10,
+  SMS_MAX_ATTEMPTS: 5,
+  SMS_ADDRESS_DAILY_LIMIT: 30,
+  SMS_HOURLY_LIMIT: 300,
+  RATE_LIMIT_MAX: 10,
+} as const;
+
+/** How many times its default a lifetime or limit may be before production calls it out. */
+const FAR_PAST = 4;
+
+const isLoopback = (url: string) => {
+  try {
+    return ['localhost', '127.0.0.1', '[::1]'].includes(new URL(url).hostname) || new URL(url).hostname.startsWith('127.');
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * A secret that looks typed rather than generated: few distinct characters, a repeated block, or
+ * less information by the frequency of its characters than a random key of HS256's 256 bits
+ * shows by the same estimate (hex or base64 of 32 random bytes reach 220 and more; RFC 7518).
+ */
+export function weakSecret(secret: string): boolean {
+  const chars = [...secret];
+  const counts = new Map<string, number>();
+  for (const c of chars) counts.set(c, (counts.get(c) ?? 0) + 1);
+  let bits = 0;
+  for (const n of counts.values()) bits -= n * Math.log2(n / chars.length);
+  const repeated = /^(.+?)\1+.{0,8}$/su.test(secret);
+  return counts.size < 10 || repeated || bits < 192;
+}
+
+/** Settings that production refuses to start with: each one leaves accounts open to guessing or theft. */
+export function productionRefusals(env: Env): string[] {
+  const out: string[] = [];
+  if (!bool(env, 'RATE_LIMIT', true)) out.push('生产环境不能关闭 RATE_LIMIT：登录和短信验证码将不受次数限制');
+  const gateway = env.SMS_HTTP_URL || '';
+  if (env.SMS_PROVIDER === 'http' && /^http:\/\//i.test(gateway) && !isLoopback(gateway)) {
+    out.push('生产环境的 SMS_HTTP_URL 必须使用 https://：网关会收到 SMS_HTTP_KEY');
+  }
+  if (env.JWT_SECRET && weakSecret(env.JWT_SECRET))
+    out.push('JWT_SECRET 太容易猜到：请使用 32 字节以上的随机密钥（如 openssl rand -base64 48），或不设置以自动生成');
+  return out;
+}
+
+/** Settings that work but are unsafe in production; the start says them loudly. */
+export function productionWarnings(env: Env, config: Config): string[] {
+  const out: string[] = [];
+  if (config.sms.provider === 'outbox') out.push('SMS_PROVIDER=outbox：验证码只写入数据目录中的文件，不会发给学员');
+  const measured: Array<[string, number, number]> = [
+    ['ACCESS_TOKEN_TTL', config.accessTokenTtl, DEFAULTS.ACCESS_TOKEN_TTL],
+    ['REFRESH_TOKEN_TTL', config.refreshTokenTtl, DEFAULTS.REFRESH_TOKEN_TTL],
+    ['SESSION_IDLE_TTL', config.sessionIdleTtl, DEFAULTS.SESSION_IDLE_TTL],
+    ['REFRESH_GRACE_SECONDS', config.refreshGraceSeconds, DEFAULTS.REFRESH_GRACE_SECONDS],
+    ['REQUEST_TIMEOUT_SECONDS', config.requestTimeoutMs / 1000, DEFAULTS.REQUEST_TIMEOUT_SECONDS],
+    ['SMS_CODE_TTL', config.sms.codeTtl, DEFAULTS.SMS_CODE_TTL],
+    ['SMS_DAILY_LIMIT', config.sms.dailyLimit, DEFAULTS.SMS_DAILY_LIMIT],
+    ['SMS_MAX_ATTEMPTS', config.sms.maxAttempts, DEFAULTS.SMS_MAX_ATTEMPTS],
+    ['SMS_ADDRESS_DAILY_LIMIT', config.sms.addressDailyLimit, DEFAULTS.SMS_ADDRESS_DAILY_LIMIT],
+    ['SMS_HOURLY_LIMIT', config.sms.hourlyLimit, DEFAULTS.SMS_HOURLY_LIMIT],
+    ['RATE_LIMIT_MAX', config.rateLimit.max, DEFAULTS.RATE_LIMIT_MAX],
+    ['RATE_LIMIT_ADDRESS_MAX', config.rateLimit.addressMax, DEFAULTS.RATE_LIMIT_MAX * 3],
+  ];
+  for (const [name, value, fallback] of measured) {
+    if (env[name] !== undefined && env[name] !== '' && value > fallback * FAR_PAST) out.push(`${name}=${value} 远超默认值 ${fallback}，生产环境中不安全`);
+  }
+  return out;
 }
 
 function seconds(env: Env, name: string, fallback: number, min: number, max: number): number {

@@ -22,8 +22,11 @@ export interface UsersTable {
 export interface SessionsTable {
   id: string;
   user_id: number;
+  /** The sign-in that started the session. */
   created_at: string;
   revoked_at: string | null;
+  /** The absolute end, fixed at sign-in; null for sessions started before it was kept. */
+  expires_at: string | null;
 }
 
 export interface RefreshTokensTable {
@@ -34,6 +37,8 @@ export interface RefreshTokensTable {
   created_at: string;
   expires_at: string;
   rotated_at: string | null;
+  /** The one further pair given for it within the grace window after its rotation. */
+  reissued_at: string | null;
 }
 
 export interface SmsCodesTable {
@@ -44,6 +49,8 @@ export interface SmsCodesTable {
   expires_at: string;
   attempts: Generated<number>;
   consumed_at: string | null;
+  /** The client address that asked for it. */
+  address: string | null;
 }
 
 /** A row per number that code requests lock while they decide. */
@@ -438,6 +445,15 @@ export interface VocabularyLevelTestsTable {
   result: string | null;
 }
 
+/** Consecutive failed password sign-ins: of an account, or of one address at one name. */
+export interface SignInFailuresTable {
+  subject: string;
+  failures: Generated<number>;
+  /** Before this time, one address may not try this name again. */
+  next_allowed_at: string | null;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -476,6 +492,7 @@ export interface Database {
   teacher_messages: TeacherMessagesTable;
   admin_audit: AdminAuditTable;
   content_uploads: ContentUploadsTable;
+  sign_in_failures: SignInFailuresTable;
 }
 
 export interface WritingTopicsTable {

@@ -18,7 +18,7 @@
  *   neither as right nor as wrong. An unanswered keyed question is wrong with an empty answer.
  */
 
-import type { QuestionResult } from '@chenglan/contract';
+import { stripBidiControls, type QuestionResult } from '@chenglan/contract';
 import { sameAnswer } from './answers/normalise';
 import { withinLimit, wordLimitOf } from './answers/word-limit';
 
@@ -183,6 +183,7 @@ export function markAnswers(questions: MarkableQuestion[], answers: ReadonlyMap<
 /** Answer entries as a map; a later entry for the same question replaces an earlier one. */
 export function answerMap(entries: ReadonlyArray<{ question_id: string; answer: string }>): Map<string, string> {
   const map = new Map<string, string>();
-  for (const e of entries) map.set(String(e.question_id).trim(), e.answer);
+  // direction marks would reorder the answer where results show it; they are no part of what was meant
+  for (const e of entries) map.set(String(e.question_id).trim(), stripBidiControls(e.answer));
   return map;
 }
