@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeApp, inScreen, openApp, stackPaths, tabBar, toastText, type, until } from '../../../test/app';
 import { deferred, fail, fakeService, ok } from '../../../test/service';
 import { isMobileNumber } from '@chenglan/contract/rules';
-import { nextCountdown } from './useCountdown';
+import { nextCountdown } from '../../components/sms/useCountdown';
 
 const service = fakeService();
 const amy = { id: 1, username: 'amy', nickname: '', email: 'amy@example.com', phone_number: '', avatar: '', role: 'user', created_at: '' };
@@ -140,6 +140,17 @@ describe('SMS code', () => {
     expect(seen.has('0s')).toBe(false);
     expect(sendControl().textContent).toBe('获取验证码');
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a second tap while the first request is on its way sends nothing more', async () => {
+    const reply = deferred();
+    service.answer('post', '/api/v1/auth/send-sms', () => reply.promise);
+    type(field('请输入手机号'), '13800138000');
+    fireEvent.click(sendControl());
+    fireEvent.click(sendControl());
+    reply.resolve(ok(null));
+    await waitFor(() => expect(toastText()).toBe('验证码已发送'));
+    expect(service.callsTo('/api/v1/auth/send-sms')).toHaveLength(1);
   });
 
   it('a refused request shows the service message and starts no countdown', async () => {

@@ -24,7 +24,7 @@ export default function ListeningPractice({ query }: ScreenProps) {
   const [loading, setLoading] = useState(true);
   const [current, setCurrent] = useState(0);
   const elapsed = useRef(0);
-  const { answers, answered, handleAnswer, submission } = useAnswers();
+  const { answers, answered, handleAnswer, submission } = useAnswers(test?.sections);
   // nothing is kept before the submission: leaving with answers asks first
   useLeaveGuard(answered > 0);
 

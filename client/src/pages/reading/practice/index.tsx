@@ -26,7 +26,7 @@ export default function ReadingPractice({ query }: ScreenProps) {
   const [loading, setLoading] = useState(true);
   const [current, setCurrent] = useState(0);
   const elapsed = useRef(0);
-  const { answers, answered, handleAnswer, submission } = useAnswers();
+  const { answers, answered, handleAnswer, submission } = useAnswers(test?.passages);
   // nothing is kept before the submission: leaving with answers asks first
   useLeaveGuard(answered > 0);
   const highlights = usePassageHighlights();
