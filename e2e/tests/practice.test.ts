@@ -254,7 +254,7 @@ test('answers of several options read as letters on the practice and exam result
     page
       .getByRole('region', { name: '答题详情' })
       .getByRole('listitem')
-      .filter({ hasText: new RegExp(`^Q${n}(正确|错误)`) });
+      .filter({ hasText: new RegExp(`^Q${n}\\D`) });
   const expectLetters = async (n: number, chosen: string[]) => {
     await expect(card(n)).toContainText(`你的答案: ${chosen.join(', ')}`);
     await expect(card(n)).not.toContainText('[');
