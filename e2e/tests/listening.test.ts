@@ -127,7 +127,7 @@ test('from the list through one answer of each kind to the marked result', { tag
   await expect(q21).toContainText(`正确答案: ${packQuestion(21).answer}`);
   await expect(cards.filter({ hasText: /^Q2错误/ })).toContainText('你的答案: 未作答');
   // one of the two letters is right: one mark of two
-  await expect(cards.filter({ hasText: /^Q23–24得 1\/2 分/ })).toContainText('正确答案: A,E');
+  await expect(cards.filter({ hasText: /^Q23–24得 1\/2 分/ })).toContainText('正确答案: A, E');
   const score = Number(new URL(page.url()).searchParams.get('score'));
   await expect(page.getByText(`正确率 ${Math.floor((score * 100) / 40 + 0.5)}%`)).toBeVisible();
   await expectAccessible(page);
