@@ -1,9 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { APIRequestContext, Page } from '@playwright/test';
-import { examStartedAgo } from '../support/accounts';
-import { expect, expectAccessible, test, uniqueName } from '../support/fixtures';
+import type { Page } from '@playwright/test';
+import { examStartedAgo, signInBeforeStart } from '../support/accounts';
+import { expect, expectAccessible, test } from '../support/fixtures';
 
 const packDir = fileURLToPath(new URL('../../server/content/pack', import.meta.url));
 
@@ -31,20 +31,8 @@ function blankKeys(module: 'listening' | 'reading', title: string): Array<[numbe
   throw new Error(`no test titled ${title}`);
 }
 
-/** A new learner, signed in on this page before it loads; returns the access token. */
-async function signIn(page: Page, request: APIRequestContext): Promise<string> {
-  const username = uniqueName('exam');
-  const r = await request.post('/api/v1/auth/register', { data: { username, email: `${username}@example.com`, password: 'Exam-pass-2026' } });
-  const { data } = await r.json();
-  await page.addInitScript(
-    ([access, refresh]) => {
-      localStorage.setItem('access_token', access);
-      localStorage.setItem('refresh_token', refresh);
-    },
-    [data.access_token, data.refresh_token] as const,
-  );
-  return data.access_token;
-}
+/** A fresh learner, signed in before the app starts; returns the access token. */
+const signIn = async (page: Page) => (await signInBeforeStart(page, 'exam')).token;
 
 /** Taps the card of an exam on the list; resolves with the paper the service made. */
 async function startExam(page: Page, title: '听力模拟机考' | '阅读模拟机考') {
@@ -70,7 +58,7 @@ async function typeAnswer(page: Page, n: number, text: string) {
 }
 
 test('a reading exam hands itself in when its 60 minutes are up and shows the band', { tag: '@desktop' }, async ({ page, app, request }) => {
-  const token = await signIn(page, request);
+  const token = await signIn(page);
   await page.clock.install();
   await page.goto(app + '/pages/exam/list/index');
   await expect(page.getByRole('heading', { name: '模拟机考', exact: true })).toBeVisible();
@@ -103,7 +91,7 @@ test('a reading exam hands itself in when its 60 minutes are up and shows the ba
 });
 
 test('answers typed into a blank are stored on the service as they are typed', { tag: '@desktop' }, async ({ page, app, request }) => {
-  const token = await signIn(page, request);
+  const token = await signIn(page);
   await page.goto(app + '/pages/exam/list/index');
   const paper = await startExam(page, '阅读模拟机考');
   const [[n]] = blankKeys('reading', paper.title);
@@ -120,8 +108,8 @@ test('answers typed into a blank are stored on the service as they are typed', {
 test(
   'a reloaded exam comes back with its answers, counting down on the service’s clock whatever the device’s says',
   { tag: '@desktop' },
-  async ({ page, app, request, service }) => {
-    await signIn(page, request);
+  async ({ page, app, service }) => {
+    await signIn(page);
     await page.goto(app + '/pages/exam/list/index');
     const paper = await startExam(page, '阅读模拟机考');
     const [[n1, key1], [n2]] = blankKeys('reading', paper.title);
@@ -150,8 +138,8 @@ test(
   },
 );
 
-test('every part tab of an exam can be read whole, in the window', { tag: '@desktop' }, async ({ page, app, request }) => {
-  await signIn(page, request);
+test('every part tab of an exam can be read whole, in the window', { tag: '@desktop' }, async ({ page, app }) => {
+  await signIn(page);
   await page.goto(app + '/pages/exam/list/index');
   const paper = await startExam(page, '听力模拟机考');
   const titles = (paper.sections ?? []).map((s) => s.title);
@@ -172,8 +160,8 @@ test('every part tab of an exam can be read whole, in the window', { tag: '@desk
   }
 });
 
-test('abandon, then cancel: the exam goes on and its countdown never stopped', { tag: '@desktop' }, async ({ page, app, request }) => {
-  await signIn(page, request);
+test('abandon, then cancel: the exam goes on and its countdown never stopped', { tag: '@desktop' }, async ({ page, app }) => {
+  await signIn(page);
   await page.clock.install();
   await page.goto(app + '/pages/exam/list/index');
   await startExam(page, '听力模拟机考');
@@ -196,8 +184,8 @@ test('abandon, then cancel: the exam goes on and its countdown never stopped', {
   await expect(page).toHaveURL(/\/pages\/exam\/list\/index$/);
 });
 
-test('a listening exam plays the recording of its section', { tag: '@desktop' }, async ({ page, app, request }) => {
-  await signIn(page, request);
+test('a listening exam plays the recording of its section', { tag: '@desktop' }, async ({ page, app }) => {
+  await signIn(page);
   // the player's audio element is never in the document: keep hold of what it plays
   await page.addInitScript(() => {
     const played: HTMLMediaElement[] = [];
@@ -220,8 +208,8 @@ test('a listening exam plays the recording of its section', { tag: '@desktop' },
   expect((await playing())[0][0]).toMatch(/\/media\/recordings\/.+\.mp3$/);
 });
 
-test('a listening exam plays one recording of the whole test, as long as the exam', async ({ page, app, request }) => {
-  await signIn(page, request);
+test('a listening exam plays one recording of the whole test, as long as the exam', async ({ page, app }) => {
+  await signIn(page);
   // the player's audio element is never in the document: keep hold of every one the app creates
   await page.addInitScript(() => {
     const made: HTMLAudioElement[] = [];

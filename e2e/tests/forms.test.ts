@@ -1,23 +1,9 @@
-import type { APIRequestContext, Page, Request } from '@playwright/test';
-import { PASSWORD, currentTab, toast } from '../support/accounts';
+import type { Page, Request } from '@playwright/test';
+import { PASSWORD, currentTab, signInBeforeStart, toast } from '../support/accounts';
 import { expect, test, uniqueName } from '../support/fixtures';
 
-/** A new learner registered through the service, signed in before the app starts. */
-async function signIn(page: Page, request: APIRequestContext) {
-  const username = uniqueName('f');
-  const { data } = await (await request.post('/api/v1/auth/register', { data: { username, email: `${username}@example.com`, password: PASSWORD } })).json();
-  await page.addInitScript(
-    ([access, refresh]) => {
-      localStorage.setItem('access_token', access);
-      localStorage.setItem('refresh_token', refresh);
-    },
-    [data.access_token, data.refresh_token] as const,
-  );
-  return { username, token: data.access_token as string };
-}
-
 test('profile editing opened afresh loads the profile before it can be saved, and a save keeps the e-mail', async ({ page, app, request }) => {
-  const { username, token } = await signIn(page, request);
+  const { username, token } = await signInBeforeStart(page, 'f');
   // the profile is held until the test lets it through, as on a slow network
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));

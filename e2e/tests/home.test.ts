@@ -1,4 +1,5 @@
-import { expect, test, uniqueName } from '../support/fixtures';
+import { signInBeforeStart } from '../support/accounts';
+import { expect, test } from '../support/fixtures';
 
 const BANKS = [
   { card: /^听力练习/, list: '/api/v1/listening/tests', unit: '套' },
@@ -8,17 +9,7 @@ const BANKS = [
 ];
 
 test('the home screen shows a quiet placeholder until the figures arrive, and the banks’ real sizes', async ({ page, app, request }) => {
-  const username = uniqueName('home');
-  const { data } = await (
-    await request.post('/api/v1/auth/register', { data: { username, email: `${username}@example.com`, password: 'Home-figures-26' } })
-  ).json();
-  await page.addInitScript(
-    ([access, refresh]) => {
-      localStorage.setItem('access_token', access);
-      localStorage.setItem('refresh_token', refresh);
-    },
-    [data.access_token, data.refresh_token] as const,
-  );
+  await signInBeforeStart(page, 'home');
 
   // a slow network: the figures are held until the test lets them through
   let release!: () => void;

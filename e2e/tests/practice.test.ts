@@ -1,22 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test, uniqueName } from '../support/fixtures';
+import { signInBeforeStart } from '../support/accounts';
+import { expect, test } from '../support/fixtures';
 
 /** A new learner, signed in before the app starts; gives the access token. */
-async function signIn(page: Page, request: APIRequestContext): Promise<string> {
-  const username = uniqueName('p');
-  const { data } = await (
-    await request.post('/api/v1/auth/register', { data: { username, email: `${username}@example.com`, password: 'Practise-2026' } })
-  ).json();
-  await page.addInitScript(
-    ([access, refresh]) => {
-      if (localStorage.getItem('access_token')) return;
-      localStorage.setItem('access_token', access);
-      localStorage.setItem('refresh_token', refresh);
-    },
-    [data.access_token, data.refresh_token] as const,
-  );
-  return data.access_token;
-}
+const signIn = async (page: Page) => (await signInBeforeStart(page, 'p')).token;
 
 const LEAVE_PROMPT = '退出后本次作答将不会保存，确定离开吗？';
 
@@ -42,12 +29,8 @@ const practices = [
 
 test.describe('leaving a practice with answers not yet submitted', () => {
   for (const p of practices) {
-    test(`${p.module}: "返回" and browser back ask first, cancel keeps the answers, and the browser asks before the tab closes`, async ({
-      page,
-      app,
-      request,
-    }) => {
-      await signIn(page, request);
+    test(`${p.module}: "返回" and browser back ask first, cancel keeps the answers, and the browser asks before the tab closes`, async ({ page, app }) => {
+      await signIn(page);
       await page.goto(`${app}/pages/${p.module}/list/index`);
       const open = async () => {
         await page.getByRole('button', { name: new RegExp(`^${p.test}`) }).click();
@@ -115,7 +98,7 @@ const reachable = (page: Page, name: string) =>
   });
 
 test('the speed menu opens where every speed can be seen and tapped, on the practice and in the exam', { tag: '@desktop' }, async ({ page, app, request }) => {
-  await signIn(page, request);
+  await signIn(page);
   const players = [
     { url: `${app}/pages/listening/practice/index?id=${await listeningTestId(request)}`, heading: 'Listening Practice Test 1' },
     { url: `${app}/pages/exam/session/index?type=listening`, heading: '听力模拟机考' },
@@ -139,7 +122,7 @@ test('the speed menu opens where every speed can be seen and tapped, on the prac
 });
 
 test('play and pause are drawn as shapes in the button’s own colour, never as emoji', async ({ page, app, request }) => {
-  await signIn(page, request);
+  await signIn(page);
   await page.goto(`${app}/pages/listening/practice/index?id=${await listeningTestId(request)}`);
   const glyphs = (name: string) =>
     page.getByRole('button', { name, exact: true }).evaluate((b) => ({
@@ -191,7 +174,7 @@ async function expectTappable(locator: ReturnType<Page['locator']>, what: string
 }
 
 test('small controls take taps over 44 × 44 px, and the tab labels are at least 12 px', { tag: '@desktop' }, async ({ page, app, request }) => {
-  await signIn(page, request);
+  await signIn(page);
   await page.goto(`${app}/pages/index/index`);
   const labels = page.getByRole('navigation', { name: '主导航' }).locator('button span');
   await expect(labels).toHaveCount(4);
@@ -249,7 +232,7 @@ function multipleChoice(parts: Array<{ question_groups: Group[] }>) {
 }
 
 test('answers of several options read as letters on the practice and exam results', async ({ page, app, request }) => {
-  const headers = { authorization: `Bearer ${await signIn(page, request)}` };
+  const headers = { authorization: `Bearer ${await signIn(page)}` };
   const card = (n: number) =>
     page
       .getByRole('region', { name: '答题详情' })
@@ -299,8 +282,8 @@ const brokenWords = (root: ReturnType<Page['locator']>) =>
 test(
   'reading on a wide window takes a wider column with readable panels and no word broken; other screens keep the column',
   { tag: '@desktop' },
-  async ({ page, app, request }) => {
-    await signIn(page, request);
+  async ({ page, app }) => {
+    await signIn(page);
     const wide = page.viewportSize()!.width >= 769;
     const column = page.locator('#screens');
     const width = async (l: ReturnType<Page['locator']>) => (await l.boundingBox())!.width;

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test';
-import { expect, expectAccessible, test, uniqueName } from '../support/fixtures';
+import { signInBeforeStart } from '../support/accounts';
+import { expect, expectAccessible, test } from '../support/fixtures';
 
 interface Passage {
   id: number;
@@ -7,21 +8,8 @@ interface Passage {
   content: string;
 }
 
-/** A new learner, signed in before the app starts (the tokens are stored once, renewals keep theirs). */
-async function signIn(page: Page, request: APIRequestContext) {
-  const username = uniqueName('read');
-  const res = await request.post('/api/v1/auth/register', { data: { username, email: `${username}@example.com`, password: 'Lantern-Reef-42' } });
-  const body = await res.json();
-  expect(body.code, body.message).toBe(0);
-  await page.addInitScript(
-    ([access, refresh]) => {
-      if (localStorage.getItem('access_token')) return;
-      localStorage.setItem('access_token', access);
-      localStorage.setItem('refresh_token', refresh);
-    },
-    [body.data.access_token, body.data.refresh_token],
-  );
-}
+/** A fresh learner, signed in before the app starts. */
+const signIn = async (page: Page) => void (await signInBeforeStart(page, 'read'));
 
 /** The first sample test and its passages, as the service serves them. */
 async function sampleTest(request: APIRequestContext) {
@@ -99,7 +87,7 @@ test.describe('highlights', () => {
     app,
     request,
   }) => {
-    await signIn(page, request);
+    await signIn(page);
     const { id, passages } = await sampleTest(request);
     const expected = await visibleOffset(page, passages[0].content, 'couchettes');
     expect(expected).toBeGreaterThan(0);
@@ -137,7 +125,7 @@ test.describe('highlights', () => {
   });
 
   test('in a mark-up passage at 1280 px the highlight keeps its characters at 390 px', async ({ page, app, request }) => {
-    await signIn(page, request);
+    await signIn(page);
     const { id, passages } = await sampleTest(request);
     const markup = passages[1];
     expect(markup.content).toMatch(/^<h3>/);
@@ -161,7 +149,7 @@ test.describe('highlights', () => {
   });
 
   test('a selection made by touch becomes a highlight', async ({ page, app, request }) => {
-    await signIn(page, request);
+    await signIn(page);
     const { id, passages } = await sampleTest(request);
     const expected = await visibleOffset(page, passages[0].content, 'breakfast');
     await openPractice(page, app, id);
@@ -192,66 +180,62 @@ test.describe('highlights', () => {
   });
 });
 
-test(
-  'answers stay across passages; the submission leads to the result, whose "重新做题" returns to the list',
-  { tag: '@desktop' },
-  async ({ page, app, request }) => {
-    await signIn(page, request);
-    await page.goto(`${app}/pages/reading/list/index`);
-    await expect(page.getByRole('heading', { name: '阅读题库' })).toBeVisible();
-    await page.getByRole('button', { name: /^Reading Practice Test 1/ }).click();
-    await expect(page.getByRole('heading', { name: 'Reading Practice Test 1' })).toBeVisible();
-    await expect(page.getByText('已答 0/40 题')).toBeVisible();
+test('answers stay across passages; the submission leads to the result, whose "重新做题" returns to the list', { tag: '@desktop' }, async ({ page, app }) => {
+  await signIn(page);
+  await page.goto(`${app}/pages/reading/list/index`);
+  await expect(page.getByRole('heading', { name: '阅读题库' })).toBeVisible();
+  await page.getByRole('button', { name: /^Reading Practice Test 1/ }).click();
+  await expect(page.getByRole('heading', { name: 'Reading Practice Test 1' })).toBeVisible();
+  await expect(page.getByText('已答 0/40 题')).toBeVisible();
 
-    // the passage and its questions: two panels, or two tabs of which the passage's is chosen
-    const wide = sideBySide(page);
-    const passageShown = (n: number) => page.getByRole(wide ? 'region' : 'tab', { name: `Reading Passage ${n}` });
-    const toQuestions = async () => {
-      if (wide) await expect(page.getByRole('region', { name: 'Questions', exact: true })).toBeVisible();
-      else await page.getByRole('tab', { name: 'Questions', exact: true }).click();
-    };
-    const answerFirstOption = async (n: number) => {
-      await toQuestions();
-      await page
-        .getByRole('group', { name: new RegExp(`^Q${n} `) })
-        .getByRole('button')
-        .first()
-        .click();
-    };
-    await expect(passageShown(1)).toBeVisible();
-    await answerFirstOption(1);
-    await page.getByRole('tab', { name: 'Passage 3' }).click();
-    await expect(passageShown(3)).toBeVisible();
-    await expect(page.getByText('已答 1/40 题')).toBeVisible();
-    await answerFirstOption(27);
-    await page.getByRole('tab', { name: 'Passage 1' }).click();
-    await expect(passageShown(1)).toBeVisible();
+  // the passage and its questions: two panels, or two tabs of which the passage's is chosen
+  const wide = sideBySide(page);
+  const passageShown = (n: number) => page.getByRole(wide ? 'region' : 'tab', { name: `Reading Passage ${n}` });
+  const toQuestions = async () => {
+    if (wide) await expect(page.getByRole('region', { name: 'Questions', exact: true })).toBeVisible();
+    else await page.getByRole('tab', { name: 'Questions', exact: true }).click();
+  };
+  const answerFirstOption = async (n: number) => {
     await toQuestions();
-    await expect(page.getByRole('group', { name: /^Q1 / }).getByRole('button').first()).toHaveAttribute('aria-pressed', 'true');
-    await expect(page.getByText('已答 2/40 题')).toBeVisible();
+    await page
+      .getByRole('group', { name: new RegExp(`^Q${n} `) })
+      .getByRole('button')
+      .first()
+      .click();
+  };
+  await expect(passageShown(1)).toBeVisible();
+  await answerFirstOption(1);
+  await page.getByRole('tab', { name: 'Passage 3' }).click();
+  await expect(passageShown(3)).toBeVisible();
+  await expect(page.getByText('已答 1/40 题')).toBeVisible();
+  await answerFirstOption(27);
+  await page.getByRole('tab', { name: 'Passage 1' }).click();
+  await expect(passageShown(1)).toBeVisible();
+  await toQuestions();
+  await expect(page.getByRole('group', { name: /^Q1 / }).getByRole('button').first()).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByText('已答 2/40 题')).toBeVisible();
 
-    await page.getByRole('button', { name: '提交批改' }).click();
-    const dialog = page.getByRole('alertdialog', { name: '提示' });
-    await expect(dialog).toContainText('你还有 38 题未作答，确定提交吗？');
-    await dialog.getByRole('button', { name: '确定' }).click();
+  await page.getByRole('button', { name: '提交批改' }).click();
+  const dialog = page.getByRole('alertdialog', { name: '提示' });
+  await expect(dialog).toContainText('你还有 38 题未作答，确定提交吗？');
+  await dialog.getByRole('button', { name: '确定' }).click();
 
-    await expect(page.getByRole('heading', { name: '练习成绩' })).toBeVisible();
-    await expect(page).toHaveURL(/\/app\/pages\/reading\/result\/index\?recordId=\d+&score=\d+&total=40$/);
-    await expect(page.getByText('用时')).toBeVisible();
-    const details = page.getByRole('region', { name: '答题详情' });
-    // 38 questions make the 40 marks: two of them are "Choose TWO"
-    await expect(details.getByRole('listitem')).toHaveCount(38);
-    await expect(details.getByRole('listitem').nth(1)).toContainText('你的答案: 未作答');
-    await expectAccessible(page);
+  await expect(page.getByRole('heading', { name: '练习成绩' })).toBeVisible();
+  await expect(page).toHaveURL(/\/app\/pages\/reading\/result\/index\?recordId=\d+&score=\d+&total=40$/);
+  await expect(page.getByText('用时')).toBeVisible();
+  const details = page.getByRole('region', { name: '答题详情' });
+  // 38 questions make the 40 marks: two of them are "Choose TWO"
+  await expect(details.getByRole('listitem')).toHaveCount(38);
+  await expect(details.getByRole('listitem').nth(1)).toContainText('你的答案: 未作答');
+  await expectAccessible(page);
 
-    await page.getByRole('button', { name: '重新做题' }).click();
-    await expect(page.getByRole('heading', { name: '阅读题库' })).toBeVisible();
-  },
-);
+  await page.getByRole('button', { name: '重新做题' }).click();
+  await expect(page.getByRole('heading', { name: '阅读题库' })).toBeVisible();
+});
 
 test.describe('arrangement', () => {
   test('panels from 769 px, tabs at 768 px, panels again under the landscape marker in one window', async ({ page, app, request }) => {
-    await signIn(page, request);
+    await signIn(page);
     const { id } = await sampleTest(request);
     await page.setViewportSize({ width: 769, height: 1000 });
     await openPractice(page, app, id);
@@ -289,15 +273,15 @@ test.describe('arrangement', () => {
 });
 
 test.describe('accessibility', () => {
-  test('reading list', async ({ page, app, request }) => {
-    await signIn(page, request);
+  test('reading list', async ({ page, app }) => {
+    await signIn(page);
     await page.goto(`${app}/pages/reading/list/index`);
     await expect(page.getByRole('button', { name: /^Reading Practice Test 1/ })).toBeVisible();
     await expectAccessible(page);
   });
 
   test('reading practice, tabs and panels, with the highlight toolbar open', async ({ page, app, request }) => {
-    await signIn(page, request);
+    await signIn(page);
     const { id } = await sampleTest(request);
     await openPractice(page, app, id);
     await expectAccessible(page);

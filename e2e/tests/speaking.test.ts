@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import config from '../playwright.config';
-import { expect, expectAccessible, test, uniqueName } from '../support/fixtures';
+import { signInBeforeStart } from '../support/accounts';
+import { expect, expectAccessible, test } from '../support/fixtures';
 
 // a microphone that plays a tone, granted without asking
 const launch = config.use?.launchOptions ?? {};
@@ -9,22 +10,8 @@ test.use({
   permissions: ['microphone'],
 });
 
-/** A fresh learner, registered through the service, whose tokens are stored before the app starts. */
-async function signIn(page: Page, serviceUrl: string) {
-  const username = uniqueName('s');
-  const reply = await page.request.post(`${serviceUrl}/api/v1/auth/register`, {
-    data: { username, email: `${username}@example.com`, password: 'Speak-up-2026' },
-  });
-  const { data } = await reply.json();
-  await page.addInitScript(
-    ([access, refresh]) => {
-      localStorage.setItem('access_token', access);
-      localStorage.setItem('refresh_token', refresh);
-    },
-    [data.access_token, data.refresh_token],
-  );
-  return data.access_token as string;
-}
+/** A fresh learner, signed in before the app starts; returns the access token. */
+const signIn = async (page: Page) => (await signInBeforeStart(page, 's')).token;
 
 /** Counts the starts of playback and keeps the address each one played; the sound is muted. */
 async function watchPlayback(page: Page) {
@@ -45,7 +32,7 @@ test(
   'a Part 1 answer recorded to its one-minute limit, played back and finished with its length and fluency figures',
   { tag: '@desktop' },
   async ({ page, app, service }) => {
-    const token = await signIn(page, service.url);
+    const token = await signIn(page);
     await watchPlayback(page);
     await page.clock.install();
     await page.goto(app);
@@ -94,7 +81,7 @@ test(
 );
 
 test('a Part 2 cue card read aloud, prepared for and skipped into recording', async ({ page, app, service }) => {
-  await signIn(page, service.url);
+  await signIn(page);
   await watchPlayback(page);
   await page.goto(`${app}/pages/speaking/list/index`);
   await page.getByRole('group', { name: '口语部分' }).getByRole('button', { name: 'Part 2', exact: true }).click();
@@ -117,8 +104,8 @@ test('a Part 2 cue card read aloud, prepared for and skipped into recording', as
   await expectAccessible(page);
 });
 
-test('a conversation of two messages and two replies, one read aloud', async ({ page, app, service }) => {
-  await signIn(page, service.url);
+test('a conversation of two messages and two replies, one read aloud', async ({ page, app }) => {
+  await signIn(page);
   await watchPlayback(page);
   await page.goto(`${app}/pages/profile/index`);
   await page.getByRole('button', { name: /AI对话练习/ }).click();
