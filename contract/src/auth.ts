@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox';
-import { DateTimeSchema, IdSchema } from './common';
+import { DateTimeSchema, IdSchema, LineText, NameText } from './common';
 
 /** The signed-in user as the service returns it; absent values are empty texts, never null. */
 export const UserProfileSchema = Type.Object({
@@ -15,26 +15,27 @@ export const UserProfileSchema = Type.Object({
 });
 export type UserProfile = Static<typeof UserProfileSchema>;
 
+// passwords are taken as typed: an old one may hold any character, so only their length is bounded
 export const LoginBodySchema = Type.Object({
-  username: Type.String({ maxLength: 256 }),
+  username: LineText({ maxLength: 256 }),
   password: Type.String({ maxLength: 1024 }),
 });
 export type LoginBody = Static<typeof LoginBodySchema>;
 
 export const PhoneLoginBodySchema = Type.Object({
-  phone_number: Type.String({ maxLength: 64 }),
-  code: Type.String({ maxLength: 64 }),
+  phone_number: LineText({ maxLength: 64 }),
+  code: LineText({ maxLength: 64 }),
 });
 export type PhoneLoginBody = Static<typeof PhoneLoginBodySchema>;
 
 export const RegisterBodySchema = Type.Object({
-  username: Type.String({ maxLength: 256 }),
-  email: Type.String({ maxLength: 512 }),
+  username: LineText({ maxLength: 256 }),
+  email: LineText({ maxLength: 512 }),
   password: Type.String({ maxLength: 1024 }),
 });
 export type RegisterBody = Static<typeof RegisterBodySchema>;
 
-export const SendSmsBodySchema = Type.Object({ phone_number: Type.String({ maxLength: 64 }) });
+export const SendSmsBodySchema = Type.Object({ phone_number: LineText({ maxLength: 64 }) });
 export type SendSmsBody = Static<typeof SendSmsBodySchema>;
 
 /** Seconds until the code expires, and until another code may be asked for. */
@@ -44,7 +45,7 @@ export const SmsSentSchema = Type.Object({
 });
 export type SmsSent = Static<typeof SmsSentSchema>;
 
-export const RefreshBodySchema = Type.Object({ refresh_token: Type.String({ maxLength: 512 }) });
+export const RefreshBodySchema = Type.Object({ refresh_token: LineText({ maxLength: 512 }) });
 export type RefreshBody = Static<typeof RefreshBodySchema>;
 
 export const TokenPairSchema = Type.Object({
@@ -60,11 +61,15 @@ export const AuthResultSchema = Type.Object({
 });
 export type AuthResult = Static<typeof AuthResultSchema>;
 
-/** Each field trimmed; an absent field is left as it is, an empty e-mail or mobile removes it. */
+/**
+ * Each field trimmed; an absent field is left as it is, an empty e-mail or mobile removes it. A new
+ * mobile number comes with `sms_code`, the code sent to that number.
+ */
 export const UpdateProfileBodySchema = Type.Object({
-  nickname: Type.Optional(Type.String({ maxLength: 256 })),
-  email: Type.Optional(Type.String({ maxLength: 512 })),
-  phone_number: Type.Optional(Type.String({ maxLength: 64 })),
+  nickname: Type.Optional(NameText({ maxLength: 256 })),
+  email: Type.Optional(LineText({ maxLength: 512 })),
+  phone_number: Type.Optional(LineText({ maxLength: 64 })),
+  sms_code: Type.Optional(LineText({ maxLength: 64 })),
 });
 export type UpdateProfileBody = Static<typeof UpdateProfileBodySchema>;
 

@@ -12,6 +12,38 @@ import Type, { type Static } from 'typebox';
  *
  * Records are matched on their keys (test `key`, section and passage numbers, group `key`,
  * question `number`), so importing the same pack again changes nothing and ids stay stable.
+ *
+ * Listening sections are cast, not just written:
+ *   - `speakers` names everyone who speaks in the section: an `id` the script lines use, the
+ *     person's `name` as the questions and the script call them, a `gender`, and a `voice` from
+ *     the cast list (voices.ts: "woman-1", "woman-2", "man-1", "man-2", "man-3"). A voice must
+ *     suit the gender, and two speakers of one section never share a voice.
+ *   - every script line names its `speaker` by that id. A speaker whose name the questions use
+ *     must be called by that name somewhere in the script, or the learner cannot tell who is who.
+ *   - `introduction` is what the announcer says before the section in a whole-test recording
+ *     ("You will hear a woman phoning a community centre to book a room.").
+ *   - a line may carry `preview: [first, last]`: before it the whole-test recording gives time to
+ *     look at those questions ("Before you hear the rest of the conversation, you have some time
+ *     to look at questions 7 to 10"). The first part of a section needs none: it previews the
+ *     section's questions up to the first line that carries one.
+ *   - spell a word letter by letter with hyphens ("F-E-N-W-I-C-K") and write a telephone or
+ *     reference number in the groups a speaker reads it in ("01632 960 284"): the recording
+ *     reads the letters and digits one by one with short pauses.
+ *
+ * Questions are numbered as the exam numbers them, one number per mark. A "Choose TWO letters"
+ * (or THREE) question is one multiple-choice question that covers two (three) numbers: `number`
+ * is the first and `last_number` the last ("number": 24, "last_number": 25 shows as Q24–25), and
+ * each right letter earns one mark. A full paper holds 40 marks.
+ *
+ * True/false groups answer TRUE, FALSE or NOT GIVEN; a group whose instructions name YES and NO
+ * ("Write YES if the statement agrees with the views of the writer...") answers YES, NO or NOT
+ * GIVEN, and shows those buttons.
+ *
+ * Gap-fill instructions state their word limit ("Write NO MORE THAN TWO WORDS for each answer",
+ * "ONE WORD AND/OR A NUMBER"): an answer over it is marked wrong, and a key over it is refused.
+ * A key may list alternatives separated by "/"; spellings that marking already treats as the same
+ * (case, British and American spellings, "floor plan"/"floor-plan", "22"/"twenty-two", "4.30
+ * pm"/"16.30", "2 September"/"September 2nd") need not be listed.
  */
 
 const Key = Type.String({ pattern: '^[a-z0-9][a-z0-9-]{0,63}$' });
@@ -25,6 +57,8 @@ export const ContentOptionSchema = Type.Object({ label: Text(16), content: Type.
 export const ContentQuestionSchema = Type.Object(
   {
     number: Type.Integer({ minimum: 1, maximum: 200 }),
+    /** The last number a "Choose TWO/THREE" question covers; one mark per number. */
+    last_number: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
     text: Type.Optional(Type.String({ maxLength: 2000 })),
     options: Type.Optional(Type.Array(ContentOptionSchema, { maxItems: 26 })),
     /** The key. Alternatives separated by "/" ("colour/color"); multiple choice as a list or "A,C". Absent: not marked. */
@@ -61,13 +95,32 @@ export const ContentGroupSchema = Type.Object(
 );
 export type ContentGroup = Static<typeof ContentGroupSchema>;
 
+const SpeakerId = Type.String({ pattern: '^[a-z][a-z0-9-]{0,31}$' });
+
+/** Someone who speaks in a listening section. */
+export const SpeakerSchema = Type.Object(
+  {
+    /** What the script lines name the speaker by. */
+    id: SpeakerId,
+    /** As the questions and the script call the person ("Helen Fenwick", "Dr Okafor", "the guide"). */
+    name: Text(100),
+    gender: Type.Union([Type.Literal('female'), Type.Literal('male')]),
+    /** One of the cast voices (voices.ts). */
+    voice: Type.String({ minLength: 1, maxLength: 32 }),
+  },
+  { additionalProperties: false },
+);
+export type Speaker = Static<typeof SpeakerSchema>;
+
 /** One sentence of a recording script: the unit of intensive listening. */
 export const ScriptLineSchema = Type.Object(
   {
-    /** "A" and "B" are the two voices of a dialogue; "N" is the narrator of a monologue. */
-    speaker: Type.Union([Type.Literal('A'), Type.Literal('B'), Type.Literal('N')]),
+    /** The `id` of one of the section's speakers. */
+    speaker: SpeakerId,
     text: Text(600),
     translation: Text(600),
+    /** Reading time before this line for these questions, first and last, in a whole-test recording. */
+    preview: Type.Optional(Type.Tuple([Type.Integer({ minimum: 1, maximum: 200 }), Type.Integer({ minimum: 1, maximum: 200 })])),
   },
   { additionalProperties: false },
 );
@@ -77,6 +130,9 @@ export const ContentSectionSchema = Type.Object(
   {
     section_number: Type.Integer({ minimum: 1, maximum: 4 }),
     title: Text(200),
+    /** What the announcer says before the section in a whole-test recording. */
+    introduction: Type.Optional(Text(400)),
+    speakers: Type.Array(SpeakerSchema, { minItems: 1, maxItems: 8 }),
     script: Type.Array(ScriptLineSchema, { minItems: 1, maxItems: 400 }),
     question_groups: Type.Array(ContentGroupSchema, { minItems: 1, maxItems: 10 }),
   },

@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox';
-import { DateTimeSchema, IdSchema, Paged } from './common';
+import { DateTimeSchema, IdSchema, LineText, Paged } from './common';
 import { QuestionGroupSchema, QuestionResultSchema } from './questions';
 
 export const EXAM_TYPES = ['listening', 'reading'] as const;
@@ -7,11 +7,11 @@ export const ExamTypeSchema = Type.Union([Type.Literal('listening'), Type.Litera
 export type ExamType = Static<typeof ExamTypeSchema>;
 
 /** Any text is accepted here so that an unknown kind gets the service's own message. */
-export const CreateExamBodySchema = Type.Object({ exam_type: Type.String({ maxLength: 32 }) });
+export const CreateExamBodySchema = Type.Object({ exam_type: LineText({ maxLength: 32 }) });
 export type CreateExamBody = Static<typeof CreateExamBodySchema>;
 
 /** Exam session routes name the session by a path segment. */
-export const ExamSessionParamsSchema = Type.Object({ session_id: Type.String({ maxLength: 64 }) });
+export const ExamSessionParamsSchema = Type.Object({ session_id: LineText({ maxLength: 64 }) });
 export type ExamSessionParams = Static<typeof ExamSessionParamsSchema>;
 
 /** A listening section or a reading passage of a paper. */
@@ -41,7 +41,7 @@ export type ExamPaper = Static<typeof ExamPaperSchema>;
 
 export const SaveAnswerBodySchema = Type.Object({
   question_id: IdSchema,
-  answer: Type.String({ maxLength: 2000 }),
+  answer: LineText({ maxLength: 2000 }),
 });
 export type SaveAnswerBody = Static<typeof SaveAnswerBodySchema>;
 

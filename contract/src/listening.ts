@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox';
-import { DateTimeSchema, IdSchema, Paged, TestTypeSchema } from './common';
+import { DateTimeSchema, IdSchema, LineText, PageNumberSchema, PageSizeSchema, Paged, TestTypeSchema } from './common';
 import { QuestionGroupSchema, QuestionResultSchema } from './questions';
 
 export const TestSummarySchema = Type.Object({
@@ -15,10 +15,10 @@ export const TestSummarySchema = Type.Object({
 export type TestSummary = Static<typeof TestSummarySchema>;
 
 export const TestListQuerySchema = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
-  page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 20 })),
+  page: Type.Optional(PageNumberSchema),
+  page_size: Type.Optional(PageSizeSchema),
   test_type: Type.Optional(TestTypeSchema),
-  keyword: Type.Optional(Type.String({ maxLength: 100 })),
+  keyword: Type.Optional(LineText({ maxLength: 100 })),
 });
 export type TestListQuery = Static<typeof TestListQuerySchema>;
 

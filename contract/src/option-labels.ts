@@ -53,3 +53,19 @@ export function parseRomanRange(text: string | null | undefined): number | null 
 export function isRomanNumeral(label: string): boolean {
   return (ROMAN_NUMERALS as readonly string[]).includes(label.trim().toLowerCase());
 }
+
+export const TRUE_FALSE_LABELS = ['TRUE', 'FALSE', 'NOT GIVEN'] as const;
+export const YES_NO_LABELS = ['YES', 'NO', 'NOT GIVEN'] as const;
+
+// YES and NO as capital words; "NO MORE THAN" is a word limit, not an answer
+const NAMES_YES = /(?<![A-Za-z])YES(?![A-Za-z])/;
+const NAMES_NO = /(?<![A-Za-z])NO(?![A-Za-z])(?!\s+MORE\b)/;
+
+/**
+ * The three answers of a true/false group: YES, NO, NOT GIVEN when its instructions (or title)
+ * name YES and NO, as questions on the writer's views do; otherwise TRUE, FALSE, NOT GIVEN.
+ */
+export function judgementLabels(instructions: string | null | undefined, title?: string | null): readonly string[] {
+  const text = `${instructions ?? ''}\n${title ?? ''}`;
+  return NAMES_YES.test(text) && NAMES_NO.test(text) ? YES_NO_LABELS : TRUE_FALSE_LABELS;
+}

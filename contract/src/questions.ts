@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox';
-import { IdSchema } from './common';
+import { IdSchema, Int, LineText } from './common';
 
 export const QuestionTypeSchema = Type.String();
 /** The kinds the renderer knows; any other value is shown as fill in the blank. */
@@ -16,6 +16,8 @@ export type QuestionOption = Static<typeof QuestionOptionSchema>;
 export const QuestionSchema = Type.Object({
   id: IdSchema,
   question_number: Type.Integer(),
+  /** Numbers the question covers when more than one ("Choose TWO" numbered 24–25 carries 2); absent: 1. */
+  marks: Type.Optional(Type.Integer({ minimum: 2 })),
   question_text: Type.Optional(Type.String()),
   options: Type.Optional(Type.Array(QuestionOptionSchema)),
 });
@@ -36,14 +38,14 @@ export type QuestionGroup = Static<typeof QuestionGroupSchema>;
 export type AnswerMap = Record<string, string>;
 
 export const AnswerEntrySchema = Type.Object({
-  question_id: Type.String({ maxLength: 64 }),
-  answer: Type.String({ maxLength: 2000 }),
+  question_id: LineText({ maxLength: 64 }),
+  answer: LineText({ maxLength: 2000 }),
 });
 export type AnswerEntry = Static<typeof AnswerEntrySchema>;
 
 export const AnswerSubmissionSchema = Type.Object({
   answers: Type.Array(AnswerEntrySchema, { maxItems: 500 }),
-  time_spent: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
+  time_spent: Int({ minimum: 0, maximum: 1_000_000 }),
 });
 export type AnswerSubmission = Static<typeof AnswerSubmissionSchema>;
 
@@ -55,7 +57,20 @@ export const QuestionResultSchema = Type.Object({
   correct_answer: Type.String(),
   explanation: Type.Optional(Type.String()),
   skipped: Type.Optional(Type.Boolean()),
+  /** Marks the question carries, when more than one; absent: 1. */
+  marks: Type.Optional(Type.Integer({ minimum: 2 })),
+  /** Marks earned, one per right letter, when the question carries more than one. */
+  score: Type.Optional(Type.Integer({ minimum: 0 })),
 });
 export type QuestionResult = Static<typeof QuestionResultSchema>;
 
 export type ResultMap = Record<string, QuestionResult>;
+
+/** The numbers a question shows: "24" or, for one that covers two numbers, "24–25". */
+export function questionNumberLabel(q: { question_number: number; marks?: number }): string {
+  const marks = q.marks ?? 1;
+  return marks > 1 ? `${q.question_number}–${q.question_number + marks - 1}` : String(q.question_number);
+}
+
+/** Marks of a question (one per number it covers). */
+export const marksOfQuestion = (q: { marks?: number }) => Math.max(1, q.marks ?? 1);

@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox';
-import { DateTimeSchema, IdSchema } from './common';
+import { DateTimeSchema, IdSchema, Int, LineText, Text } from './common';
 import { QuestionGroupSchema } from './questions';
 
 export const ReadingPassageSchema = Type.Object({
@@ -36,15 +36,15 @@ export const PassageHighlightSchema = Type.Object({
 });
 export type PassageHighlight = Static<typeof PassageHighlightSchema>;
 
-export const HighlightQuerySchema = Type.Object({ passage_id: Type.String({ maxLength: 64 }) });
+export const HighlightQuerySchema = Type.Object({ passage_id: LineText({ maxLength: 64 }) });
 export type HighlightQuery = Static<typeof HighlightQuerySchema>;
 
 export const CreateHighlightBodySchema = Type.Object({
   passage_id: IdSchema,
-  start_offset: Type.Integer({ minimum: 0 }),
-  end_offset: Type.Integer({ minimum: 1 }),
+  start_offset: Int({ minimum: 0 }),
+  end_offset: Int({ minimum: 1 }),
   color: Type.String({ pattern: HIGHLIGHT_COLOR_PATTERN }),
-  text: Type.String({ maxLength: 5000 }),
+  text: Text({ maxLength: 5000 }),
 });
 export type CreateHighlightBody = Static<typeof CreateHighlightBodySchema>;
 
@@ -61,13 +61,13 @@ export type ReadingNote = Static<typeof ReadingNoteSchema>;
 
 export const CreateNoteBodySchema = Type.Object({
   passage_id: IdSchema,
-  content: Type.String({ minLength: 1, maxLength: 5000 }),
-  start_offset: Type.Optional(Type.Integer({ minimum: 0 })),
-  end_offset: Type.Optional(Type.Integer({ minimum: 0 })),
+  content: Text({ minLength: 1, maxLength: 5000 }),
+  start_offset: Type.Optional(Int({ minimum: 0 })),
+  end_offset: Type.Optional(Int({ minimum: 0 })),
 });
 export type CreateNoteBody = Static<typeof CreateNoteBodySchema>;
 
 export const UpdateNoteBodySchema = Type.Object({
-  content: Type.String({ minLength: 1, maxLength: 5000 }),
+  content: Text({ minLength: 1, maxLength: 5000 }),
 });
 export type UpdateNoteBody = Static<typeof UpdateNoteBodySchema>;

@@ -15,3 +15,25 @@ export const PASSWORD_MAX_LENGTH = 128;
 
 /** Seconds each kind of mock exam lasts. */
 export const EXAM_TIME_LIMITS: Record<ExamType, number> = { listening: 30 * 60, reading: 60 * 60 };
+
+/*
+ * Characters that no field takes, as the contents of a regular-expression class (the schemas'
+ * patterns are built from them). Control characters nobody types: C0 except tab, line feed and
+ * carriage return, DEL and C1; one-line fields refuse the line breaks too.
+ */
+export const CONTROL_CHARACTERS = '\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f-\\u009f';
+export const LINE_BREAKS = '\\u0009\\u000a\\u000d';
+/** Marks that override or isolate the direction of text: they reorder what follows them on screen. */
+export const BIDI_CONTROLS = '\\u061c\\u200e\\u200f\\u202a-\\u202e\\u2066-\\u2069';
+
+const controls = new RegExp(`[${CONTROL_CHARACTERS}]`, 'u');
+const lineControls = new RegExp(`[${CONTROL_CHARACTERS}${LINE_BREAKS}]`, 'u');
+const bidi = new RegExp(`[${BIDI_CONTROLS}]`, 'gu');
+
+/** Whether a text holds a control character; `oneLine` counts tabs and line breaks as well. */
+export const hasControlCharacters = (text: string, oneLine = false) => (oneLine ? lineControls : controls).test(text);
+
+export const hasBidiControls = (text: string) => text.search(bidi) !== -1;
+
+/** The text without direction marks, as answers are stored: what the learner wrote, in its own order. */
+export const stripBidiControls = (text: string) => text.replace(bidi, '');

@@ -1,13 +1,13 @@
 import Type, { type Static } from 'typebox';
-import { DateTimeSchema, IdSchema, Paged } from './common';
+import { DateTimeSchema, IdSchema, LineText, PageNumberSchema, PageSizeSchema, Paged } from './common';
 
 export const SpeakingTopicQuerySchema = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
-  page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 20 })),
+  page: Type.Optional(PageNumberSchema),
+  page_size: Type.Optional(PageSizeSchema),
   part: Type.Optional(Type.Integer({ minimum: 1, maximum: 3 })),
-  category: Type.Optional(Type.String({ maxLength: 100 })),
+  category: Type.Optional(LineText({ maxLength: 100 })),
   is_new: Type.Optional(Type.Boolean()),
-  keyword: Type.Optional(Type.String({ maxLength: 100 })),
+  keyword: Type.Optional(LineText({ maxLength: 100 })),
 });
 export type SpeakingTopicQuery = Static<typeof SpeakingTopicQuerySchema>;
 

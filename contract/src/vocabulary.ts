@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox';
-import { DateTimeSchema, IdSchema, Paged } from './common';
+import { DateTimeSchema, IdSchema, PageNumberSchema, PageSizeSchema, Paged } from './common';
 
 /*
  * Vocabulary: word books, the learner's next group of words and their schedule, quizzes, the
@@ -44,8 +44,8 @@ export const WordPageSchema = Paged(GroupWordSchema);
 export type WordPage = Static<typeof WordPageSchema>;
 
 export const WordPageQuerySchema = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
-  page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 20 })),
+  page: Type.Optional(PageNumberSchema),
+  page_size: Type.Optional(PageSizeSchema),
 });
 export type WordPageQuery = Static<typeof WordPageQuerySchema>;
 
@@ -87,8 +87,8 @@ export const WrongWordListSchema = Paged(WrongWordSchema);
 export type WrongWordList = Static<typeof WrongWordListSchema>;
 
 export const WrongWordQuerySchema = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
-  page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 20 })),
+  page: Type.Optional(PageNumberSchema),
+  page_size: Type.Optional(PageSizeSchema),
   book_id: Type.Optional(Type.String({ maxLength: 64 })),
 });
 export type WrongWordQuery = Static<typeof WrongWordQuerySchema>;

@@ -1,15 +1,15 @@
 import Type, { type Static } from 'typebox';
-import { DateTimeSchema, IdSchema, Paged } from './common';
+import { DateTimeSchema, IdSchema, Int, LineText, PageNumberSchema, PageSizeSchema, Paged } from './common';
 
 export const WritingTaskTypeSchema = Type.Union([Type.Literal('task1'), Type.Literal('task2')]);
 export type WritingTaskType = Static<typeof WritingTaskTypeSchema>;
 
 export const WritingTopicListQuerySchema = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
-  page_size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 20 })),
+  page: Type.Optional(PageNumberSchema),
+  page_size: Type.Optional(PageSizeSchema),
   task_type: Type.Optional(WritingTaskTypeSchema),
-  source: Type.Optional(Type.String({ maxLength: 100 })),
-  keyword: Type.Optional(Type.String({ maxLength: 100 })),
+  source: Type.Optional(LineText({ maxLength: 100 })),
+  keyword: Type.Optional(LineText({ maxLength: 100 })),
 });
 export type WritingTopicListQuery = Static<typeof WritingTopicListQuerySchema>;
 
@@ -45,8 +45,8 @@ export type WritingTopic = Static<typeof WritingTopicSchema>;
 export const WritingSubmissionBodySchema = Type.Object({
   topic_id: IdSchema,
   content: Type.String(),
-  word_count: Type.Optional(Type.Integer({ minimum: 0 })),
-  time_spent: Type.Optional(Type.Integer({ minimum: 0, maximum: 2_000_000_000 })),
+  word_count: Type.Optional(Int({ minimum: 0 })),
+  time_spent: Type.Optional(Int({ minimum: 0, maximum: 2_000_000_000 })),
 });
 export type WritingSubmissionBody = Static<typeof WritingSubmissionBodySchema>;
 

@@ -211,6 +211,29 @@ test.describe('profile editing', () => {
   });
 });
 
+test.describe('a new mobile number', () => {
+  test('is saved with the code sent to it, asked for beside the field', async ({ page, app, service }) => {
+    await registerOnScreen(page, app);
+    await tabBar(page).getByRole('button', { name: '我的' }).click();
+    await page.getByRole('button', { name: '修改个人信息' }).click();
+    await expect(page.getByLabel('验证码', { exact: true })).toHaveCount(0);
+
+    const phone = uniquePhone();
+    await page.getByLabel('手机号').fill(phone);
+    await page.getByRole('button', { name: '保存修改' }).click();
+    await expect(toast(page)).toHaveText('请输入发送到新手机号的验证码');
+
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await expect(toast(page)).toHaveText('验证码已发送');
+    await expect(page.getByRole('button', { name: /后可重新获取验证码/ })).toHaveText(/^\d+s$/);
+    await page.getByLabel('验证码', { exact: true }).fill(outboxCode(service.dataDir, phone)!);
+    await page.getByRole('button', { name: '保存修改' }).click();
+    await expect(toast(page)).toHaveText('保存成功');
+    await expect(page.getByLabel('验证码', { exact: true })).toHaveCount(0);
+    await expect(page.getByLabel('手机号')).toHaveValue(phone);
+  });
+});
+
 test.describe('renewal of an expired access token', () => {
   const shortTokens = withOwnService({ ACCESS_TOKEN_TTL: '2' });
 

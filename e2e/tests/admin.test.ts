@@ -1,7 +1,12 @@
+import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { currentTab, signInOnScreen, toast } from '../support/accounts';
 import { ADMIN, adminTest as test, apiGet, apiLogin, apiRegister, useTokens } from '../support/admin';
 import { expect, expectAccessible, uniqueName } from '../support/fixtures';
 import { PASSWORD } from '../support/accounts';
+
+/** The sample pack's listening tests, which the dashboard counts. */
+const LISTENING_TESTS = readdirSync(fileURLToPath(new URL('../../server/content/pack/listening', import.meta.url))).filter((f) => f.endsWith('.json')).length;
 
 test.describe('the admin dashboard', () => {
   test(
@@ -25,7 +30,7 @@ test.describe('the admin dashboard', () => {
       await expect(page.getByText('共 25 人')).toBeVisible();
       const figure = (label: string) => page.getByRole('heading', { name: '数据总览' }).locator('..').getByRole('listitem').filter({ hasText: label });
       await expect(figure('用户数')).toContainText('25');
-      await expect(figure('听力测试')).toContainText('3');
+      await expect(figure('听力测试')).toContainText(String(LISTENING_TESTS));
       await expect(page.getByText('今日新用户').locator('..')).toContainText('25');
       await expect(page.getByText('今日学习')).toBeVisible();
 

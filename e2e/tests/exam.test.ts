@@ -96,7 +96,8 @@ test('a reading exam hands itself in when its 60 minutes are up and shows the ba
   expect(report).toMatchObject({ correct_count: 2, total_questions: 40, time_spent: 3600 });
   expect(report.band_score).toBeGreaterThan(0);
   await expect(page.getByRole('region', { name: '预估分数' })).toContainText(String(report.band_score));
-  await expect(page.getByRole('region', { name: '答题详情' }).getByRole('listitem')).toHaveCount(40);
+  // one card per question: the 40 marks of reading 1 are 38 questions, two of them "Choose TWO"
+  await expect(page.getByRole('region', { name: '答题详情' }).getByRole('listitem')).toHaveCount(38);
   await expectAccessible(page);
 });
 
@@ -161,4 +162,34 @@ test('a listening exam plays the recording of its section', { tag: '@desktop' },
   const playing = () => page.evaluate(() => (window as unknown as { played: HTMLMediaElement[] }).played.map((a) => [a.src, a.currentTime] as const));
   await expect.poll(async () => (await playing())[0]?.[1] ?? 0, { message: 'the recording plays' }).toBeGreaterThan(0.5);
   expect((await playing())[0][0]).toMatch(/\/media\/recordings\/.+\.mp3$/);
+});
+
+test('a listening exam plays one recording of the whole test, as long as the exam', async ({ page, app, request }) => {
+  await signIn(page, request);
+  // the player's audio element is never in the document: keep hold of every one the app creates
+  await page.addInitScript(() => {
+    const made: HTMLAudioElement[] = [];
+    const create = document.createElement.bind(document);
+    document.createElement = ((tag: string, options?: ElementCreationOptions) => {
+      const el = create(tag, options);
+      if (tag.toLowerCase() === 'audio') made.push(el as HTMLAudioElement);
+      return el;
+    }) as typeof document.createElement;
+    (window as unknown as { made: HTMLAudioElement[] }).made = made;
+  });
+  const newest = () =>
+    page.evaluate(() => {
+      const made = (window as unknown as { made: HTMLAudioElement[] }).made;
+      const a = made[made.length - 1];
+      return a ? { src: a.src, duration: a.duration } : null;
+    });
+  await page.goto(app + '/pages/exam/list/index');
+  await startExam(page, '听力模拟机考');
+  await expect.poll(async () => (await newest())?.duration ?? 0, { message: 'the recording is loaded' }).toBeGreaterThan(0);
+  const first = (await newest())!;
+  // introductions, reading time, the four sections and checking time fill the 30 minutes, and no more
+  expect(first.duration).toBeGreaterThan(25 * 60);
+  expect(first.duration).toBeLessThanOrEqual(30 * 60);
+  await page.getByRole('button', { name: 'Section 4' }).click();
+  expect((await newest())!.src).toBe(first.src);
 });

@@ -81,7 +81,7 @@ test('practise, then find the attempt in 学习记录 and the wrong questions in
   await page.getByRole('button', { name: /错题集/ }).click();
   await expect(page.getByRole('heading', { name: '错题集' })).toBeVisible();
   const wrong = page.getByRole('list', { name: '错题' }).getByRole('listitem');
-  // 40 questions, one right: 39 in the book, 20 on the first page
+  // 38 questions (40 marks, two of them "Choose TWO"), one right: 37 in the book, 20 on the first page
   await expect(wrong).toHaveCount(20);
   const q1 = wrong.filter({ has: page.getByRole('button', { name: /^第1题/ }) });
   await expect(q1).toContainText('Contact name: Helen ____');
@@ -96,7 +96,7 @@ test('practise, then find the attempt in 学习记录 and the wrong questions in
   // the rest as the end of the list comes into view
   await page.mouse.move(195, 500);
   await page.mouse.wheel(0, 20_000);
-  await expect(wrong).toHaveCount(39);
+  await expect(wrong).toHaveCount(37);
   await expect(page.getByText('没有更多了')).toBeVisible();
 
   await q1.getByRole('button', { name: '再练一次' }).click();

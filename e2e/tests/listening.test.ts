@@ -102,21 +102,23 @@ test('from the list through one answer of each kind to the marked result', { tag
   await question(page, 21)
     .getByRole('button', { name: new RegExp(`^${wrong}\\.`) })
     .click();
-  await question(page, 24).getByRole('button', { name: /^A\./ }).click();
-  await question(page, 24).getByRole('button', { name: /^C\./ }).click();
-  await question(page, 26).getByRole('button', { name: /^A\b/ }).first().click();
-  await expect(page.getByText('已答 6/40 题')).toBeVisible();
+  // a "Choose TWO" question covers two numbers, so answering it counts twice
+  await question(page, 23).getByRole('button', { name: /^A\./ }).click();
+  await question(page, 23).getByRole('button', { name: /^C\./ }).click();
+  await question(page, 27).getByRole('button', { name: /^A\b/ }).first().click();
+  await expect(page.getByText('已答 7/40 题')).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Section 3' })).toHaveAttribute('aria-selected', 'true');
 
   await page.getByRole('button', { name: '提交批改' }).click();
   const dialog = page.getByRole('alertdialog', { name: '提示' });
-  await expect(dialog).toContainText('你还有 34 题未作答，确定提交吗？');
+  await expect(dialog).toContainText('你还有 33 题未作答，确定提交吗？');
   await dialog.getByRole('button', { name: '确定' }).click();
 
   await expect(page).toHaveURL(/\/app\/pages\/listening\/result\/index\?recordId=\d+&score=\d+&total=40$/);
   await expect(page.getByRole('heading', { name: '答题详情' })).toBeVisible();
+  // 38 questions make the 40 marks: two of them are "Choose TWO"
   const cards = page.getByRole('listitem');
-  await expect(cards).toHaveCount(40);
+  await expect(cards).toHaveCount(38);
   const q1 = cards.filter({ hasText: /^Q1正确/ });
   await expect(q1).toContainText(`你的答案: ${packQuestion(1).answer}`);
   await expect(q1).toContainText(packQuestion(1).explanation);
@@ -124,6 +126,8 @@ test('from the list through one answer of each kind to the marked result', { tag
   await expect(q21).toContainText(`你的答案: ${wrong}`);
   await expect(q21).toContainText(`正确答案: ${packQuestion(21).answer}`);
   await expect(cards.filter({ hasText: /^Q2错误/ })).toContainText('你的答案: 未作答');
+  // one of the two letters is right: one mark of two
+  await expect(cards.filter({ hasText: /^Q23–24得 1\/2 分/ })).toContainText('正确答案: A,E');
   const score = Number(new URL(page.url()).searchParams.get('score'));
   await expect(page.getByText(`正确率 ${Math.floor((score * 100) / 40 + 0.5)}%`)).toBeVisible();
   await expectAccessible(page);
@@ -229,4 +233,29 @@ test('intensive listening follows the spoken sentence and passes the accessibili
   await expect(page.getByRole('button', { name: '播放', exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: '单句精听' })).toHaveAttribute('aria-pressed', 'true');
   await expectAccessible(page);
+});
+
+test('intensive listening covers every section, to the last sentence of section 4', async ({ page, app, service }) => {
+  await watchAudio(page);
+  await signIn(page, service.url);
+  const id = await testId(page, service.url, 'Listening Practice Test 1');
+  const reply = await (await page.request.get(`${service.url}/api/v1/listening/tests/${id}/sentences`)).json();
+  const sentences = reply.data as Array<{ section_number: number; text: string; start_time: number }>;
+  const lines = pack.sections.flatMap((s) => s.script);
+  expect(sentences.map((s) => s.text)).toEqual(lines.map((l) => l.text));
+  const last = sentences[sentences.length - 1];
+  expect(last.section_number).toBe(4);
+
+  await page.goto(app + '/pages/listening/intensive/index');
+  const text = page.getByRole('list', { name: '全文' });
+  const lastButton = text.getByRole('button').last();
+  await expect(lastButton).toContainText(last.text);
+  await expect.poll(() => audioField(page, 'duration')).toBeGreaterThan(last.start_time);
+  // a tap on the last sentence of section 4 seeks there in the one recording of the whole test
+  await lastButton.click();
+  await expect.poll(() => audioField(page, 'currentTime')).toBeGreaterThanOrEqual(last.start_time - 0.05);
+  await expect(lastButton).toHaveAttribute('aria-current', 'true');
+
+  await page.getByRole('button', { name: '单句精听' }).click();
+  await expect(page.getByText(`1 / ${lines.length}`)).toBeVisible();
 });

@@ -239,7 +239,8 @@ test(
     await expect(page).toHaveURL(/\/app\/pages\/reading\/result\/index\?recordId=\d+&score=\d+&total=40$/);
     await expect(page.getByText('用时')).toBeVisible();
     const details = page.getByRole('region', { name: '答题详情' });
-    await expect(details.getByRole('listitem')).toHaveCount(40);
+    // 38 questions make the 40 marks: two of them are "Choose TWO"
+    await expect(details.getByRole('listitem')).toHaveCount(38);
     await expect(details.getByRole('listitem').nth(1)).toContainText('你的答案: 未作答');
     await expectAccessible(page);
 

@@ -8,9 +8,12 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { mediaDir, type Config } from './config';
 import type { Db, Engine } from './db';
 import { installJsonBodyParser } from './http/body';
-import { installErrorHandling } from './http/errors';
+import { answerOutsideRoutes, clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors';
 import { guards } from './http/guards';
+import { installInputChecks } from './http/inputs';
 import { loggerOptions } from './http/logging';
+import { installApiReplies } from './http/replies';
+import { installMediaChecks } from './http/media';
 import { apiModules } from './modules';
 import writingCharts from './modules/writing/charts';
 
@@ -39,13 +42,23 @@ export async function buildApp({ config, db, engine, logger }: BuildOptions): Pr
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false } },
+    // the whole request, body included, within this time: a body that never ends cannot hold a connection
+    requestTimeout: config.requestTimeoutMs,
+    http: { requestTimeout: config.requestTimeoutMs, connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs / 2) },
+    // faults before a route, and while stopping, are answered as the envelope by our own handlers
+    frameworkErrors,
+    clientErrorHandler,
+    return503OnClosing: false,
   });
+  answerOutsideRoutes(app.server);
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   app.decorate('db', db);
   app.decorate('engine', engine);
   app.decorate('config', config);
   installErrorHandling(app);
   installJsonBodyParser(app);
+  installApiReplies(app);
+  installInputChecks(app);
 
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -71,6 +84,8 @@ export async function buildApp({ config, db, engine, logger }: BuildOptions): Pr
     // media may be fetched by range requests from the same origin only
     crossOriginResourcePolicy: { policy: 'same-origin' },
     hsts: config.env === 'production',
+    // the same as frame-ancestors 'none', for browsers that know only this header
+    frameguard: { action: 'deny' },
   });
   await app.register(rateLimit, { global: false });
   await app.register(guards, { jwtSecret: config.jwtSecret });
@@ -82,6 +97,7 @@ export async function buildApp({ config, db, engine, logger }: BuildOptions): Pr
 
   await app.register(writingCharts);
   await app.register(async (media) => {
+    installMediaChecks(media);
     // a refused range keeps its Content-Range ("bytes */size"), which players read to recover
     media.setErrorHandler((error, _request, reply) => {
       const headers = (error as { headers?: Record<string, string> }).headers;
@@ -92,18 +108,22 @@ export async function buildApp({ config, db, engine, logger }: BuildOptions): Pr
     for (const folder of ['recordings', 'tts']) {
       const root = join(mediaDir(config), folder);
       mkdirSync(root, { recursive: true });
-      await media.register(fastifyStatic, { root, prefix: `/media/${folder}/`, decorateReply: false, maxAge: '365d', immutable: true });
+      await media.register(fastifyStatic, { root, prefix: `/media/${folder}/`, decorateReply: false, maxAge: '365d', immutable: true, dotfiles: 'ignore' });
     }
     await media.register(fastifyStatic, {
       root: mediaDir(config),
       prefix: '/media/',
       decorateReply: false,
       maxAge: '7d',
+      dotfiles: 'ignore',
       allowedPath: (path) => !path.startsWith('/content/'),
     });
   });
   if (existsSync(contentMediaDir)) {
-    await app.register(fastifyStatic, { root: contentMediaDir, prefix: '/media/content/', decorateReply: false, maxAge: '1d' });
+    await app.register(async (media) => {
+      installMediaChecks(media);
+      await media.register(fastifyStatic, { root: contentMediaDir, prefix: '/media/content/', decorateReply: false, maxAge: '1d', dotfiles: 'ignore' });
+    });
   }
   await registerClient(app, config.clientDir);
   return app;
@@ -122,6 +142,7 @@ async function registerClient(app: FastifyInstance, clientDir: string) {
     prefix: '/app/',
     wildcard: false,
     index: false,
+    dotfiles: 'ignore',
     // the build writes .br and .gz copies beside its files; the one the browser accepts is sent
     preCompressed: true,
     // ours below; the default max-age=0 of the file sender would replace them

@@ -12,11 +12,18 @@ await migrateToLatest(db);
 const app = await buildApp({ config, db, engine });
 await prepareOnStart(app);
 
+/** Past this, requests still in flight are given up: a supervisor waits only so long before it kills. */
+const SHUTDOWN_GRACE_MS = 20_000;
+
 let closing = false;
 async function shutdown(signal: string) {
   if (closing) return;
   closing = true;
   app.log.info({ signal }, 'shutting down');
+  setTimeout(() => {
+    app.log.error('requests still in flight at the end of the shutdown grace; exiting');
+    process.exit(1);
+  }, SHUTDOWN_GRACE_MS).unref();
   // stop taking requests, let those in flight finish, then close the database
   await app.close();
   await db.destroy();

@@ -18,6 +18,11 @@ export async function prepareOnStart(app: FastifyInstance): Promise<void> {
 }
 
 export type StartupStep = (app: FastifyInstance) => Promise<void>;
+/** Settings that production runs with although they are unsafe there: said first, as warnings. */
+export async function warnAboutSettings(app: FastifyInstance): Promise<void> {
+  for (const warning of app.config.warnings) app.log.warn(`不安全的设置：${warning}`);
+}
+
 // the essay reviewer's grammar checker compiles in the background, so the first review is quick
 const warmReviewer: StartupStep = async (app) => {
   void warmUpLinter().catch((err) => app.log.warn({ err }, 'grammar checker failed to start'));
@@ -25,6 +30,7 @@ const warmReviewer: StartupStep = async (app) => {
 // the recordings are made from the imported scripts, so they come after the content import
 // the search index follows the banks, whichever way they were filled; statistics come after both
 export const startupSteps: StartupStep[] = [
+  warnAboutSettings,
   ...authStartupSteps,
   (app) => seedContent(app),
   async (app) => void (await syncSearchIndex(app.db)),

@@ -16,7 +16,7 @@ async function snapshot(app: FastifyInstance) {
   const tests = await db.selectFrom('tests').select(['id', 'module', 'key', 'total_questions', 'title']).orderBy('id').execute();
   const parts = await db.selectFrom('test_parts').select(['id', 'test_id', 'number']).orderBy('id').execute();
   const groups = await db.selectFrom('question_groups').select(['id', 'part_id', 'key', 'image_url']).orderBy('id').execute();
-  const questions = await db.selectFrom('questions').select(['id', 'test_id', 'question_number', 'group_id', 'answer']).orderBy('id').execute();
+  const questions = await db.selectFrom('questions').select(['id', 'test_id', 'question_number', 'group_id', 'answer', 'marks']).orderBy('id').execute();
   const sentences = await db.selectFrom('sentences').select(['id', 'test_id', 'sentence_number', 'text', 'start_time']).orderBy('id').execute();
   return { tests, parts, groups, questions, sentences };
 }
@@ -30,7 +30,7 @@ describe('content import', async () => {
     const s = await snapshot(app);
     expect(s.tests.map((t) => [t.key, t.total_questions])).toEqual([
       ['l-ferry', 1],
-      ['l-harbour', 7],
+      ['l-harbour', 8],
       ['l-night', 1],
       ['r-coral', 4],
       ['r-letters', 1],
@@ -67,11 +67,12 @@ describe('content import', async () => {
       t.title = 'Harbour Tour (revised)';
       t.sections[0].script[1].text = 'I would like to book the harbour tour.';
       t.sections[0].script[0].translation = '早上好！';
-      t.sections[1].question_groups.pop(); // question 7 goes
+      t.sections[1].question_groups.pop(); // question 8 goes
       t.sections[1].question_groups[0].questions.push({
-        number: 8,
+        number: 9,
+        last_number: 10,
         text: 'New one',
-        answer: 'B',
+        answer: ['A', 'B'],
         options: [
           { label: 'A', content: 'x' },
           { label: 'B', content: 'y' },
@@ -83,10 +84,11 @@ describe('content import', async () => {
 
     const after = await snapshot(app);
     expect(after.tests.map((t) => t.id)).toEqual(before.tests.map((t) => t.id));
-    expect(after.tests.find((t) => t.id === harbour.id)).toMatchObject({ title: 'Harbour Tour (revised)', total_questions: 7 });
+    expect(after.tests.find((t) => t.id === harbour.id)).toMatchObject({ title: 'Harbour Tour (revised)', total_questions: 9 });
     expect(after.parts).toEqual(before.parts);
     const numbers = after.questions.filter((q) => q.test_id === harbour.id).map((q) => q.question_number);
-    expect(numbers).toEqual([1, 2, 3, 4, 5, 6, 8]);
+    expect(numbers).toEqual([1, 2, 3, 4, 5, 6, 9]);
+    expect(after.questions.filter((q) => q.test_id === harbour.id).map((q) => q.marks)).toEqual([1, 1, 1, 1, 1, 2, 2]);
     const kept = (list: typeof before.questions) => list.filter((q) => q.test_id === harbour.id && q.question_number <= 6).map((q) => q.id);
     expect(kept(after.questions)).toEqual(kept(before.questions));
     expect(after.groups.filter((g) => g.key === 's2-tf')).toEqual([]);

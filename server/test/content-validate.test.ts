@@ -2,7 +2,8 @@ import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_PACK_DIR } from '../src/content/media';
-import { loadPack } from '../src/content/pack';
+import type { ListeningTestFile } from '@chenglan/contract';
+import { loadPack, questionCount } from '../src/content/pack';
 import { copyFixture, editJson, FIXTURE_PACK } from './content-fixture';
 
 const H = 'listening/l-harbour.json';
@@ -173,6 +174,84 @@ const cases: Case[] = [
     path: '$.key',
     message: '已在 listening/l-ferry.json 中使用',
   },
+  {
+    name: 'a speaker without a voice of the cast',
+    change: (d) => editJson(d, H, (t) => (t.sections[0].speakers[0].voice = 'robot')),
+    file: H,
+    path: '$.sections[0].speakers[0].voice',
+    message: '没有可用的声音',
+  },
+  {
+    name: "a woman's lines cast to a man's voice",
+    change: (d) => editJson(d, H, (t) => (t.sections[0].speakers[1].voice = 'man-2')),
+    file: H,
+    path: '$.sections[0].speakers[1].voice',
+    message: '是女性，声音 "man-2" 却是男声',
+  },
+  {
+    name: 'two speakers of one section in one voice',
+    change: (d) => editJson(d, H, (t) => Object.assign(t.sections[0].speakers[1], { gender: 'male', voice: 'man-1' })),
+    file: H,
+    path: '$.sections[0].speakers[1].voice',
+    message: '用了同一个声音 "man-1"',
+  },
+  {
+    name: 'a line whose speaker is not cast',
+    change: (d) => editJson(d, H, (t) => (t.sections[0].script[1].speaker = 'stranger')),
+    file: H,
+    path: '$.sections[0].script[1].speaker',
+    message: '不在本节的 speakers 中',
+  },
+  {
+    name: 'a name the questions use that the script never says',
+    change: (d) =>
+      editJson(d, H, (t) => {
+        t.sections[0].speakers[1].name = 'Mira Patel';
+        t.sections[0].question_groups[1].questions[0].text = 'When does Mira want to go?';
+      }),
+    file: H,
+    path: '$.sections[0].speakers[1].name',
+    message: '名字 "Mira"，录音稿里却没有人说出这个名字',
+  },
+  {
+    name: 'reading time that skips questions',
+    change: (d) =>
+      editJson(d, H, (t) =>
+        Object.assign(t.sections[0], {
+          script: [
+            { ...t.sections[0].script[0], preview: [1, 2] },
+            { ...t.sections[0].script[1], preview: [4, 5] },
+          ],
+        }),
+      ),
+    file: H,
+    path: '$.sections[0].script[1].preview',
+    message: '预览应从第 3 题开始',
+  },
+  {
+    name: 'a "Choose TWO" question numbered as one',
+    change: (d) => editJson(d, H, (t) => delete t.sections[1].question_groups[0].questions[0].last_number),
+    file: H,
+    path: '$.sections[1].question_groups[0].questions[0].last_number',
+    message: '本题应占 2 个题号（"number": 6, "last_number": 7）',
+  },
+  {
+    name: 'YES/NO keys under TRUE/FALSE buttons',
+    change: (d) =>
+      editJson(d, H, (t) => {
+        t.sections[1].question_groups[1].questions[0].answer = 'YES';
+      }),
+    file: H,
+    path: '$.sections[1].question_groups[1].questions[0].answer',
+    message: '需要说明文字写明 YES 和 NO',
+  },
+  {
+    name: 'a key over the word limit of its instructions',
+    change: (d) => editJson(d, H, (t) => (t.sections[0].question_groups[0].questions[0].answer = 'light blue')),
+    file: H,
+    path: `${S1}[0].questions[0].answer`,
+    message: '答案 "light blue" 超过了说明的字数限制（ONE WORD AND/OR A NUMBER）',
+  },
   { name: 'no manifest', change: (d) => rmSync(join(d, 'pack.json')), file: 'pack.json', path: '$', message: '缺少 pack.json' },
 ];
 
@@ -213,5 +292,17 @@ describe('content validation', () => {
   it.runIf(existsSync(join(SAMPLE_PACK_DIR, 'pack.json')))('finds no errors in the sample pack', () => {
     const pack = loadPack(SAMPLE_PACK_DIR);
     expect(pack.issues.filter((i) => i.level === 'error')).toEqual([]);
+  });
+
+  it.runIf(existsSync(join(SAMPLE_PACK_DIR, 'pack.json')))('holds full papers of 40 marks, six of each kind, every section introduced', () => {
+    const pack = loadPack(SAMPLE_PACK_DIR);
+    expect(pack.tests.map((t) => questionCount(t))).toEqual(pack.tests.map(() => 40));
+    const listening = pack.tests.filter((t) => t.module === 'listening');
+    const reading = pack.tests.filter((t) => t.module === 'reading');
+    expect(listening.length).toBeGreaterThanOrEqual(6);
+    expect(reading.filter((t) => t.data.test_type === 'academic').length).toBeGreaterThanOrEqual(4);
+    expect(reading.filter((t) => t.data.test_type === 'general').length).toBeGreaterThanOrEqual(2);
+    for (const t of listening)
+      for (const s of (t.data as ListeningTestFile).sections) expect(s.introduction, `${t.file} section ${s.section_number}`).toBeTruthy();
   });
 });

@@ -17,8 +17,13 @@ describe('mock exams', async () => {
   const questions = await app.db.selectFrom('questions').select(['id', 'test_id', 'question_number']).orderBy('id').execute();
   const qid = (key: string, n: number) => questions.find((q) => q.test_id === testId(key) && q.question_number === n)!.id;
 
-  // recordings as the synthesis leaves them: harbour has one per section but the second, ferry one for the whole test
-  await app.db.updateTable('tests').set({ audio_url: '/media/harbour-all.wav' }).where('id', '=', testId('l-harbour')).execute();
+  // recordings as the synthesis leaves them: harbour has one per section but the second and an exam recording,
+  // ferry one for the whole test only (as a pack with recordings of its own may have)
+  await app.db
+    .updateTable('tests')
+    .set({ audio_url: '/media/harbour-all.wav', exam_audio_url: '/media/harbour-exam.mp3' })
+    .where('id', '=', testId('l-harbour'))
+    .execute();
   await app.db.updateTable('test_parts').set({ audio_url: '/media/harbour-1.wav' }).where('id', '=', part('l-harbour', 1).id).execute();
   await app.db.updateTable('tests').set({ audio_url: '/media/ferry.wav' }).where('id', '=', testId('l-ferry')).execute();
 
@@ -46,14 +51,14 @@ describe('mock exams', async () => {
     app.db.selectFrom('practice_records').selectAll().where('user_id', '=', userId).where('source', '=', 'exam').execute();
 
   describe('papers', () => {
-    it('a listening paper: four parts as sections with their recordings, 30 minutes, no keys', async () => {
+    it('a listening paper: four parts as sections, each with the exam recording of the whole test, 30 minutes, no keys', async () => {
       const ann = await someone();
       const paper = await paperOf(ann.token, 'listening', 'l-harbour');
       expect(paper).toMatchObject({ exam_type: 'listening', title: 'Harbour Tour', time_limit: 1800, started_at: expect.any(String) });
       expect(paper.passages).toBeUndefined();
       expect(paper.sections?.map((s) => [s.id, s.section_number, s.title, s.audio_url])).toEqual([
-        [part('l-harbour', 1).id, 1, 'Booking a harbour tour', '/media/harbour-1.wav'],
-        [part('l-harbour', 2).id, 2, part('l-harbour', 2).title, '/media/harbour-all.wav'],
+        [part('l-harbour', 1).id, 1, 'Booking a harbour tour', '/media/harbour-exam.mp3'],
+        [part('l-harbour', 2).id, 2, part('l-harbour', 2).title, '/media/harbour-exam.mp3'],
       ]);
       expect(paper.sections?.[0].question_groups.map((g) => [g.question_type, g.questions.map((q) => q.question_number)])).toEqual([
         ['fill_blank', [1, 2, 3]],
@@ -157,13 +162,13 @@ describe('mock exams', async () => {
         sid,
         [
           { question_id: String(qid('l-harbour', 4)), answer: 'B' },
-          { question_id: String(qid('l-harbour', 7)), answer: 'FALSE' },
+          { question_id: String(qid('l-harbour', 8)), answer: 'FALSE' },
           { question_id: String(qid('l-ferry', 1)), answer: 'noon' }, // not of this paper: ignored
         ],
         1234,
       );
-      // 3 of 6 marked questions (question 3 has no key) → 20 of 40 → 5.5
-      expect(r.body).toEqual({ code: 0, message: 'success', data: { session_id: sid, correct_count: 3, total_questions: 6, band_score: 5.5 } });
+      // 4 of 7 marks (question 3 has no key, questions 6–7 are one "Choose TWO") → 23 of 40 → 6
+      expect(r.body).toEqual({ code: 0, message: 'success', data: { session_id: sid, correct_count: 4, total_questions: 7, band_score: 6 } });
 
       const report = (await result(ann.token, sid)).body.data;
       expect(report).toMatchObject({
@@ -171,10 +176,10 @@ describe('mock exams', async () => {
         exam_type: 'listening',
         title: 'Harbour Tour',
         status: 'submitted',
-        correct_count: 3,
-        total_questions: 6,
+        correct_count: 4,
+        total_questions: 7,
         time_spent: 1234,
-        band_score: 5.5,
+        band_score: 6,
       });
       expect(report.results.map((x) => [x.question_number, x.user_answer, x.is_correct])).toEqual([
         [1, 'colour', true],
@@ -183,13 +188,13 @@ describe('mock exams', async () => {
         [4, 'B', true],
         [5, '', false],
         [6, '["C","A"]', true],
-        [7, 'FALSE', false],
+        [8, 'FALSE', false],
       ]);
       expect(report.results[0]).toMatchObject({ correct_answer: 'colour', explanation: '说话人拼写了 colour。' });
 
       const records = await examRecords(ann.id);
       expect(records.map((x) => [x.module, x.source, x.test_id, x.correct_count, x.total, x.time_spent])).toEqual([
-        ['listening', 'exam', testId('l-harbour'), 3, 6, 1234],
+        ['listening', 'exam', testId('l-harbour'), 4, 7, 1234],
       ]);
       const session = await app.db.selectFrom('exam_sessions').select('record_id').where('id', '=', numericId(sid)).executeTakeFirstOrThrow();
       expect(session.record_id).toBe(records[0].id);
@@ -262,6 +267,7 @@ describe('mock exams', async () => {
       ], // 30 of 40
       ['general reading', 'reading', 'r-letters', [[1, 'A']], 1, 1, 9],
       ['general reading, nothing right', 'reading', 'r-letters', [[1, 'B']], 0, 1, 0],
+      // one right letter of the "Choose TWO" pair counts: 5 of 7 marks → 29 of 40
       [
         'listening',
         'listening',
@@ -271,11 +277,12 @@ describe('mock exams', async () => {
           [2, 'ten'],
           [4, 'B'],
           [5, 'D'],
+          [6, '["A","B"]'],
         ],
-        4,
-        6,
+        5,
+        7,
         6.5,
-      ], // 27 of 40
+      ],
     ] as const)('estimates the band of %s through its table', async (_name, type, key, given, correct, total, band) => {
       const ann = await someone();
       const { session_id: sid } = await paperOf(ann.token, type, key);

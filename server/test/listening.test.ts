@@ -46,7 +46,7 @@ describe('listening', async () => {
           title: 'Harbour Tour',
           source: 'Fixture Press',
           test_type: 'academic',
-          total_questions: 7,
+          total_questions: 8,
           duration_minutes: 30,
           difficulty: 'easy',
           practice_count: 0,
@@ -66,7 +66,10 @@ describe('listening', async () => {
       const r = await call<ListeningTest>(app, { method: 'GET', url: `${API}/tests/${harbour}` });
       expect(r.status).toBe(200);
       const t = r.body.data;
-      expect(t).toMatchObject({ id: harbour, title: 'Harbour Tour', total_questions: 7 });
+      expect(t).toMatchObject({ id: harbour, title: 'Harbour Tour', total_questions: 8 });
+      // a "Choose TWO" question covers two numbers
+      expect(t.sections[1].question_groups[0].questions[0]).toMatchObject({ question_number: 6, marks: 2 });
+      expect(t.sections[0].question_groups[1].questions[0].marks).toBeUndefined();
       expect(t.audio_url).toBeUndefined();
       expect(t.sections.map((s) => [s.section_number, s.audio_url, s.question_groups.length])).toEqual([
         [1, undefined, 3],
@@ -135,7 +138,7 @@ describe('listening', async () => {
           { question_id: q(3), answer: 'Sam' },
           { question_id: q(4), answer: 'B' },
           { question_id: q(6), answer: '["C","A"]' },
-          { question_id: q(7), answer: 'NOT GIVEN' },
+          { question_id: q(8), answer: 'NOT GIVEN' },
           ...answers,
         ],
         time_spent: 754,
@@ -143,7 +146,8 @@ describe('listening', async () => {
       const r = await call<SubmissionResult>(app, { method: 'POST', url: `${API}/tests/${harbour}/submit`, token: ann.token, payload });
       expect(r.status).toBe(200);
       // question 3 has no key: left out of the total; question 5 unanswered: wrong
-      expect(r.body.data).toEqual({ record_id: expect.any(Number), correct_count: 4, total: 6 });
+      // marks, not questions: the "Choose TWO" question 6–7 earns a mark per right letter
+      expect(r.body.data).toEqual({ record_id: expect.any(Number), correct_count: 5, total: 7 });
 
       const detail = await call<PracticeRecord>(app, { method: 'GET', url: `${API}/history/${r.body.data.record_id}`, token: ann.token });
       expect(detail.body.data).toMatchObject({
@@ -152,8 +156,8 @@ describe('listening', async () => {
         test_id: harbour,
         title: 'Harbour Tour',
         time_spent: 754,
-        correct_count: 4,
-        total: 6,
+        correct_count: 5,
+        total: 7,
       });
       expect(detail.body.data.results.map((x) => [x.question_number, x.is_correct, x.user_answer, x.correct_answer, x.skipped])).toEqual([
         [1, true, 'Color.', 'colour', false],
@@ -162,8 +166,9 @@ describe('listening', async () => {
         [4, true, 'B', 'B', false],
         [5, false, '', 'D', false],
         [6, true, '["C","A"]', 'A,C', false],
-        [7, true, 'NOT GIVEN', 'NOT GIVEN', false],
+        [8, true, 'NOT GIVEN', 'NOT GIVEN', false],
       ]);
+      expect(detail.body.data.results[5]).toMatchObject({ marks: 2, score: 2 });
       expect(detail.body.data.results[0].explanation).toBe('说话人拼写了 colour。');
 
       const list = await call<TestList>(app, { method: 'GET', url: `${API}/tests?keyword=harbour` });
@@ -263,8 +268,12 @@ describe('listening', async () => {
           end_time: 7.75,
         },
       ]);
-      // the first section has a recording of its own, which the player prefers: its sentences only
+      // the sections have recordings of their own as well: the player still plays the whole, every section
       await app.db.updateTable('test_parts').set({ audio_url: '/media/recordings/h1.mp3' }).where('test_id', '=', harbour).where('number', '=', 1).execute();
+      const both = await call<ListeningSentence[]>(app, { method: 'GET', url: `${API}/tests/${harbour}/sentences` });
+      expect(both.body.data.map((s) => s.sentence_number)).toEqual([1, 2, 3]);
+      // a test brought with section recordings only: the first section's, whose sentences are timed in it
+      await app.db.updateTable('tests').set({ audio_url: null }).where('id', '=', harbour).execute();
       const first = await call<ListeningSentence[]>(app, { method: 'GET', url: `${API}/tests/${harbour}/sentences` });
       expect(first.body.data.map((s) => s.sentence_number)).toEqual([1, 2]);
 

@@ -12,6 +12,7 @@ import type { Transaction } from 'kysely';
 import type { Db } from '../db';
 import { nowIso } from '../db';
 import type { Database } from '../db/schema';
+import { marksOf } from './checks';
 import { syncSearchIndex } from '../modules/learning/search-index';
 import { hasErrors, questionCount, type LoadedPack, type PackImage, type PackTest } from './pack';
 import { importVocabulary, type ImportedBook } from './vocabulary-import';
@@ -20,7 +21,7 @@ import { importWritingTopics, type ImportedWritingTopic } from './writing';
 import { writeTeachers, type ImportedTeacher } from './teachers';
 
 /** Raised when the stored form of imported records changes, so every test is written again. */
-const IMPORT_FORMAT = 1;
+const IMPORT_FORMAT = 2;
 
 export type ImportStatus = 'created' | 'updated' | 'unchanged';
 
@@ -57,28 +58,48 @@ export interface ImportOptions {
   qrCodes?: Map<string, string>;
 }
 
+interface LineInput {
+  speaker: string;
+  voice: string | null;
+  text: string;
+  translation: string;
+  preview: string | null;
+}
+
 interface PartInput {
   number: number;
   title: string;
   content: string | null;
+  introduction: string | null;
   groups: ContentGroup[];
-  script: Array<{ speaker: string; text: string; translation: string }>;
+  script: LineInput[];
 }
 
 function partInputs(test: PackTest): PartInput[] {
   if (test.module === 'listening') {
-    return (test.data as ListeningTestFile).sections.map((s) => ({
-      number: s.section_number,
-      title: s.title,
-      content: null,
-      groups: s.question_groups,
-      script: s.script,
-    }));
+    return (test.data as ListeningTestFile).sections.map((s) => {
+      const voices = new Map(s.speakers.map((sp) => [sp.id, sp.voice]));
+      return {
+        number: s.section_number,
+        title: s.title,
+        content: null,
+        introduction: s.introduction ?? null,
+        groups: s.question_groups,
+        script: s.script.map((line) => ({
+          speaker: line.speaker,
+          voice: voices.get(line.speaker) ?? null,
+          text: line.text,
+          translation: line.translation,
+          preview: line.preview ? `${line.preview[0]}-${line.preview[1]}` : null,
+        })),
+      };
+    });
   }
   return (test.data as ReadingTestFile).passages.map((p) => ({
     number: p.passage_number,
     title: p.title,
     content: p.content,
+    introduction: null,
     groups: p.question_groups,
     script: [],
   }));
@@ -131,7 +152,7 @@ async function writeTest(trx: Transaction<Database>, test: PackTest, hash: strin
   const questionIds = new Map(oldQuestions.map((q) => [q.question_number, q.id]));
   const oldSentences = await trx
     .selectFrom('sentences')
-    .select(['id', 'sentence_number', 'speaker', 'text', 'translation', 'part_id'])
+    .select(['id', 'sentence_number', 'speaker', 'voice', 'text', 'translation', 'preview', 'part_id'])
     .where('test_id', '=', testId)
     .execute();
   const sentences = new Map(oldSentences.map((s) => [s.sentence_number, s]));
@@ -143,13 +164,13 @@ async function writeTest(trx: Transaction<Database>, test: PackTest, hash: strin
     if (partId === undefined) {
       const row = await trx
         .insertInto('test_parts')
-        .values({ test_id: testId, number: part.number, title: part.title, content: part.content })
+        .values({ test_id: testId, number: part.number, title: part.title, content: part.content, introduction: part.introduction })
         .returning('id')
         .executeTakeFirstOrThrow();
       partId = row.id;
       partIds.set(part.number, partId);
     } else {
-      await trx.updateTable('test_parts').set({ title: part.title, content: part.content }).where('id', '=', partId).execute();
+      await trx.updateTable('test_parts').set({ title: part.title, content: part.content, introduction: part.introduction }).where('id', '=', partId).execute();
     }
 
     const oldGroups = await trx.selectFrom('question_groups').select(['id', 'key']).where('part_id', '=', partId).execute();
@@ -185,6 +206,7 @@ async function writeTest(trx: Transaction<Database>, test: PackTest, hash: strin
           options: q.options && q.options.length > 0 ? JSON.stringify(q.options.map((o) => ({ label: o.label, content: o.content }))) : null,
           answer: storedKey(q.answer),
           explanation: q.explanation ?? null,
+          marks: marksOf(q),
         };
         const questionId = questionIds.get(q.number);
         if (questionId === undefined) {
@@ -202,20 +224,21 @@ async function writeTest(trx: Transaction<Database>, test: PackTest, hash: strin
     for (const line of part.script) {
       sentenceNumber += 1;
       const old = sentences.get(sentenceNumber);
+      const row = { part_id: partId, speaker: line.speaker, voice: line.voice, text: line.text, translation: line.translation, preview: line.preview };
       if (!old) {
         await trx
           .insertInto('sentences')
-          .values({ test_id: testId, part_id: partId, sentence_number: sentenceNumber, speaker: line.speaker, text: line.text, translation: line.translation })
+          .values({ test_id: testId, sentence_number: sentenceNumber, ...row })
           .execute();
-      } else if (old.text !== line.text || old.speaker !== line.speaker || old.part_id !== partId) {
-        // what is said has changed: the old timings no longer fit the recording to be made
+      } else if (old.text !== line.text || old.voice !== line.voice || old.part_id !== partId) {
+        // what is said, or by which voice, has changed: the old timings no longer fit the recording to be made
         await trx
           .updateTable('sentences')
-          .set({ part_id: partId, speaker: line.speaker, text: line.text, translation: line.translation, start_time: null, end_time: null })
+          .set({ ...row, start_time: null, end_time: null })
           .where('id', '=', old.id)
           .execute();
-      } else if (old.translation !== line.translation) {
-        await trx.updateTable('sentences').set({ translation: line.translation }).where('id', '=', old.id).execute();
+      } else if (old.translation !== line.translation || old.speaker !== line.speaker || old.preview !== line.preview) {
+        await trx.updateTable('sentences').set(row).where('id', '=', old.id).execute();
       }
     }
   }

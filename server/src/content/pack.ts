@@ -19,7 +19,7 @@ import {
   type VocabularyBookFile,
 } from '@chenglan/contract';
 import type { TSchema } from 'typebox';
-import { checkTestFile, partsOf, type Finding, type Level } from './checks';
+import { checkTestFile, marksOf, partsOf, type Finding, type Level } from './checks';
 import { schemaProblems } from './schema-errors';
 import { checkBookFile, checkLevelBank } from './vocabulary-checks';
 import { loadSpeakingTopics, type PackTopic } from './speaking';
@@ -229,9 +229,9 @@ export function loadPack(folder: string): LoadedPack {
   return { dir, manifest, tests, topics, writingTopics, teachers, books, levelBank, issues };
 }
 
-/** Questions of a test file, in the order of the paper. */
+/** Marks of a test file: one per question number, so a "Choose TWO" question counts twice. */
 export function questionCount(test: PackTest): number {
-  return partsOf(test.module, test.data).reduce((n, p) => n + p.groups.reduce((m, g) => m + g.questions.length, 0), 0);
+  return partsOf(test.module, test.data).reduce((n, p) => n + p.groups.reduce((m, g) => m + g.questions.reduce((k, q) => k + marksOf(q), 0), 0), 0);
 }
 
 /** One line per issue: "file $.path: reason". */

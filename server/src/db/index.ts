@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection } from 'kysely';
@@ -80,6 +81,7 @@ export function openDb({ databaseUrl, dataDir, pgSchema }: OpenDbOptions): { db:
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), engine };
   }
   const file = databaseUrl.startsWith('file:') ? databaseUrl.slice(5) : join(dataDir, 'chenglan.sqlite');
+  keepPrivate(file);
   const sqlite = new Sqlite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
@@ -89,3 +91,12 @@ export function openDb({ databaseUrl, dataDir, pgSchema }: OpenDbOptions): { db:
 }
 
 export const nowIso = () => new Date().toISOString();
+
+/**
+ * The database holds password and token hashes: readable by the service's user only. SQLite makes
+ * its -wal and -shm files with the database file's rights; files left from before are narrowed too.
+ */
+function keepPrivate(file: string) {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) if (existsSync(f)) chmodSync(f, 0o600);
+}

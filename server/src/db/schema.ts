@@ -22,8 +22,11 @@ export interface UsersTable {
 export interface SessionsTable {
   id: string;
   user_id: number;
+  /** The sign-in that started the session. */
   created_at: string;
   revoked_at: string | null;
+  /** The absolute end, fixed at sign-in; null for sessions started before it was kept. */
+  expires_at: string | null;
 }
 
 export interface RefreshTokensTable {
@@ -34,6 +37,8 @@ export interface RefreshTokensTable {
   created_at: string;
   expires_at: string;
   rotated_at: string | null;
+  /** The one further pair given for it within the grace window after its rotation. */
+  reissued_at: string | null;
 }
 
 export interface SmsCodesTable {
@@ -44,6 +49,8 @@ export interface SmsCodesTable {
   expires_at: string;
   attempts: Generated<number>;
   consumed_at: string | null;
+  /** The client address that asked for it. */
+  address: string | null;
 }
 
 /** A row per number that code requests lock while they decide. */
@@ -66,6 +73,8 @@ export interface TestsTable {
   audio_url: string | null;
   /** 1: one recording for the whole test; 0: one per section. */
   whole_recording: Generated<number>;
+  /** The whole test as the exam plays it: introductions, reading and checking time (listening). */
+  exam_audio_url: Generated<string | null>;
   updated_at: string | null;
   practice_count: Generated<number>;
   content_hash: Generated<string>;
@@ -82,6 +91,8 @@ export interface TestPartsTable {
   content: string | null;
   /** The section's own recording (listening). */
   audio_url: string | null;
+  /** What the announcer says before the section in the exam recording (listening). */
+  introduction: Generated<string | null>;
 }
 
 export interface QuestionGroupsTable {
@@ -108,6 +119,8 @@ export interface QuestionsTable {
   /** The answer key; never leaves the service except in marked results. */
   answer: string | null;
   explanation: string | null;
+  /** One per number the question covers: 2 for a "Choose TWO" question numbered 24–25. */
+  marks: Generated<number>;
 }
 
 export interface SentencesTable {
@@ -120,6 +133,10 @@ export interface SentencesTable {
   translation: string;
   start_time: number | null;
   end_time: number | null;
+  /** The cast voice the speaker is read in. */
+  voice: Generated<string | null>;
+  /** "7-10": reading time for those questions before this sentence in the exam recording. */
+  preview: Generated<string | null>;
 }
 
 export interface ContentPacksTable {
@@ -428,6 +445,15 @@ export interface VocabularyLevelTestsTable {
   result: string | null;
 }
 
+/** Consecutive failed password sign-ins: of an account, or of one address at one name. */
+export interface SignInFailuresTable {
+  subject: string;
+  failures: Generated<number>;
+  /** Before this time, one address may not try this name again. */
+  next_allowed_at: string | null;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -466,6 +492,7 @@ export interface Database {
   teacher_messages: TeacherMessagesTable;
   admin_audit: AdminAuditTable;
   content_uploads: ContentUploadsTable;
+  sign_in_failures: SignInFailuresTable;
 }
 
 export interface WritingTopicsTable {

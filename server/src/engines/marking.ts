@@ -2,19 +2,25 @@
  * Marking of listening and reading answers. Pure: questions with their keys and the learner's
  * answers in, one QuestionResult per question and the counts out.
  *
- * - Fill in the blank (and any kind the renderer shows as a blank): compared after folding case,
- *   full-width forms and curly apostrophes, trimming, collapsing white space and dropping a final
- *   full stop. A key may list alternatives separated by "/" ("colour/color", "10 / ten"); the whole
- *   key is accepted as well, so a key such as "24/7" still matches itself.
+ * - Fill in the blank (and any kind the renderer shows as a blank): the answer must keep to the
+ *   word limit of the group's instructions, and is compared as answers/normalise.ts reads it
+ *   (case, punctuation around it, compounds, numbers in figures or words, currency signs,
+ *   decimal zeros, times, dates, British and American spellings). A key may list alternatives
+ *   separated by "/" ("cinema/movie theater", "10 / ten"); the whole key is accepted as well, so a
+ *   key such as "24/7" still matches itself.
  * - Single choice, matching, map labelling: the chosen label, case-insensitive and trimmed.
  * - Multiple choice: the same set of labels, whatever the order, written as a JSON array or as
- *   labels separated by commas.
+ *   labels separated by commas. A "Choose TWO" question covers two numbers and carries a mark per
+ *   number: each right letter earns one, in either order; every letter chosen beyond the number
+ *   asked for takes one back, so ticking every box earns nothing.
  * - True/false: TRUE = YES, FALSE = NO, NOT GIVEN = NOT MENTIONED.
  * - A question without a key is skipped: not correct, and left out of `total` so that it counts
  *   neither as right nor as wrong. An unanswered keyed question is wrong with an empty answer.
  */
 
-import type { QuestionResult } from '@chenglan/contract';
+import { stripBidiControls, type QuestionResult } from '@chenglan/contract';
+import { sameAnswer } from './answers/normalise';
+import { withinLimit, wordLimitOf } from './answers/word-limit';
 
 export interface MarkableQuestion {
   id: number | string;
@@ -23,31 +29,23 @@ export interface MarkableQuestion {
   /** The key as stored; null or empty when the question has none. */
   answer: string | null;
   explanation: string | null;
+  /** Numbers the question covers, one mark each; absent: 1. */
+  marks?: number;
+  /** The group's instructions, which may set a word limit on typed answers. */
+  instructions?: string | null;
 }
 
 export interface Marking {
   results: QuestionResult[];
+  /** Marks earned. */
   correct_count: number;
-  /** Questions that were marked (those with a key). */
+  /** Marks of the questions that were marked (those with a key): 40 on a full paper. */
   total: number;
   /** Questions without a key. */
   skipped: number;
 }
 
 const CHOICE_KINDS = new Set(['single_choice', 'matching', 'map_labeling']);
-
-/** Text folded for comparison of typed answers. */
-export function normaliseText(value: string): string {
-  return value
-    .normalize('NFKC')
-    .replace(/[\u2018\u2019\u02bc`]/g, "'")
-    .replace(/[\u201c\u201d]/g, '"')
-    .toLowerCase()
-    .replace(/\s+/g, ' ')
-    .trim()
-    .replace(/[.\u3002]+$/, '')
-    .trim();
-}
 
 const normaliseLabel = (value: string) => value.normalize('NFKC').trim().toUpperCase();
 
@@ -96,8 +94,14 @@ function sameSet(a: string[], b: string[]): boolean {
   return true;
 }
 
-/** Whether `answer` is right for a question of `type` with key `key` (the key is not empty). */
-export function isCorrect(type: string, key: string, answer: string): boolean {
+/** Whether a kind is answered by typing (every kind the renderer does not know is a blank). */
+export const isTyped = (type: string) => type !== 'multiple_choice' && type !== 'true_false' && !CHOICE_KINDS.has(type);
+
+/**
+ * Whether `answer` is right for a question of `type` with key `key` (the key is not empty);
+ * `instructions` are the group's, whose word limit a typed answer must keep to.
+ */
+export function isCorrect(type: string, key: string, answer: string, instructions?: string | null): boolean {
   if (answer.trim() === '') return false;
   if (type === 'multiple_choice') return sameSet(parseLabelList(answer), parseLabelList(key));
   if (type === 'true_false') return trueFalseValue(answer) === trueFalseValue(key);
@@ -105,8 +109,18 @@ export function isCorrect(type: string, key: string, answer: string): boolean {
     const chosen = normaliseLabel(answer);
     return [key, ...keyAlternatives(key)].some((k) => normaliseLabel(k) === chosen);
   }
-  const typed = normaliseText(answer);
-  return [key, ...keyAlternatives(key)].some((k) => normaliseText(k) === typed);
+  if (!withinLimit(answer, wordLimitOf(instructions))) return false;
+  return [key, ...keyAlternatives(key)].some((k) => sameAnswer(k, answer));
+}
+
+/** Marks earned by a "Choose TWO/THREE" answer: right letters, less the letters beyond the number asked for. */
+export function lettersScore(key: string, answer: string, marks: number): number {
+  const wanted = new Set(parseLabelList(key).map(normaliseLabel));
+  const chosen = new Set(parseLabelList(answer).map(normaliseLabel));
+  let right = 0;
+  for (const c of chosen) if (wanted.has(c)) right++;
+  const extra = Math.max(0, chosen.size - marks);
+  return Math.max(0, Math.min(right, marks) - extra);
 }
 
 /** The key as a learner should read it: the first alternative, or the whole key for multiple choice. */
@@ -125,11 +139,14 @@ export function markAnswers(questions: MarkableQuestion[], answers: ReadonlyMap<
     answers instanceof Map ? answers.get(id) : Object.hasOwn(answers, id) ? (answers as Record<string, string>)[id] : undefined;
   const results: QuestionResult[] = [];
   let correct = 0;
+  let total = 0;
   let skipped = 0;
   for (const q of questions) {
     const given = lookup(String(q.id)) ?? '';
     const key = q.answer?.trim() ?? '';
     const explanation = q.explanation ?? undefined;
+    const marks = Math.max(1, q.marks ?? 1);
+    const many = marks > 1 ? { marks } : {};
     if (key === '') {
       skipped += 1;
       results.push({
@@ -140,27 +157,33 @@ export function markAnswers(questions: MarkableQuestion[], answers: ReadonlyMap<
         correct_answer: '',
         explanation,
         skipped: true,
+        ...many,
       });
       continue;
     }
-    const right = isCorrect(q.question_type, key, given);
-    if (right) correct += 1;
+    let score: number;
+    if (marks > 1 && q.question_type === 'multiple_choice') score = given.trim() === '' ? 0 : lettersScore(key, given, marks);
+    else score = isCorrect(q.question_type, key, given, q.instructions) ? marks : 0;
+    correct += score;
+    total += marks;
     results.push({
       question_id: q.id,
       question_number: q.question_number,
-      is_correct: right,
+      is_correct: score === marks,
       user_answer: given,
       correct_answer: displayKey(q.question_type, key),
       explanation,
       skipped: false,
+      ...(marks > 1 ? { marks, score } : {}),
     });
   }
-  return { results, correct_count: correct, total: questions.length - skipped, skipped };
+  return { results, correct_count: correct, total, skipped };
 }
 
 /** Answer entries as a map; a later entry for the same question replaces an earlier one. */
 export function answerMap(entries: ReadonlyArray<{ question_id: string; answer: string }>): Map<string, string> {
   const map = new Map<string, string>();
-  for (const e of entries) map.set(String(e.question_id).trim(), e.answer);
+  // direction marks would reorder the answer where results show it; they are no part of what was meant
+  for (const e of entries) map.set(String(e.question_id).trim(), stripBidiControls(e.answer));
   return map;
 }

@@ -7,6 +7,8 @@ export interface AccessClaims {
   role: string;
   /** The session (refresh-token family) the token belongs to. */
   sessionId: string;
+  /** Seconds since the epoch of the sign-in that started the session; 0 when the token does not say. */
+  authTime: number;
 }
 
 const ALGORITHM = 'HS256';
@@ -19,13 +21,20 @@ export function secretKey(secret: string): SigningKey {
   return createSecretKey(Buffer.from(secret, 'utf8'));
 }
 
-export async function signAccessToken(claims: AccessClaims, key: SigningKey, ttlSeconds: number): Promise<string> {
-  return new SignJWT({ role: claims.role, sid: claims.sessionId })
+/** A token for `ttlSeconds`, never past `notAfterMs` (the end of its session) when that is given. */
+export async function signAccessToken(
+  claims: Omit<AccessClaims, 'authTime'> & { authTime?: number },
+  key: SigningKey,
+  ttlSeconds: number,
+  notAfterMs = Infinity,
+): Promise<string> {
+  const now = Math.floor(Date.now() / 1000);
+  return new SignJWT({ role: claims.role, sid: claims.sessionId, ...(claims.authTime ? { auth_time: claims.authTime } : {}) })
     .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
     .setSubject(String(claims.userId))
     .setIssuer(ISSUER)
-    .setIssuedAt()
-    .setExpirationTime(Math.floor(Date.now() / 1000) + ttlSeconds)
+    .setIssuedAt(now)
+    .setExpirationTime(Math.min(now + ttlSeconds, Math.floor(notAfterMs / 1000)))
     .sign(key);
 }
 
@@ -33,7 +42,8 @@ function claimsOf(payload: JWTPayload): AccessClaims | null {
   const userId = Number(payload.sub);
   if (!Number.isSafeInteger(userId) || userId <= 0) return null;
   if (typeof payload.sid !== 'string' || !payload.sid) return null;
-  return { userId, role: typeof payload.role === 'string' ? payload.role : 'user', sessionId: payload.sid };
+  const authTime = typeof payload.auth_time === 'number' && Number.isFinite(payload.auth_time) ? payload.auth_time : 0;
+  return { userId, role: typeof payload.role === 'string' ? payload.role : 'user', sessionId: payload.sid, authTime };
 }
 
 /** The claims of a valid token, or null for a missing, expired, forged or malformed one. */

@@ -14,6 +14,10 @@ export interface CachedMeta {
   duration: number;
   /** Start and end of each line, in seconds of the decoded file. */
   spans: Span[];
+  /** Everything said, in order: when, by which voice, of which line (null: the announcer, with its words). */
+  timeline?: Array<Span & { voice: string; row: number | null; say?: string }>;
+  /** Sections of a recording cut between them: bytes [from, to) of the file, and where they start in it. */
+  slices?: Array<{ section: number; from: number; to: number; start: number; duration: number }>;
 }
 
 export interface Rendered {

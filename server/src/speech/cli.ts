@@ -14,7 +14,7 @@ import type { Speaker } from '../engines/speech/voices';
 import { barProgress, preparePhonetics } from '../modules/vocabulary/startup';
 import { syncTeacherIntros } from '../modules/teachers/intros';
 import { streamProgress } from './progress';
-import { syncRecordings } from './recordings';
+import { recordingSettings, syncRecordings } from './recordings';
 import { createTextToSpeech } from './tts';
 
 const usage = '用法: npm run recordings | npm run recordings -- tts "<英文文本>" [--speaker A|B|N]';
@@ -46,7 +46,7 @@ async function main(argv: string[]): Promise<number> {
     const speaker = (option(args, '--speaker')[0] ?? 'N') as Speaker;
     if (!['A', 'B', 'N'].includes(speaker)) throw new Error(`--speaker 只能是 A、B 或 N\n${usage}`);
     const text = args.slice(1).join(' ');
-    const tts = createTextToSpeech({ cacheDir: config.speech.cacheDir, mediaDir: media, workers: 1 });
+    const tts = createTextToSpeech({ cacheDir: config.speech.cacheDir, mediaDir: media, workers: 1, engine: config.speech.engine });
     try {
       const spoken = await tts.speak(text, speaker);
       console.log(`${spoken.url}  ${spoken.duration.toFixed(2)} 秒`);
@@ -65,6 +65,7 @@ async function main(argv: string[]): Promise<number> {
       mediaDir: media,
       cacheDir: config.speech.cacheDir,
       workers: config.speech.workers,
+      ...recordingSettings(config.speech),
       log: { info: (l) => console.log(l), warn: (l) => console.warn(l), error: (l) => console.error(l) },
       progress: streamProgress(process.stderr, '正在合成听力录音'),
     });
@@ -72,7 +73,12 @@ async function main(argv: string[]): Promise<number> {
       console.log(`听力录音均已就绪（${summary.tests} 套测试）`);
     }
     // the teachers' spoken introductions, on the same cache
-    const tts = createTextToSpeech({ cacheDir: config.speech.cacheDir, mediaDir: media, workers: Math.min(2, config.speech.workers) });
+    const tts = createTextToSpeech({
+      cacheDir: config.speech.cacheDir,
+      mediaDir: media,
+      workers: Math.min(2, config.speech.workers),
+      engine: config.speech.engine,
+    });
     const intros = await syncTeacherIntros(db, tts, { info: (l) => console.log(l), warn: (l) => console.warn(l), error: (l) => console.error(l) }).finally(() =>
       tts.close(),
     );

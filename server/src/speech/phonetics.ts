@@ -45,7 +45,7 @@ type Raw = [string, string];
 
 export function createPhonetics(opts: PhoneticsOptions): Phonetics {
   const pool = opts.pool ?? createPool({ size: opts.workers, idleMs: opts.idleMs ?? 60_000 });
-  const file = join(opts.cacheDir, 'phonetics', `${installedEngines().synthesizer.replace(/[^\w.@-]/g, '_')}-v${FORMAT}.json`);
+  const file = join(opts.cacheDir, 'phonetics', `${installedEngines('espeak-ng').synthesizer.replace(/[^\w.@-]/g, '_')}-v${FORMAT}.json`);
   const raw = new Map<string, Raw>();
   let extra = 0;
   let loaded: Promise<void> | null = null;

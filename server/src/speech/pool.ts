@@ -1,12 +1,16 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { EngineName } from '../engines/speech/voices';
 import type { WorkerReply, WorkerRequest } from './protocol';
 
 /** Synthesis and encoding, done by worker processes. */
 export interface SpeechPool {
-  /** A WAVE file of the text spoken with the given synthesizer options. */
-  synth(args: string[], text: string): Promise<Uint8Array>;
+  /**
+   * A WAVE file of the text spoken with the given options of an engine's command line (eSpeak NG's
+   * when no engine is named).
+   */
+  synth(args: string[], text: string, engine?: EngineName): Promise<Uint8Array>;
   /** An MP3 of 16-bit mono samples. */
   encode(samples: Int16Array, sampleRate: number, kbps: number): Promise<Uint8Array>;
   /** The synthesizer's IPA of each line in a voice's accent ("en-gb", "en-us"), line for line. */
@@ -25,7 +29,7 @@ export interface PoolOptions {
 }
 
 type Job =
-  | { op: 'synth'; args: string[]; text: string }
+  | { op: 'synth'; args: string[]; text: string; engine?: EngineName }
   | { op: 'encode'; samples: Int16Array; sampleRate: number; kbps: number }
   | { op: 'ipa'; voice: string; lines: string[] };
 
@@ -158,7 +162,7 @@ export function createPool({ size, idleMs, workerFile = defaultWorker }: PoolOpt
   }
 
   return {
-    synth: (args, text) => run({ op: 'synth', args, text }),
+    synth: (args, text, engine) => run({ op: 'synth', args, text, ...(engine ? { engine } : {}) }),
     encode: (samples, sampleRate, kbps) => run({ op: 'encode', samples, sampleRate, kbps }),
     ipa: (voice, lines) => run<string[]>({ op: 'ipa', voice, lines }),
     async close() {

@@ -1,14 +1,17 @@
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { SpeechSettings } from '../config';
 import type { Db } from '../db';
-import { renderKey, type Engines } from '../engines/speech/cache-key';
-import { planRecordings, type RecordingPlan, type ScriptRow, type Target } from '../engines/speech/plan';
-import { RECORDING_PROFILE } from '../engines/speech/profile';
-import { publish, RenderCache } from './cache';
+import { renderKey, sliceKey, type Engines } from '../engines/speech/cache-key';
+import { examProgram, practiceProgram, type ExamPart, type ExamTiming, type Program, type ScriptRow } from '../engines/speech/plan';
+import { recordingProfile } from '../engines/speech/profile';
+import { DEFAULT_ENGINE, type EngineName } from '../engines/speech/voices';
+import { publish, RenderCache, type CachedMeta } from './cache';
 import { installedEngines } from './engines';
 import { createPool, type SpeechPool } from './pool';
 import { silentProgress, type Progress } from './progress';
-import { renderLines, unitsOf } from './render';
+import { renderProgram, SynthMemo, unitsOf } from './render';
 
 /** Where the recordings live under the media folder, and so under /media. */
 export const RECORDINGS_FOLDER = 'recordings';
@@ -30,14 +33,17 @@ export interface RecordingsOptions {
   progress?: Progress;
   /** A pool to use instead of starting one (tests). */
   pool?: SpeechPool;
+  engine?: EngineName;
   engines?: Engines;
+  /** Reading and checking time of the exam recordings (DEFAULT_TIMING unless given). */
+  timing?: ExamTiming;
 }
 
 export interface RecordingsSummary {
   /** Listening tests looked at. */
   tests: number;
   upToDate: number;
-  /** Recordings synthesized now. */
+  /** Recordings synthesized now (a practice recording and an exam recording per test). */
   rendered: number;
   /** Recordings found in the cache. */
   reused: number;
@@ -48,54 +54,83 @@ export interface RecordingsSummary {
   seconds: number;
 }
 
+export const DEFAULT_TIMING: ExamTiming = { readingSeconds: 30, checkSeconds: 30, finalCheckSeconds: 120 };
+
+/** The engine and the exam timing that the settings choose, for every caller of syncRecordings. */
+export const recordingSettings = (speech: SpeechSettings): Pick<RecordingsOptions, 'engine' | 'timing'> => ({
+  engine: speech.engine,
+  timing: { readingSeconds: speech.readingSeconds, checkSeconds: speech.checkSeconds, finalCheckSeconds: speech.finalCheckSeconds },
+});
+
 interface TestRow {
   id: number;
   key: string;
   title: string;
   audio_url: string | null;
+  exam_audio_url: string | null;
   whole_recording: number;
 }
 
 interface Part {
   id: number;
+  number: number;
   audio_url: string | null;
+}
+
+/** One file to have under the media folder: a rendered program, or a section cut from one. */
+interface Wanted {
+  key: string;
+  url: string;
 }
 
 interface Job {
   test: TestRow;
   parts: Part[];
   whole: boolean;
-  plans: Array<RecordingPlan & { key: string; url: string }>;
+  practice: Program;
+  exam: Program;
+  practiceFile: Wanted;
+  examFile: Wanted;
+  /** The practice recording of each section, by part id (none for a whole-test recording). */
+  sectionFiles: Map<number, Wanted & { section: number }>;
 }
 
 const urlOf = (key: string) => `${OURS}${key}.mp3`;
+const want = (key: string): Wanted => ({ key, url: urlOf(key) });
 
 /**
- * Makes every listening test's recordings match its script: renders (or takes from the cache)
- * what is missing or out of date, puts the files under the media folder, then stores the URLs
- * and every sentence's times in one transaction per test. A test that fails keeps what it had.
+ * Makes every listening test's recordings match its script: for each test a practice recording
+ * of all its sections (which intensive listening times its sentences in, and which is cut into
+ * one file per section for a test recorded by section) and an exam recording with the
+ * announcer, the reading time and the checking time. What is missing or out of date is rendered
+ * (or taken from the cache) and put under the media folder, then the URLs and every sentence's
+ * times are stored in one transaction per test. A test that fails keeps what it had.
  */
 export async function syncRecordings(opts: RecordingsOptions): Promise<RecordingsSummary> {
   const began = Date.now();
   const { db, log } = opts;
   const progress = opts.progress ?? silentProgress;
-  const engines = opts.engines ?? installedEngines();
+  const engine = opts.engine ?? DEFAULT_ENGINE;
+  const engines = opts.engines ?? installedEngines(engine);
+  const profile = recordingProfile(engine);
+  const timing = opts.timing ?? DEFAULT_TIMING;
   const cache = new RenderCache(opts.cacheDir);
   const summary: RecordingsSummary = { tests: 0, upToDate: 0, rendered: 0, reused: 0, failed: [], foreign: [], seconds: 0 };
+  const done = () => ({ ...summary, seconds: (Date.now() - began) / 1000 });
 
   const tests: TestRow[] = await db
     .selectFrom('tests')
-    .select(['id', 'key', 'title', 'audio_url', 'whole_recording'])
+    .select(['id', 'key', 'title', 'audio_url', 'exam_audio_url', 'whole_recording'])
     .where('module', '=', 'listening')
     .orderBy('id')
     .execute();
   summary.tests = tests.length;
-  if (!tests.length) return { ...summary, seconds: (Date.now() - began) / 1000 };
+  if (!tests.length) return done();
   const partRows = await db
     .selectFrom('test_parts')
     .innerJoin('tests', 'tests.id', 'test_parts.test_id')
     .where('tests.module', '=', 'listening')
-    .select(['test_parts.id', 'test_parts.test_id', 'test_parts.number', 'test_parts.audio_url'])
+    .select(['test_parts.id', 'test_parts.test_id', 'test_parts.number', 'test_parts.audio_url', 'test_parts.introduction'])
     .execute();
   const sentenceRows = await db
     .selectFrom('sentences')
@@ -108,11 +143,20 @@ export async function syncRecordings(opts: RecordingsOptions): Promise<Recording
       'sentences.part_id',
       'sentences.sentence_number',
       'sentences.speaker',
+      'sentences.voice',
       'sentences.text',
+      'sentences.preview',
       'sentences.start_time',
       'sentences.end_time',
       'test_parts.number as part_number',
     ])
+    .execute();
+  const questionRows = await db
+    .selectFrom('questions')
+    .innerJoin('question_groups', 'question_groups.id', 'questions.group_id')
+    .innerJoin('tests', 'tests.id', 'questions.test_id')
+    .where('tests.module', '=', 'listening')
+    .select(['question_groups.part_id', 'questions.question_number', 'questions.marks'])
     .execute();
 
   const jobs: Job[] = [];
@@ -124,7 +168,7 @@ export async function syncRecordings(opts: RecordingsOptions): Promise<Recording
       continue;
     }
     const whole = test.whole_recording === 1;
-    const urls = [test.audio_url, ...parts.map((p) => p.audio_url)];
+    const urls = [test.audio_url, test.exam_audio_url, ...parts.map((p) => p.audio_url)];
     if (urls.some((u) => u !== null && !u.startsWith(OURS))) {
       summary.foreign.push(test.key);
       if (sentences.some((s) => s.start_time === null || s.end_time === null)) {
@@ -138,85 +182,104 @@ export async function syncRecordings(opts: RecordingsOptions): Promise<Recording
       partNumber: s.part_number,
       sentenceNumber: s.sentence_number,
       speaker: s.speaker,
+      voice: s.voice,
       text: s.text,
+      preview: s.preview,
     }));
-    const plans = planRecordings(whole, rows).map((plan) => {
-      const key = renderKey('recording', linesOf(plan), RECORDING_PROFILE, engines);
-      return { ...plan, key, url: urlOf(key) };
+    const examParts: ExamPart[] = parts.map((p) => {
+      const numbers = questionRows.filter((q) => q.part_id === p.id).flatMap((q) => [q.question_number, q.question_number + Math.max(1, q.marks) - 1]);
+      return { partId: p.id, number: p.number, introduction: p.introduction, questions: numbers.length ? [Math.min(...numbers), Math.max(...numbers)] : null };
     });
+    const practice = practiceProgram(rows, profile.pauses, profile.pacing);
+    const exam = examProgram(rows, examParts, timing, profile.pauses, profile.pacing);
+    const practiceFile = want(renderKey('recording', practice.utterances, profile, engines));
+    const examFile = want(renderKey('exam', exam.utterances, profile, engines, exam.tail));
+    const sectionFiles = new Map<number, Wanted & { section: number }>();
+    if (!whole) for (const s of practice.sectionStarts) sectionFiles.set(s.partId, { ...want(sliceKey(practiceFile.key, s.section)), section: s.section });
+
     const timed = sentences.every((s) => s.start_time !== null && s.end_time !== null);
-    const currentUrl = (target: Target) => (target.kind === 'test' ? test.audio_url : parts.find((p) => p.id === target.partId)?.audio_url);
-    const inPlace = plans.every((plan) => currentUrl(plan.target) === plan.url && existsSync(join(opts.mediaDir, RECORDINGS_FOLDER, `${plan.key}.mp3`)));
-    // a recording of the other kind left over from before must not stay in front of the new one
-    const leftover = whole ? parts.some((p) => p.audio_url !== null) : test.audio_url !== null;
-    if (timed && inPlace && !leftover) {
+    const onDisk = (w: Wanted) => existsSync(join(opts.mediaDir, RECORDINGS_FOLDER, `${w.key}.mp3`));
+    const partsInPlace = parts.every((p) => (sectionFiles.get(p.id)?.url ?? null) === p.audio_url);
+    const inPlace =
+      test.audio_url === practiceFile.url &&
+      test.exam_audio_url === examFile.url &&
+      partsInPlace &&
+      [practiceFile, examFile, ...sectionFiles.values()].every(onDisk);
+    if (timed && inPlace) {
       summary.upToDate++;
       continue;
     }
-    jobs.push({ test, parts, whole, plans });
+    jobs.push({ test, parts, whole, practice, exam, practiceFile, examFile, sectionFiles });
   }
-  if (!jobs.length) return { ...summary, seconds: (Date.now() - began) / 1000 };
+  if (!jobs.length) return done();
 
-  const cachedKeys = new Set<string>();
-  for (const job of jobs) for (const plan of job.plans) if (await cache.get('recordings', plan.key)) cachedKeys.add(plan.key);
+  // what must be synthesized, for the progress bar
   const toRender = new Map<string, number>();
-  for (const job of jobs) for (const plan of job.plans) if (!cachedKeys.has(plan.key)) toRender.set(plan.key, plan.rows.length);
-  const total = [...toRender.values()].reduce((n, lines) => n + unitsOf(lines), 0);
+  for (const job of jobs) {
+    for (const [file, program] of [
+      [job.practiceFile, job.practice],
+      [job.examFile, job.exam],
+    ] as const) {
+      if (!(await cache.get('recordings', file.key))) toRender.set(file.key, unitsOf(program));
+    }
+  }
+  const total = [...toRender.values()].reduce((a, b) => a + b, 0);
 
   let pool = opts.pool ?? null;
   const ownPool = !pool && toRender.size > 0;
   if (ownPool) pool = createPool({ size: Math.max(1, Math.min(opts.workers, total)) });
   if (total) progress.start(total);
-  const rendering = new Map<string, Promise<void>>();
-  // a recording holds the sound of all its lines until it is encoded: a few at a time keep the
-  // workers busy without holding a whole large bank in memory
-  const slot = limiter(Math.max(2, opts.workers));
+  const rendering = new Map<string, Promise<CachedMeta>>();
+  // a test holds the sound of everything it says until its recordings are encoded: a few tests at
+  // a time keep every worker busy without holding a whole large bank in memory
+  const slot = limiter(3);
+
+  /** The cached file of a program, rendered now when no service has it; two tests with one script share it. */
+  const obtain = (file: Wanted, kind: 'recording' | 'exam', program: Program, memo: SynthMemo): Promise<CachedMeta> => {
+    let made = rendering.get(file.key);
+    if (!made) {
+      made = (async () => {
+        let fresh = false;
+        const meta = await cache.obtain('recordings', file.key, async () => {
+          fresh = true;
+          return renderProgram(pool!, kind, program, profile, engines, (n) => progress.add(n), memo);
+        });
+        if (fresh) summary.rendered++;
+        else {
+          summary.reused++;
+          // another service rendered it meanwhile: its share of the bar is done all the same
+          if (toRender.has(file.key)) progress.add(unitsOf(program));
+        }
+        return meta;
+      })();
+      rendering.set(file.key, made);
+    }
+    return made;
+  };
+
   try {
     await Promise.all(
-      jobs.map(async (job) => {
-        try {
-          // every recording of every test at once: the pool's queue keeps all workers busy
-          await Promise.all(
-            job.plans.map((plan) => {
-              // two tests with the same script share one file
-              let made = rendering.get(plan.key);
-              if (!made) {
-                made = slot(async () => {
-                  let fresh = false;
-                  await cache.obtain('recordings', plan.key, async () => {
-                    fresh = true;
-                    return renderLines(pool!, 'recording', linesOf(plan), RECORDING_PROFILE, engines, (n) => progress.add(n));
-                  });
-                  if (fresh) summary.rendered++;
-                  else {
-                    summary.reused++;
-                    // another service rendered it meanwhile: its share of the bar is done all the same
-                    if (toRender.has(plan.key)) progress.add(unitsOf(plan.rows.length));
-                  }
-                });
-                rendering.set(plan.key, made);
-              }
-              return made;
-            }),
-          );
-          const metas = await Promise.all(
-            job.plans.map(async (plan) => {
-              await publish(cache.mp3Path('recordings', plan.key), join(opts.mediaDir, RECORDINGS_FOLDER, `${plan.key}.mp3`));
-              const meta = await cache.get('recordings', plan.key);
-              if (!meta || meta.spans.length !== plan.rows.length) throw new Error('cached recording does not match its script');
-              return meta;
-            }),
-          );
-          await store(
-            db,
-            job,
-            metas.map((m) => m.spans),
-          );
-        } catch (err) {
-          summary.failed.push(job.test.key);
-          log.error(`听力测试 ${job.test.key}（${job.test.title}）的录音合成失败，暂无录音：${(err as Error).message}`);
-        }
-      }),
+      jobs.map((job) =>
+        slot(async () => {
+          try {
+            const memo = new SynthMemo();
+            const [practiceMeta, examMeta] = await Promise.all([
+              obtain(job.practiceFile, 'recording', job.practice, memo),
+              obtain(job.examFile, 'exam', job.exam, memo),
+            ]);
+            if (practiceMeta.spans.length !== job.practice.rows.length || examMeta.spans.length !== job.exam.rows.length) {
+              throw new Error('cached recording does not match its script');
+            }
+            for (const file of job.sectionFiles.values()) await cutSection(cache, job.practiceFile.key, practiceMeta, file, job.practice);
+            const files = [job.practiceFile, job.examFile, ...job.sectionFiles.values()];
+            await Promise.all(files.map((f) => publish(cache.mp3Path('recordings', f.key), join(opts.mediaDir, RECORDINGS_FOLDER, `${f.key}.mp3`))));
+            await store(db, job, practiceMeta);
+          } catch (err) {
+            summary.failed.push(job.test.key);
+            log.error(`听力测试 ${job.test.key}（${job.test.title}）的录音合成失败，暂无录音：${(err as Error).message}`);
+          }
+        }),
+      ),
     );
   } finally {
     if (ownPool) await pool!.close();
@@ -230,6 +293,23 @@ export async function syncRecordings(opts: RecordingsOptions): Promise<Recording
   }
   return summary;
 }
+
+/** One section of a practice recording, cut at its frames into a file of its own. */
+async function cutSection(cache: RenderCache, wholeKey: string, whole: CachedMeta, file: Wanted & { section: number }, program: Program) {
+  await cache.obtain('recordings', file.key, async () => {
+    const slice = whole.slices?.find((s) => s.section === file.section);
+    if (!slice) throw new Error(`recording has no section ${file.section}`);
+    const bytes = await readFile(cache.mp3Path('recordings', wholeKey));
+    if (bytes.length !== whole.bytes) throw new Error('cached recording changed while it was read');
+    const mp3 = bytes.subarray(slice.from, slice.to);
+    const spans = program.rows.flatMap((r, i) =>
+      r.partNumber === file.section ? [{ start: round(whole.spans[i].start - slice.start), end: round(whole.spans[i].end - slice.start) }] : [],
+    );
+    return { mp3, meta: { key: file.key, bytes: mp3.length, duration: slice.duration, spans } };
+  });
+}
+
+const round = (s: number) => Math.round(s * 1000) / 1000;
 
 /** Runs at most `n` of the given tasks at once. */
 function limiter(n: number) {
@@ -247,24 +327,20 @@ function limiter(n: number) {
   };
 }
 
-const linesOf = (plan: RecordingPlan) => plan.rows.map((r) => ({ speaker: r.speaker, text: r.text, section: r.partNumber }));
-
-/** The URLs and every sentence's times of one test, together or not at all. */
-async function store(db: Db, job: Job, spans: Array<Array<{ start: number; end: number }>>): Promise<void> {
+/** The URLs and every sentence's times of one test (in its practice recording), together or not at all. */
+async function store(db: Db, job: Job, practice: CachedMeta): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    for (const [i, plan] of job.plans.entries()) {
-      for (const [j, row] of plan.rows.entries()) {
-        await trx.updateTable('sentences').set({ start_time: spans[i][j].start, end_time: spans[i][j].end }).where('id', '=', row.sentenceId).execute();
-      }
-      if (plan.target.kind === 'part') await trx.updateTable('test_parts').set({ audio_url: plan.url }).where('id', '=', plan.target.partId).execute();
-      else await trx.updateTable('tests').set({ audio_url: plan.url }).where('id', '=', job.test.id).execute();
+    for (const [i, row] of job.practice.rows.entries()) {
+      await trx
+        .updateTable('sentences')
+        .set({ start_time: practice.spans[i].start, end_time: practice.spans[i].end })
+        .where('id', '=', row.sentenceId)
+        .execute();
     }
-    if (job.whole) await trx.updateTable('test_parts').set({ audio_url: null }).where('test_id', '=', job.test.id).execute();
-    else {
-      await trx.updateTable('tests').set({ audio_url: null }).where('id', '=', job.test.id).execute();
-      const recorded = job.plans.map((p) => (p.target.kind === 'part' ? p.target.partId : -1));
-      const silent = job.parts.filter((p) => !recorded.includes(p.id) && p.audio_url !== null).map((p) => p.id);
-      if (silent.length) await trx.updateTable('test_parts').set({ audio_url: null }).where('id', 'in', silent).execute();
+    await trx.updateTable('tests').set({ audio_url: job.practiceFile.url, exam_audio_url: job.examFile.url }).where('id', '=', job.test.id).execute();
+    for (const part of job.parts) {
+      const url = job.sectionFiles.get(part.id)?.url ?? null;
+      if (part.audio_url !== url) await trx.updateTable('test_parts').set({ audio_url: url }).where('id', '=', part.id).execute();
     }
   });
 }

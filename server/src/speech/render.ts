@@ -1,46 +1,71 @@
-import { renderKey, type Engines, type KeyLine } from '../engines/speech/cache-key';
+import { renderKey, type Engines } from '../engines/speech/cache-key';
 import { scanMp3 } from '../engines/speech/mp3';
+import type { Program } from '../engines/speech/plan';
 import type { RenderProfile } from '../engines/speech/profile';
-import { clipOf, encodedSpans, layOut, renderChunk } from '../engines/speech/timeline';
-import { normalizeText, synthArgs, voiceFor } from '../engines/speech/voices';
+import { clipOf, encodedSpans, layOut, renderChunk, type Span } from '../engines/speech/timeline';
+import { normalizeText, type VoiceName } from '../engines/speech/voices';
 import { parseWav } from '../engines/speech/wav';
-import type { Rendered } from './cache';
+import type { CachedMeta, Rendered } from './cache';
 import type { SpeechPool } from './pool';
 
 /**
- * Progress weights: a line is one unit when it is synthesized and one more when the chunk that
- * holds it is encoded, so a recording is worth twice its lines.
+ * Progress weights: an utterance is one unit when it is synthesized and one more when the chunk
+ * that holds it is encoded, so a recording is worth twice what it says.
  */
-export const unitsOf = (lines: number) => 2 * lines;
+export const unitsOf = (program: Program) => 2 * program.utterances.length;
+
+/** Synthesized sound by voice and text, so that one job says a repeated text only once. */
+export class SynthMemo {
+  readonly #made = new Map<string, Promise<Int16Array>>();
+
+  get(voice: VoiceName, spelled: boolean, text: string, make: () => Promise<Int16Array>): Promise<Int16Array> {
+    const key = `${voice}${spelled ? '/spelled' : ''}\n${text}`;
+    let found = this.#made.get(key);
+    if (!found) {
+      found = make();
+      this.#made.set(key, found);
+    }
+    return found;
+  }
+}
+
+export type RenderKind = 'recording' | 'exam' | 'tts';
 
 /**
- * Speaks the lines sentence by sentence, trims each to its sound, lays them out with their
- * pauses, encodes the chunks in parallel and joins them; the spans are measured on the frames
- * the encoder really wrote.
+ * Synthesizes a program utterance by utterance, trims each to its sound, lays them out after
+ * their pauses, encodes the chunks in parallel and joins them; the spans are measured on the
+ * frames the encoder really wrote. A recording whose program marks its sections is cut between
+ * them, and the byte range of each section is described so that it can be published on its own.
  */
-export async function renderLines(
+export async function renderProgram(
   pool: SpeechPool,
-  kind: 'recording' | 'tts',
-  lines: readonly KeyLine[],
+  kind: RenderKind,
+  program: Program,
   profile: RenderProfile,
   engines: Engines,
   onUnits: (n: number) => void = () => {},
+  memo: SynthMemo = new SynthMemo(),
 ): Promise<Rendered> {
-  if (!lines.length) throw new Error('nothing to say');
-  const { sampleRate } = profile;
+  if (!program.utterances.length) throw new Error('nothing to say');
+  const { sampleRate, engine } = profile;
   const clips = await Promise.all(
-    lines.map(async (line) => {
-      const text = normalizeText(line.text);
-      const wav = parseWav(await pool.synth(synthArgs(voiceFor(line.speaker, profile.voices)), text));
-      if (wav.sampleRate !== sampleRate) throw new Error(`synthesizer gave ${wav.sampleRate} Hz, ${sampleRate} Hz expected`);
-      const clip = clipOf(wav.samples, sampleRate, profile.pads, line.speaker, line.section);
-      // a voice the build cannot load speaks nothing; only a line of bare punctuation may be silent
-      if (clip.from >= wav.samples.length && /[\p{L}\p{N}]/u.test(text)) throw new Error(`synthesizer made no sound for "${text.slice(0, 40)}"`);
+    program.utterances.map(async (u) => {
+      const text = normalizeText(u.say);
+      const samples = await memo.get(u.voice, u.spelled === true, text, async () => {
+        const args = [...profile.voices[u.voice], ...(u.spelled ? profile.spelled : [])];
+        const wav = parseWav(await pool.synth(args, text, engine));
+        if (wav.sampleRate !== sampleRate) throw new Error(`synthesizer gave ${wav.sampleRate} Hz, ${sampleRate} Hz expected`);
+        return wav.samples;
+      });
+      const clip = clipOf(samples, sampleRate, profile.pads, u.pause);
+      // a voice the build cannot load speaks nothing; only bare punctuation may be silent
+      if (clip.from >= samples.length && /[\p{L}\p{N}]/u.test(text)) throw new Error(`synthesizer made no sound for "${text.slice(0, 40)}"`);
       onUnits(1);
       return clip;
     }),
   );
-  const layout = layOut(clips, sampleRate, profile.pauses, profile.chunkSeconds);
+  const cuts = new Set(program.sectionStarts.map((s) => s.at).filter((at) => at > 0));
+  const layout = layOut(clips, sampleRate, program.tail ?? profile.pauses.tail, profile.chunkSeconds, cuts);
   const encoded = await Promise.all(
     layout.chunks.map(async (chunk, k) => {
       const samples = renderChunk(layout, k, clips);
@@ -55,7 +80,7 @@ export async function renderLines(
   );
   const samplesPerFrame = encoded[0].info.samplesPerFrame;
   const frames = encoded.map((e) => e.info.frames);
-  const spans = encodedSpans(
+  const said = encodedSpans(
     layout,
     clips.map((c) => c.length),
     frames,
@@ -69,6 +94,55 @@ export async function renderLines(
     at += e.mp3.length;
   }
   const duration = (frames.reduce((a, b) => a + b, 0) * samplesPerFrame) / sampleRate;
-  if (spans.some((s) => s.end > duration)) throw new Error('a sentence ends after the end of its file');
-  return { mp3, meta: { key: renderKey(kind, lines, profile, engines), bytes: mp3.length, duration, spans } };
+  if (said.some((s) => s.end > duration)) throw new Error('a sentence ends after the end of its file');
+
+  // each sentence from the start of its first utterance to the end of its last
+  const spans: Span[] = program.rows.map(() => ({ start: Infinity, end: -Infinity }));
+  program.utterances.forEach((u, i) => {
+    if (u.row === null) return;
+    spans[u.row].start = Math.min(spans[u.row].start, said[i].start);
+    spans[u.row].end = Math.max(spans[u.row].end, said[i].end);
+  });
+  if (spans.some((s) => !Number.isFinite(s.start))) throw new Error('a sentence has nothing to say');
+
+  const meta: CachedMeta = {
+    key: renderKey(kind, program.utterances, profile, engines, program.tail),
+    bytes: mp3.length,
+    duration,
+    spans,
+    timeline: program.utterances.map((u, i) => ({
+      start: said[i].start,
+      end: said[i].end,
+      voice: u.voice,
+      row: u.row,
+      ...(u.row === null ? { say: u.say } : {}),
+    })),
+  };
+  if (program.sectionStarts.length > 0) meta.slices = slicesOf(program, layout, encoded, samplesPerFrame, sampleRate);
+  return { mp3, meta };
+}
+
+/** The byte range and time of every section of a recording that was cut between its sections. */
+function slicesOf(
+  program: Program,
+  layout: ReturnType<typeof layOut>,
+  encoded: Array<{ mp3: Uint8Array; info: { frames: number } }>,
+  samplesPerFrame: number,
+  sampleRate: number,
+): NonNullable<CachedMeta['slices']> {
+  const chunkOf = (utterance: number) => layout.chunks.findIndex((c) => layout.starts[utterance] >= c.from && layout.starts[utterance] < c.to);
+  const firstChunks = program.sectionStarts.map((s, i) => (i === 0 ? 0 : chunkOf(s.at)));
+  const byteAt = (k: number) => encoded.slice(0, k).reduce((n, e) => n + e.mp3.length, 0);
+  const frameAt = (k: number) => encoded.slice(0, k).reduce((n, e) => n + e.info.frames, 0);
+  return program.sectionStarts.map((s, i) => {
+    const from = firstChunks[i];
+    const to = firstChunks[i + 1] ?? encoded.length;
+    return {
+      section: s.section,
+      from: byteAt(from),
+      to: byteAt(to),
+      start: (frameAt(from) * samplesPerFrame) / sampleRate,
+      duration: ((frameAt(to) - frameAt(from)) * samplesPerFrame) / sampleRate,
+    };
+  });
 }

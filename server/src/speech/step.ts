@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { mediaDir } from '../config';
 import { streamProgress } from './progress';
-import { syncRecordings } from './recordings';
+import { recordingSettings, syncRecordings } from './recordings';
 
 /** Start-up: the listening recordings that are missing. A failure is logged; the service starts all the same. */
 export async function recordingsOnStart(app: FastifyInstance): Promise<void> {
@@ -13,6 +13,7 @@ export async function recordingsOnStart(app: FastifyInstance): Promise<void> {
       mediaDir: mediaDir(app.config),
       cacheDir: speech.cacheDir,
       workers: speech.workers,
+      ...recordingSettings(speech),
       log: {
         info: (line) => app.log.info(line),
         warn: (line) => app.log.warn(line),

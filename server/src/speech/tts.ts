@@ -1,11 +1,12 @@
 import { join } from 'node:path';
 import { renderKey, type Engines } from '../engines/speech/cache-key';
-import { atSpeed, TTS_PROFILE } from '../engines/speech/profile';
-import { normalizeText, type Speaker } from '../engines/speech/voices';
+import { practiceProgram } from '../engines/speech/plan';
+import { atSpeed, ttsProfile } from '../engines/speech/profile';
+import { DEFAULT_ENGINE, normalizeText, voiceOf, type EngineName, type Speaker, type VoiceName } from '../engines/speech/voices';
 import { publish, RenderCache } from './cache';
 import { installedEngines } from './engines';
 import { createPool, type SpeechPool } from './pool';
-import { renderLines } from './render';
+import { renderProgram } from './render';
 
 export const TTS_FOLDER = 'tts';
 export const TTS_MAX_CHARS = 2000;
@@ -22,9 +23,10 @@ export interface SpeakOptions {
 }
 
 export interface TextToSpeech {
-  speak(text: string, speaker?: Speaker, options?: SpeakOptions): Promise<SpokenText>;
+  /** Reads a text aloud by a speaker letter ("N" the narrator by default) or a cast voice ("woman-2"). */
+  speak(text: string, speaker?: Speaker | VoiceName, options?: SpeakOptions): Promise<SpokenText>;
   /** The spoken text when it is in the cache already (and published), else null; renders nothing. */
-  cached(text: string, speaker?: Speaker, options?: SpeakOptions): Promise<SpokenText | null>;
+  cached(text: string, speaker?: Speaker | VoiceName, options?: SpeakOptions): Promise<SpokenText | null>;
   close(): Promise<void>;
 }
 
@@ -43,6 +45,7 @@ export interface TextToSpeechOptions {
   /** Workers exit after this long without work, and start again on the next text. */
   idleMs?: number;
   pool?: SpeechPool;
+  engine?: EngineName;
   engines?: Engines;
 }
 
@@ -50,15 +53,18 @@ export interface TextToSpeechOptions {
 export function createTextToSpeech(opts: TextToSpeechOptions): TextToSpeech {
   const cache = new RenderCache(opts.cacheDir);
   const pool = opts.pool ?? createPool({ size: opts.workers, idleMs: opts.idleMs ?? 60_000 });
-  const engines = opts.engines ?? installedEngines();
-  const plan = (text: string, speaker: Speaker, { speed = 1 }: SpeakOptions) => {
+  const engine = opts.engine ?? DEFAULT_ENGINE;
+  const engines = opts.engines ?? installedEngines(engine);
+  const plan = (text: string, speaker: Speaker | VoiceName, { speed = 1 }: SpeakOptions) => {
     const said = normalizeText(text);
     if (!said) throw new SpeechInputError('朗读内容不能为空');
     if (said.length > TTS_MAX_CHARS) throw new SpeechInputError(`朗读内容过长，最多 ${TTS_MAX_CHARS} 个字符`);
+    const voice = speaker.length === 1 ? voiceOf(null, speaker) : voiceOf(speaker);
     // sentence by sentence: the workers speak them at once, and each gets its natural pause
-    const lines = sentencesOf(said).map((line) => ({ speaker, text: line, section: 1 }));
-    const profile = atSpeed(TTS_PROFILE, speed);
-    return { lines, profile, key: renderKey('tts', lines, profile, engines) };
+    const rows = sentencesOf(said).map((line, i) => ({ sentenceId: i, partId: 0, partNumber: 1, sentenceNumber: i + 1, speaker, voice, text: line }));
+    const profile = atSpeed(ttsProfile(engine), speed);
+    const program = practiceProgram(rows, profile.pauses, profile.pacing);
+    return { program, profile, key: renderKey('tts', program.utterances, profile, engines) };
   };
   const published = async (key: string, duration: number): Promise<SpokenText> => {
     await publish(cache.mp3Path('tts', key), join(opts.mediaDir, TTS_FOLDER, `${key}.mp3`));
@@ -66,8 +72,8 @@ export function createTextToSpeech(opts: TextToSpeechOptions): TextToSpeech {
   };
   return {
     async speak(text, speaker = 'N', options = {}) {
-      const { lines, profile, key } = plan(text, speaker, options);
-      const meta = await cache.obtain('tts', key, () => renderLines(pool, 'tts', lines, profile, engines));
+      const { program, profile, key } = plan(text, speaker, options);
+      const meta = await cache.obtain('tts', key, () => renderProgram(pool, 'tts', program, profile, engines));
       return published(key, meta.duration);
     },
     async cached(text, speaker = 'N', options = {}) {

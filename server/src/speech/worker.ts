@@ -1,13 +1,15 @@
 /*
  * The speech worker: a program of its own, started by the service as a child process. It holds
- * the synthesizer (espeak-ng, GPL; it also writes the IPA of words) and the MP3 encoder (LAME
- * compiled to WASM, LGPL), so that neither is ever loaded into the service. It answers one request at a time over the IPC channel.
+ * the synthesizers (Flite compiled to WASI, BSD-style; espeak-ng, GPL, which also writes the IPA
+ * of words) and the MP3 encoder (LAME compiled to WASM, LGPL), so that none is ever loaded into
+ * the service. It answers one request at a time over the IPC channel.
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import ESpeakNg from 'espeak-ng';
 import { createMp3Encoder } from 'wasm-media-encoders';
+import { fliteSynth } from './flite';
 import type { WorkerReply, WorkerRequest } from './protocol';
 
 // the service's type settings know no WebAssembly; the few calls needed here are typed by hand
@@ -160,7 +162,7 @@ let mp3: Promise<Mp3Encoder> | null = null;
 /** A constant-bit-rate MP3 without a gapless tag: every decoder then keeps the same delay. */
 async function encode(samples: Int16Array, sampleRate: number, kbps: number): Promise<Uint8Array> {
   const encoder = await (mp3 ??= createMp3Encoder());
-  encoder.configure({ sampleRate, channels: 1, bitrate: kbps as 40, outputSampleRate: sampleRate as 22050 });
+  encoder.configure({ sampleRate, channels: 1, bitrate: kbps as 40, outputSampleRate: sampleRate as 22050 | 16000 });
   const parts: Uint8Array[] = [];
   const block = 1152 * 32;
   const pcm = new Float32Array(block);
@@ -183,7 +185,12 @@ async function encode(samples: Int16Array, sampleRate: number, kbps: number): Pr
 async function answer(req: WorkerRequest): Promise<WorkerReply> {
   try {
     if (req.op === 'ipa') return { id: req.id, ok: true, lines: await withSynthesizer((s) => s.ipa(req.voice, req.lines)) };
-    const data = req.op === 'synth' ? await synth(req.args, req.text) : await encode(req.samples, req.sampleRate, req.kbps);
+    const data =
+      req.op === 'encode'
+        ? await encode(req.samples, req.sampleRate, req.kbps)
+        : req.engine === 'flite'
+          ? await fliteSynth(req.args, req.text)
+          : await synth(req.args, req.text);
     return { id: req.id, ok: true, data };
   } catch (err) {
     return { id: req.id, ok: false, error: err instanceof Error ? err.message : String(err) };

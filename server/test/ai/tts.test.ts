@@ -69,7 +69,7 @@ describe('the speech cache under text read aloud', () => {
     rmSync(dir, { recursive: true, force: true });
   });
   let synths = 0;
-  const counted: SpeechPool = { ...real, synth: (args, text) => (synths++, real.synth(args, text)) };
+  const counted: SpeechPool = { ...real, synth: (args, text, engine) => (synths++, real.synth(args, text, engine)) };
 
   it('renders nothing for a text it has, and knows without rendering whether it has one', async () => {
     const tts = createTextToSpeech({ cacheDir: join(dir, 'cache'), mediaDir: join(dir, 'media'), workers: 1, pool: counted });

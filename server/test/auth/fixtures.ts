@@ -67,6 +67,13 @@ export function lastCode(dataDir: string, phone: string): string {
   return line.code;
 }
 
+/** Asks for a code to a number and reads it from the outbox: what proves a new mobile number. */
+export async function codeFor(app: FastifyInstance, dataDir: string, phone: string): Promise<string> {
+  const r = await sendSms(app, phone);
+  expect(r.body, JSON.stringify(r.body)).toMatchObject({ code: 0 });
+  return lastCode(dataDir, phone);
+}
+
 /** A code of the right form that is not the one sent. */
 export const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 

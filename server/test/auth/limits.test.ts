@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { messages } from '../../src/modules/auth/rules';
 import { build, call } from '../helpers';
-import { freshName, freshPhone, lastCode, login, otherCode, phoneLogin, register, sendSms } from './fixtures';
+import { PASSWORD, freshName, freshPhone, lastCode, login, otherCode, phoneLogin, register, sendSms } from './fixtures';
 
 const limited = { code: 429, message: '操作太频繁，请稍后再试', data: null };
 
@@ -10,19 +11,22 @@ describe('rate limits of sign-in, registration and SMS', async () => {
   let address = 0;
   const newAddress = () => `10.0.${Math.floor(++address / 250)}.${address % 250}`;
 
-  it('limits sign-in to one account, whatever the address and letter case', async () => {
+  it('slows down one address at one account, whatever the letter case, and never the account from elsewhere', async () => {
     const { username } = await register(app);
-    const tries = [username, username.toUpperCase(), ` ${username} `];
+    const from = newAddress();
+    const tries = [username, username.toUpperCase(), ` ${username} `, username, username];
     for (const name of tries) {
-      const r = await call(app, { method: 'POST', url: '/api/v1/auth/login', payload: { username: name, password: 'wrong one' }, remoteAddress: newAddress() });
+      const r = await call(app, { method: 'POST', url: '/api/v1/auth/login', payload: { username: name, password: 'wrong one' }, remoteAddress: from });
       expect(r.status).toBe(400);
     }
-    const r = await call(app, { method: 'POST', url: '/api/v1/auth/login', payload: { username, password: 'wrong one' }, remoteAddress: newAddress() });
+    const r = await call(app, { method: 'POST', url: '/api/v1/auth/login', payload: { username, password: PASSWORD }, remoteAddress: from });
     expect(r.status).toBe(429);
-    expect(r.body).toEqual(limited);
+    expect(r.body).toEqual({ code: 429, message: messages.passwordTooManyTries, data: null });
     expect(Number(r.headers['retry-after'])).toBeGreaterThan(0);
-    // another account is not affected
-    expect((await login(app, freshName())).status).toBe(400);
+    // the learner at another address signs in as always
+    expect(
+      (await call(app, { method: 'POST', url: '/api/v1/auth/login', payload: { username, password: PASSWORD }, remoteAddress: newAddress() })).status,
+    ).toBe(200);
   });
 
   it('limits one address, whatever accounts it tries', async () => {

@@ -2,18 +2,18 @@ import type { LearningStats, UserProfile } from '@chenglan/contract';
 import { describe, expect, it } from 'vitest';
 import { messages } from '../../src/modules/auth/rules';
 import { build, call, numericId } from '../helpers';
-import { PASSWORD, freshPhone, lastCode, login, phoneLogin, profile, register, renew, sendSms } from './fixtures';
+import { PASSWORD, codeFor, freshPhone, lastCode, login, phoneLogin, profile, register, renew, sendSms } from './fixtures';
 
 describe('profile', async () => {
   const { app, config } = await build();
-  const other = await register(app, { email: 'Other@Example.com' });
-  await call(app, { method: 'PUT', url: '/api/v1/auth/profile', token: other.access_token, payload: { phone_number: '13900000001' } });
-
   const update = (token: string, payload: Record<string, string>) => call<UserProfile>(app, { method: 'PUT', url: '/api/v1/auth/profile', token, payload });
+  const other = await register(app, { email: 'Other@Example.com' });
+  await update(other.access_token, { phone_number: '13900000001', sms_code: await codeFor(app, config.dataDir, '13900000001') });
 
   it('saves trimmed fields and answers with the profile as stored', async () => {
     const u = await register(app);
-    const r = await update(u.access_token, { nickname: '  小岚  ', email: ' lan@example.com ', phone_number: ' 13812345678 ' });
+    const sms_code = ` ${await codeFor(app, config.dataDir, '13812345678')} `;
+    const r = await update(u.access_token, { nickname: '  小岚  ', email: ' lan@example.com ', phone_number: ' 13812345678 ', sms_code });
     expect(r.status).toBe(200);
     expect(r.body.data).toMatchObject({ nickname: '小岚', email: 'lan@example.com', phone_number: '13812345678' });
     expect((await profile(app, u.access_token)).body.data).toEqual(r.body.data);
@@ -21,6 +21,9 @@ describe('profile', async () => {
 
   it.each<[string, Record<string, string>, number, string]>([
     ['a nickname of 33 characters', { nickname: '岚'.repeat(33) }, 400, messages.nicknameLength],
+    ['a nickname that turns the text around', { nickname: 'ab\u202ecba' }, 400, messages.nicknameCharacters],
+    ['a new mobile number without its code', { phone_number: '13712340000' }, 400, messages.codeRequired],
+    ['a new mobile number with a code sent to no one', { phone_number: '13712340001', sms_code: '123456' }, 400, messages.codeWrong],
     ['a malformed e-mail', { email: 'lan@' }, 400, messages.emailForm],
     ["another learner's e-mail in other letter case", { email: 'other@EXAMPLE.com' }, 409, messages.emailInUse],
     ['a malformed mobile number', { phone_number: '12812345678' }, 400, messages.phoneForm],
@@ -38,7 +41,7 @@ describe('profile', async () => {
     const a = await register(app);
     const b = await register(app);
     expect((await update(a.access_token, { email: a.user.email })).body.code).toBe(0);
-    await update(a.access_token, { nickname: '甲', phone_number: '13700000001' });
+    await update(a.access_token, { nickname: '甲', phone_number: '13700000001', sms_code: await codeFor(app, config.dataDir, '13700000001') });
     expect((await update(a.access_token, { email: '', phone_number: '  ' })).body.data).toMatchObject({ email: '', phone_number: '', nickname: '甲' });
     // both empty: stored as null, so the unique indexes let both be
     expect((await update(b.access_token, { email: '', phone_number: '' })).body.code).toBe(0);
@@ -60,7 +63,7 @@ describe('profile', async () => {
     const r = await update(access_token, { nickname: '短信用户', email: '', phone_number: '' });
     expect(r.body.data).toMatchObject({ nickname: '短信用户', phone_number: phone });
     const moved = freshPhone();
-    expect((await update(access_token, { phone_number: moved })).body.data.phone_number).toBe(moved);
+    expect((await update(access_token, { phone_number: moved, sms_code: await codeFor(app, config.dataDir, moved) })).body.data.phone_number).toBe(moved);
   });
 
   it('needs a signed-in learner', async () => {

@@ -68,23 +68,43 @@ describe('account rules', () => {
     ['PassWord', messages.passwordCommon],
     ['woaini1314', messages.passwordCommon],
     ['qwerty123', messages.passwordCommon],
+    // from the breach list of the npm package, far down its 49,000 entries
+    ['Cookie123', messages.passwordCommon],
+    ['tab\tinside', messages.passwordCharacters],
+    ['nul\u0000inside', messages.passwordCharacters],
   ])('password %j', (password, expected) => expect(passwordProblem(password)).toBe(expected));
 
-  it('knows a few hundred common passwords', () => {
-    expect(commonPasswordCount()).toBeGreaterThanOrEqual(300);
+  it.each([
+    ['Li_Lei_2024', { username: 'li_lei_2024' }, messages.passwordPersonal],
+    ['LiLei@Example.com', { email: 'lilei@example.com' }, messages.passwordPersonal],
+    ['lilei.wang', { email: 'LiLei.Wang@example.com' }, messages.passwordPersonal],
+    ['Li_Lei_2024!', { username: 'li_lei_2024', email: 'li@example.com' }, null],
+  ])('password %j for %j', (password, owner, expected) => expect(passwordProblem(password, owner)).toBe(expected));
+
+  it('knows tens of thousands of common passwords', () => {
+    expect(commonPasswordCount()).toBeGreaterThanOrEqual(10_000);
   });
 });
 
 describe('renewal decision', () => {
   const now = Date.parse('2025-03-01T08:00:00.000Z');
   const at = (secondsAgo: number) => new Date(now - secondsAgo * 1000).toISOString();
-  const live: PresentedToken = { expiresAt: at(-3600), rotatedAt: null, sessionRevoked: false, userActive: true };
+  const live: PresentedToken = {
+    expiresAt: at(-3600),
+    rotatedAt: null,
+    reissuedAt: null,
+    sessionEndsAt: now + 86_400_000,
+    sessionRevoked: false,
+    userActive: true,
+  };
 
   it.each<[string, Partial<PresentedToken>, string]>([
     ['a fresh token is rotated', {}, 'rotate'],
     ['a token rotated 3 s ago is honoured again', { rotatedAt: at(3) }, 'reissue'],
     ['a token rotated 9.9 s ago is honoured again', { rotatedAt: at(9.9) }, 'reissue'],
     ['a token rotated 10 s ago is a reuse', { rotatedAt: at(10) }, 'reuse'],
+    ['a token that gave its one further pair is a reuse, in the window too', { rotatedAt: at(3), reissuedAt: at(2) }, 'reuse'],
+    ['a token of a session past its absolute end is refused', { sessionEndsAt: now }, 'refuse'],
     ['a token rotated an hour ago is a reuse', { rotatedAt: at(3600) }, 'reuse'],
     ['an expired token is refused', { expiresAt: at(1) }, 'refuse'],
     ['an expired rotated token is refused without revoking', { expiresAt: at(1), rotatedAt: at(3600) }, 'refuse'],

@@ -1,5 +1,5 @@
 import { SignJWT, UnsecuredJWT } from 'jose';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RENEWAL_REFUSED } from '../../src/modules/auth/sessions';
 import { messages } from '../../src/modules/auth/rules';
 import { build, call } from '../helpers';
@@ -34,22 +34,19 @@ describe('token renewal', async () => {
     }
   });
 
-  it('answers ten concurrent renewals with one token each with a pair of the same session', async () => {
+  it('gives ten concurrent renewals with one token at most two pairs, then ends the session', async () => {
     const u = await register(app);
     const replies = await Promise.all(Array.from({ length: 10 }, () => renew(app, u.refresh_token)));
-    for (const r of replies) {
-      expect(r.status).toBe(200);
-      expect(r.body.code).toBe(0);
-      expect(sessionOf(r.body.data.access_token)).toBe(sessionOf(u.access_token));
-    }
-    // exactly one rotation took place; the other nine were honoured within the window
+    // one rotation and the one further pair of the grace window; an eleventh branch would be theft
+    const granted = replies.filter((r) => r.body.code === 0);
+    expect(granted.length).toBeGreaterThanOrEqual(1);
+    expect(granted.length).toBeLessThanOrEqual(2);
+    for (const r of replies.filter((x) => x.body.code !== 0)) expect(r.body).toEqual(refused);
     const rows = await app.db.selectFrom('refresh_tokens').select('rotated_at').where('session_id', '=', sessionOf(u.access_token)).execute();
-    expect(rows.length).toBe(11);
-    expect(rows.filter((t) => t.rotated_at !== null).length).toBe(1);
-    // nobody was signed out: every new pair works
-    for (const r of replies) {
-      expect((await profile(app, r.body.data.access_token)).status).toBe(200);
-      expect((await renew(app, r.body.data.refresh_token)).body.code).toBe(0);
+    expect(rows.length).toBe(1 + granted.length);
+    for (const r of granted) {
+      expect((await profile(app, r.body.data.access_token)).status).toBe(401);
+      expect((await renew(app, r.body.data.refresh_token)).body).toEqual(refused);
     }
   });
 
@@ -132,11 +129,19 @@ describe('reuse of a rotated token after the grace window', async () => {
 });
 
 describe('short lifetimes', async () => {
-  const { app } = await build({ ACCESS_TOKEN_TTL: '1', REFRESH_TOKEN_TTL: '4' });
+  const { app } = await build({ ACCESS_TOKEN_TTL: '60', REFRESH_TOKEN_TTL: '240' });
+  // the service's clock, moved by the test: a token of one second could expire under a busy machine's feet
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
 
   it('expires access tokens, renews them, and ends a session whose refresh token expired', async () => {
     const u = await register(app);
-    await sleep(2100);
+    later(61_000);
     const expired = await profile(app, u.access_token);
     expect(expired.status).toBe(401);
     expect(expired.body.message).toBe(messages.sessionExpired);
@@ -145,8 +150,8 @@ describe('short lifetimes', async () => {
     // the expired access token still names its session for logout
     expect((await call(app, { method: 'POST', url: '/api/v1/auth/logout', token: u.access_token })).body.code).toBe(0);
     expect((await renew(app, pair.refresh_token)).body).toEqual(refused);
-    const later = (await login(app, u.username)).body.data;
-    await sleep(4100);
-    expect((await renew(app, later.refresh_token)).body).toEqual(refused);
+    const another = (await login(app, u.username)).body.data;
+    later(241_000);
+    expect((await renew(app, another.refresh_token)).body).toEqual(refused);
   });
 });

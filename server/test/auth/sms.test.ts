@@ -143,7 +143,7 @@ describe('SMS codes sent without waiting', async () => {
 });
 
 describe('SMS in production without a provider', async () => {
-  const { app } = await build({ NODE_ENV: 'production' });
+  const { app } = await build({ NODE_ENV: 'production', RATE_LIMIT: '1' });
 
   it('answers that SMS is not set up', async () => {
     const r = await sendSms(app, freshPhone());

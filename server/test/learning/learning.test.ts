@@ -118,7 +118,7 @@ describe('learning records', async () => {
 
     it('keeps the latest wrong or missing answer of each question, newest attempt first, and lets right answers out', async () => {
       const ann = await someone();
-      // Q1 wrong, Q2 right, Q3 has no key, Q4 wrong, Q5–Q7 left out
+      // Q1 wrong, Q2 right, Q3 has no key, Q4 wrong, Q5, Q6–7 ("Choose TWO") and Q8 left out
       const first = await submit(ann.token, 'listening', 'l-harbour', { 1: 'blue', 2: 'ten', 3: 'Sam', 4: 'A' });
       expect(first.body.code).toBe(0);
       let book = await wrong(ann.token);
@@ -127,7 +127,7 @@ describe('learning records', async () => {
         'listening Q4 "A"→B',
         'listening Q5 ""→D',
         'listening Q6 ""→A,C',
-        'listening Q7 ""→NOT GIVEN',
+        'listening Q8 ""→NOT GIVEN',
       ]);
       expect(book.total).toBe(5);
       expect(book.items[0]).toEqual({
@@ -145,15 +145,15 @@ describe('learning records', async () => {
       });
       expect(book.items[2]).not.toHaveProperty('explanation');
 
-      // Q1 now right, Q4 wrong again with another answer, Q5–Q7 still missing
+      // Q1 now right, Q4 wrong again with another answer, Q5–Q8 still missing
       const second = await submit(ann.token, 'listening', 'l-harbour', { 1: 'Color', 2: '10', 4: 'C' });
       await submit(ann.token, 'reading', 'r-letters', { 1: 'B' });
       book = await wrong(ann.token);
-      expect(brief(book.items)).toEqual(['reading Q1 "B"→A', 'listening Q4 "C"→B', 'listening Q5 ""→D', 'listening Q6 ""→A,C', 'listening Q7 ""→NOT GIVEN']);
+      expect(brief(book.items)).toEqual(['reading Q1 "B"→A', 'listening Q4 "C"→B', 'listening Q5 ""→D', 'listening Q6 ""→A,C', 'listening Q8 ""→NOT GIVEN']);
       expect(book.items[1].record_id).toBe(second.body.data.record_id);
       expect(brief((await wrong(ann.token, '?module=reading')).items)).toEqual(['reading Q1 "B"→A']);
       expect((await wrong(ann.token, '?module=listening')).total).toBe(4);
-      expect((await wrong(ann.token, '?page=2&page_size=3')).items.map((i) => i.question_number)).toEqual([6, 7]);
+      expect((await wrong(ann.token, '?page=2&page_size=3')).items.map((i) => i.question_number)).toEqual([6, 8]);
 
       // another learner's book is their own
       expect(await wrong((await someone()).token)).toMatchObject({ items: [], total: 0 });

@@ -1,6 +1,7 @@
 import type { DictionaryEntry } from '@chenglan/contract';
 import { describe, expect, it } from 'vitest';
 import { build, call } from '../helpers';
+import { inputMessages } from '../../src/http/inputs';
 
 const lookup = (app: Parameters<typeof call>[0], word: string) =>
   call<DictionaryEntry>(app, { method: 'GET', url: `/api/v1/vocabulary/dictionary?word=${encodeURIComponent(word)}` });
@@ -50,7 +51,10 @@ describe('offline dictionary', async () => {
     async (word) => {
       const r = await lookup(app, word);
       expect(r.status).toBe(400);
-      expect(r.body.message).toBe('请输入英文单词或短语（字母、连字符、撇号和空格，最多 64 个字符）');
+      // a control character is refused for every route before its own checks
+      expect(r.body.message).toBe(
+        word.includes('\u0000') ? inputMessages.controlCharacters : '请输入英文单词或短语（字母、连字符、撇号和空格，最多 64 个字符）',
+      );
     },
   );
 

@@ -4,10 +4,9 @@ import { choiceMark, parseMultiAnswer, toggleMultiAnswer } from './marks';
 import { OptionButton, type OptionShape } from './OptionButton';
 import styles from './questionRenderer.module.css';
 
-const TRUE_FALSE = ['TRUE', 'FALSE', 'NOT GIVEN'];
-
 interface ChoiceQuestionProps {
   kind: Exclude<QuestionKind, 'fill_blank'>;
+  /** For true/false, the three answers as options without content. */
   options: QuestionOption[];
   answer: string;
   result: QuestionResult | undefined;
@@ -32,7 +31,7 @@ function layout(kind: ChoiceQuestionProps['kind'], withContent: boolean): { shap
 
 /** The options of a choice question, each a button, with its marks in result mode. */
 export function ChoiceQuestion({ kind, options, answer, result, showResults, onChange }: ChoiceQuestionProps) {
-  const items = kind === 'true_false' ? TRUE_FALSE.map((label) => ({ id: label, label, content: '' })) : options;
+  const items = options;
   const withContent = kind !== 'map_labeling' && items.some((o) => o.content);
   const { shape, list } = layout(kind, withContent);
   const chosen = kind === 'multiple_choice' ? parseMultiAnswer(answer) : [answer];

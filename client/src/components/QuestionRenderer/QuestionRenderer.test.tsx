@@ -103,6 +103,32 @@ describe('choice kinds', () => {
     expect(onAnswer).toHaveBeenCalledWith(11, 'NOT GIVEN');
   });
 
+  it("a group on the writer's views offers YES, NO, NOT GIVEN and is marked in those words", () => {
+    const g = group({
+      question_type: 'true_false',
+      instructions: 'Write YES if the statement agrees with the views of the writer, NO if it contradicts them.',
+    });
+    const { onAnswer, unmount } = show(g);
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['YES', 'NO', 'NOT GIVEN']);
+    fireEvent.click(screen.getByRole('button', { name: 'NO' }));
+    expect(onAnswer).toHaveBeenCalledWith(11, 'NO');
+    unmount();
+    show(g, { 11: 'YES' }, { 11: res('NO', false) });
+    expect(screen.getAllByRole('button').map((b) => b.dataset.mark ?? null)).toEqual(['wrong', 'correct', null]);
+  });
+
+  it('a "Choose TWO" question is numbered by both its numbers and shows its marks', () => {
+    const g = group({
+      question_type: 'multiple_choice',
+      instructions: 'Choose TWO letters, A-E.',
+      questions: [{ id: 11, question_number: 24, marks: 2, question_text: 'Which TWO problems?' }],
+    });
+    show(g, { 11: '["A","B"]' }, { 11: res('A,E', false, { question_number: 24, marks: 2, score: 1 }) });
+    expect(screen.getByText('Q24–25')).toBeTruthy();
+    expect(screen.getByRole('group', { name: /^Q24–25 Which TWO/ })).toBeTruthy();
+    expect(screen.getByText('得 1/2 分')).toBeTruthy();
+  });
+
   it('matching with wordings shows the label above the wording', () => {
     show(group({ question_type: 'matching', questions: [{ id: 11, question_number: 1, question_text: 'x', options }] }));
     const b = screen.getByRole('button', { name: /the car park/ });

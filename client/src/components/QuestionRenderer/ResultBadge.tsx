@@ -19,6 +19,7 @@ export function renderResultBadge(result: QuestionResult) {
         {result.is_correct ? '✓' : '✗'}
       </span>
       <span class={styles.visuallyHidden}>{result.is_correct ? '回答正确' : '回答错误'}</span>
+      {(result.marks ?? 1) > 1 && <span>{`得 ${result.score ?? 0}/${result.marks} 分`}</span>}
       {result.explanation && <span class={styles.explanation}>{result.explanation}</span>}
     </div>
   );

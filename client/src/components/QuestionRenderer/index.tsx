@@ -1,4 +1,4 @@
-import type { AnswerMap, Question, QuestionGroup, ResultMap } from '@chenglan/contract';
+import { judgementLabels, questionNumberLabel, type AnswerMap, type Question, type QuestionGroup, type ResultMap } from '@chenglan/contract';
 import { isMarkupPassage } from '@chenglan/contract/passage-text';
 import { getFullUrl } from '../../services/apiClient';
 import { RichText } from '../richText/RichText';
@@ -46,19 +46,24 @@ export function QuestionRenderer({ group, answers, onAnswer, showResults = false
 
 type Context = Required<QuestionRendererProps>;
 
+/** TRUE / FALSE / NOT GIVEN, or YES / NO / NOT GIVEN when the instructions ask about the writer's views. */
+const judgementOptions = (group: QuestionGroup) => judgementLabels(group.instructions, group.title).map((label) => ({ id: label, label, content: '' }));
+
 function renderQuestion(question: Question, { group, answers, onAnswer, showResults, results }: Context) {
   const key = String(question.id);
   const answer = answers[key] ?? '';
   const result = results[key];
   const kind = questionKind(group.question_type);
   const prompt = cleanQuestionText(question.question_text);
+  // "Q24–25" for a question that covers two numbers
+  const number = `Q${questionNumberLabel(question)}`;
   const onChange = (value: string) => {
     if (!showResults) onAnswer(question.id, value);
   };
 
   return (
-    <div key={key} class={styles.question} role="group" aria-label={`Q${question.question_number} ${prompt}`.trim()}>
-      <span class={styles.number}>Q{question.question_number}</span>
+    <div key={key} class={styles.question} role="group" aria-label={`${number} ${prompt}`.trim()}>
+      <span class={styles.number}>{number}</span>
       {kind === 'fill_blank' ? (
         <FillBlank question={question} answer={answer} result={result} showResults={showResults} onChange={onChange} />
       ) : (
@@ -66,7 +71,7 @@ function renderQuestion(question: Question, { group, answers, onAnswer, showResu
           {prompt && <p class={styles.prompt}>{prompt}</p>}
           <ChoiceQuestion
             kind={kind}
-            options={kind === 'true_false' ? [] : getEffectiveOptions(question, group, answers, results)}
+            options={kind === 'true_false' ? judgementOptions(group) : getEffectiveOptions(question, group, answers, results)}
             answer={answer}
             result={result}
             showResults={showResults}

@@ -38,11 +38,12 @@ export function parseCorrectLabels(correct: string | null | undefined): string[]
 }
 
 const YES_NO_PAIRS: Record<string, string> = { YES: 'TRUE', NO: 'FALSE', 'NOT MENTIONED': 'NOT GIVEN' };
+const judgement = (v: string) => YES_NO_PAIRS[v] ?? v;
 
-/** Whether a true/false button carries the correct answer, yes/no answers included. */
+/** Whether a true/false button (TRUE/FALSE or YES/NO) carries the correct answer, in either pair of words. */
 export function trueFalseIsCorrect(button: string, correct: string | null | undefined): boolean {
   const c = (correct ?? '').trim().toUpperCase();
-  return c !== '' && (button === c || YES_NO_PAIRS[c] === button);
+  return c !== '' && judgement(button) === judgement(c);
 }
 
 /** The mark of one option (or button) of a choice question in result mode. */

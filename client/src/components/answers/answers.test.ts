@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countQuestions, toAnswerEntries, toAnswerSubmission } from './index';
+import { countAnswered, countQuestions, toAnswerEntries, toAnswerSubmission } from './index';
 
 describe('toAnswerEntries', () => {
   it.each([
@@ -46,7 +46,44 @@ describe('countQuestions', () => {
       ],
       3,
     ],
+    [
+      'a "Choose TWO" question as its two numbers',
+      [
+        {
+          question_groups: [
+            {
+              id: 1,
+              title: '',
+              questions: [
+                { id: 1, question_number: 1 },
+                { id: 2, question_number: 2, marks: 2 },
+              ],
+            },
+          ],
+        },
+      ],
+      3,
+    ],
   ])('%s', (_name, parts, n) => {
     expect(countQuestions(parts as never)).toBe(n);
+  });
+
+  it('counts an answered "Choose TWO" question as two, with the paper at hand', () => {
+    const parts = [
+      {
+        question_groups: [
+          {
+            id: 1,
+            title: '',
+            questions: [
+              { id: 1, question_number: 1 },
+              { id: 2, question_number: 2, marks: 2 },
+            ],
+          },
+        ],
+      },
+    ];
+    expect(countAnswered({ 1: 'x', 2: '["A"]' }, parts)).toBe(3);
+    expect(countAnswered({ 1: 'x', 2: '["A"]' })).toBe(2);
   });
 });

@@ -1,5 +1,5 @@
 // The learner's answers of a test or exam: counting them and sending them.
-import type { AnswerEntry, AnswerMap, AnswerSubmission, QuestionGroup } from '@chenglan/contract';
+import { marksOfQuestion, type AnswerEntry, type AnswerMap, type AnswerSubmission, type QuestionGroup } from '@chenglan/contract';
 
 const WHOLE = /^\d+$/;
 
@@ -31,12 +31,26 @@ export function toAnswerSubmission(answers: AnswerMap, firstAnswered: readonly s
   return { answers: toAnswerEntries(answers, firstAnswered), time_spent: Math.max(0, Math.trunc(timeSpent)) };
 }
 
-/** Questions in all groups of all parts; a part or group without its list counts as empty. */
-export function countQuestions(parts: ReadonlyArray<{ question_groups?: QuestionGroup[] | null }> | null | undefined): number {
+type Parts = ReadonlyArray<{ question_groups?: QuestionGroup[] | null }> | null | undefined;
+
+/**
+ * Questions in all groups of all parts, as the paper numbers them: a "Choose TWO" question
+ * numbered 24–25 counts as two. A part or group without its list counts as empty.
+ */
+export function countQuestions(parts: Parts): number {
   let n = 0;
-  for (const part of parts ?? []) for (const group of part.question_groups ?? []) n += group.questions?.length ?? 0;
+  for (const part of parts ?? []) for (const group of part.question_groups ?? []) for (const q of group.questions ?? []) n += marksOfQuestion(q);
   return n;
 }
 
-/** Answered questions: every entry of the map, emptied ones included. */
-export const countAnswered = (answers: AnswerMap) => Object.keys(answers).length;
+/**
+ * Answered questions: every entry of the map, emptied ones included; with the paper's parts, a
+ * question that covers two numbers counts as two.
+ */
+export function countAnswered(answers: AnswerMap, parts?: Parts): number {
+  const ids = Object.keys(answers);
+  if (!parts) return ids.length;
+  const marks = new Map<string, number>();
+  for (const part of parts) for (const group of part.question_groups ?? []) for (const q of group.questions ?? []) marks.set(String(q.id), marksOfQuestion(q));
+  return ids.reduce((n, id) => n + (marks.get(id) ?? 1), 0);
+}

@@ -1,9 +1,12 @@
-import type { AnswerMap, AnswerSubmission, Id } from '@chenglan/contract';
+import type { AnswerMap, AnswerSubmission, Id, QuestionGroup } from '@chenglan/contract';
 import { useCallback, useRef, useState } from 'preact/hooks';
 import { countAnswered, toAnswerSubmission } from '../answers';
 
-/** The learner's answers of a whole test, kept across its parts, and the submission built from them. */
-export function useAnswers() {
+/**
+ * The learner's answers of a whole test, kept across its parts, and the submission built from them;
+ * `parts` (the paper, once loaded) lets a question that covers two numbers count as two answered.
+ */
+export function useAnswers(parts?: ReadonlyArray<{ question_groups?: QuestionGroup[] | null }> | null) {
   const [answers, setAnswers] = useState<AnswerMap>({});
   // a Set keeps the order of first answers, and adding again changes nothing
   const firstAnswered = useRef(new Set<string>());
@@ -16,5 +19,5 @@ export function useAnswers() {
 
   const submission = useCallback((seconds: number): AnswerSubmission => toAnswerSubmission(answers, [...firstAnswered.current], seconds), [answers]);
 
-  return { answers, answered: countAnswered(answers), handleAnswer, submission };
+  return { answers, answered: countAnswered(answers, parts ?? undefined), handleAnswer, submission };
 }

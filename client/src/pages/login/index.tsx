@@ -5,12 +5,11 @@ import { AuthFrame } from '../../components/ui/AuthFrame';
 import { Button } from '../../components/ui/Button';
 import { IconField } from '../../components/ui/IconField';
 import { LinkButton } from '../../components/ui/LinkButton';
+import { SmsSendButton } from '../../components/sms/SmsSendButton';
+import { useSmsCode } from '../../components/sms/useSmsCode';
 import { showToast } from '../../components/ui/toast';
-import { requestSmsCode } from '../../services/api/auth';
 import { login, phoneLogin, useAuth } from '../../services/authStore';
 import logo from './logo.svg';
-import { isMobileNumber } from '@chenglan/contract/rules';
-import { useCountdown } from './useCountdown';
 import styles from './login.module.css';
 
 type Mode = 'password' | 'sms';
@@ -29,21 +28,8 @@ export default function Login(_: ScreenProps) {
   const [password, setPassword] = useState('');
   const [mobile, setMobile] = useState('');
   const [code, setCode] = useState('');
-  const countdown = useCountdown();
+  const smsCode = useSmsCode();
   const id = useId();
-
-  const sendCode = async () => {
-    const phone = mobile.trim();
-    if (!isMobileNumber(phone)) return showToast({ title: '请输入正确的手机号' });
-    if (countdown.running()) return;
-    const res = await requestSmsCode(phone);
-    if (res.code === 0) {
-      showToast({ title: '验证码已发送', icon: 'success' });
-      countdown.start(60);
-    } else {
-      showToast({ title: res.message });
-    }
-  };
 
   const signInByPassword = async () => {
     if (!username.trim() || !password.trim()) return showToast({ title: '请填写用户名和密码' });
@@ -56,7 +42,6 @@ export default function Login(_: ScreenProps) {
     if (await phoneLogin({ phone_number: mobile.trim(), code: code.trim() })) switchToTab('/pages/index/index');
   };
 
-  const counting = countdown.seconds > 0;
   return (
     <AuthFrame
       header={
@@ -114,15 +99,7 @@ export default function Login(_: ScreenProps) {
               autoComplete="tel-national"
             />
             <IconField icon="🔑" inputMode="numeric" maxLength={6} placeholder="请输入验证码" value={code} onInput={setCode} autoComplete="one-time-code">
-              <button
-                type="button"
-                class={`${styles.send} ${counting ? styles.sendWaiting : ''}`}
-                aria-disabled={counting || undefined}
-                aria-label={counting ? `${countdown.seconds}s 后可重新获取验证码` : undefined}
-                onClick={sendCode}
-              >
-                {counting ? `${countdown.seconds}s` : '获取验证码'}
-              </button>
+              <SmsSendButton seconds={smsCode.seconds} onClick={() => smsCode.send(mobile)} />
             </IconField>
             <Button busy={loading} onClick={signInBySms}>
               登 录

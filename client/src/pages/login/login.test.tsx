@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeApp, inScreen, openApp, stackPaths, tabBar, toastText, type, until } from '../../../test/app';
 import { deferred, fail, fakeService, ok } from '../../../test/service';
 import { isMobileNumber } from '@chenglan/contract/rules';
-import { nextCountdown } from './useCountdown';
+import { nextCountdown } from '../../components/sms/useCountdown';
 
 const service = fakeService();
 const amy = { id: 1, username: 'amy', nickname: '', email: 'amy@example.com', phone_number: '', avatar: '', role: 'user', created_at: '' };

@@ -19,6 +19,8 @@ export const requestSmsCode = (phoneNumber: string) => apiClient.post<null>('/ap
 /** its reply is ignored */
 export const endSession = () => apiClient.post<null>('/api/v1/auth/logout');
 export const getProfile = () => apiClient.get<UserProfile>('/api/v1/auth/profile');
-export const updateProfile = (body: Required<UpdateProfileBody>) => apiClient.put<UserProfile>('/api/v1/auth/profile', body);
+/** every field but the code, which comes with a new mobile number only */
+export const updateProfile = (body: Required<Omit<UpdateProfileBody, 'sms_code'>> & Pick<UpdateProfileBody, 'sms_code'>) =>
+  apiClient.put<UserProfile>('/api/v1/auth/profile', body);
 export const changePassword = (body: ChangePasswordBody) => apiClient.post<null>('/api/v1/auth/change-password', body);
 export const getLearningStats = () => apiClient.get<LearningStats | null>('/api/v1/auth/stats');

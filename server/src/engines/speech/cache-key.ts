@@ -1,12 +1,7 @@
 import { createHash } from 'node:crypto';
+import type { Utterance } from './plan';
 import type { RenderProfile } from './profile';
 import { normalizeText } from './voices';
-
-export interface KeyLine {
-  speaker: string;
-  text: string;
-  section: number;
-}
 
 /** Versions of the programs that make the sound and the file. */
 export interface Engines {
@@ -15,18 +10,30 @@ export interface Engines {
 }
 
 /**
- * The name of a rendered file: a hash of what is said, by whom, in which section, and of every
- * setting and program version that shapes the sound. The same script always gives the same key;
- * any change that would change the file gives another.
+ * The name of a rendered file: a hash of what is said, by which voice, after which silence, of the
+ * sentence each part belongs to, and of every setting and program version that shapes the sound.
+ * The same program always gives the same key; any change that would change the file gives another.
  */
-export function renderKey(kind: 'recording' | 'tts', lines: readonly KeyLine[], profile: RenderProfile, engines: Engines): string {
+export function renderKey(
+  kind: 'recording' | 'exam' | 'tts',
+  utterances: readonly Utterance[],
+  profile: RenderProfile,
+  engines: Engines,
+  tail?: number,
+): string {
   const canonical = JSON.stringify({
     kind,
     engines: [engines.synthesizer, engines.encoder],
     profile,
-    lines: lines.map((l) => [l.section, l.speaker, normalizeText(l.text)]),
+    said: utterances.map((u) => [u.section, u.row, u.voice, u.pause, normalizeText(u.say), u.spelled === true]),
+    ...(tail === undefined ? {} : { tail }),
   });
   return createHash('sha256').update(canonical).digest('hex').slice(0, 32);
+}
+
+/** The key of one section cut from a rendered recording. */
+export function sliceKey(key: string, section: number): string {
+  return createHash('sha256').update(`${key}#section-${section}`).digest('hex').slice(0, 32);
 }
 
 /** Keys are file names: only what renderKey makes is accepted. */

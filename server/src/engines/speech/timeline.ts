@@ -1,19 +1,5 @@
 import { copyRegion, findVoiced } from './silence';
 
-/** Silences of a recording, in seconds. */
-export interface Pauses {
-  /** Before the first sentence. */
-  lead: number;
-  /** Between two sentences of one speaker. */
-  sameSpeaker: number;
-  /** Between sentences of two speakers: a turn in the dialogue takes a breath longer. */
-  speakerChange: number;
-  /** Between the sections of a whole-test recording. */
-  sectionChange: number;
-  /** After the last sentence. */
-  tail: number;
-}
-
 /** Kept around the sound of each sentence; the sentence's start and end times include it. */
 export interface ClipPads {
   before: number;
@@ -23,13 +9,13 @@ export interface ClipPads {
   silentLine: number;
 }
 
-/** A sentence on the timeline: the samples [from, from + length) of its synthesized audio. */
+/** Something said, on the timeline: the samples [from, from + length) of its synthesized audio. */
 export interface Clip {
-  speaker: string;
-  section: number;
   src: Int16Array;
   from: number;
   length: number;
+  /** Silence before it, in seconds. */
+  pause: number;
 }
 
 /** A stretch of the timeline that is encoded on its own; chunks meet in the middle of a pause. */
@@ -45,45 +31,47 @@ export interface Layout {
   total: number;
 }
 
-/** The clip of one synthesized sentence: its sound with the pads around it. */
-export function clipOf(src: Int16Array, sampleRate: number, pads: ClipPads, speaker: string, section: number): Clip {
+/** The clip of one synthesized utterance: its sound with the pads around it. */
+export function clipOf(src: Int16Array, sampleRate: number, pads: ClipPads, pause: number): Clip {
   const voiced = findVoiced(src);
-  if (!voiced) return { speaker, section, src, from: src.length, length: Math.round(pads.silentLine * sampleRate) };
+  if (!voiced) return { src, from: src.length, length: Math.round(pads.silentLine * sampleRate), pause };
   const from = voiced.onset - Math.round(pads.before * sampleRate);
   const to = voiced.offset + Math.round(pads.after * sampleRate);
-  return { speaker, section, src, from, length: to - from };
-}
-
-export function pauseBetween(prev: { speaker: string; section: number }, next: { speaker: string; section: number }, p: Pauses): number {
-  if (prev.section !== next.section) return p.sectionChange;
-  return prev.speaker === next.speaker ? p.sameSpeaker : p.speakerChange;
+  return { src, from, length: to - from, pause };
 }
 
 /**
- * Places clips one after another with their pauses and cuts the timeline into chunks of at least
- * `chunkSeconds` (the last may be shorter), each cut in the middle of a pause, so that the chunks
- * can be encoded in parallel and joined where there is only silence.
+ * Places clips one after another, each after its pause, and cuts the timeline into chunks of at
+ * least `chunkSeconds` (the last may be shorter), each cut in the middle of a pause, so that the
+ * chunks can be encoded in parallel and joined where there is only silence. A chunk also ends
+ * before every clip named in `cutBefore`, so that what starts there can be published on its own.
  */
-export function layOut(clips: ReadonlyArray<Pick<Clip, 'speaker' | 'section' | 'length'>>, sampleRate: number, pauses: Pauses, chunkSeconds: number): Layout {
+export function layOut(
+  clips: ReadonlyArray<Pick<Clip, 'length' | 'pause'>>,
+  sampleRate: number,
+  tail: number,
+  chunkSeconds: number,
+  cutBefore: ReadonlySet<number> = new Set(),
+): Layout {
   const starts: number[] = [];
   const chunks: Chunk[] = [];
   const target = Math.round(chunkSeconds * sampleRate);
-  let pos = Math.round(pauses.lead * sampleRate);
+  let pos = clips.length ? Math.round(clips[0].pause * sampleRate) : 0;
   let chunkFrom = 0;
   clips.forEach((clip, i) => {
     starts.push(pos);
     pos += clip.length;
     const next = clips[i + 1];
     if (!next) return;
-    const gap = Math.round(pauseBetween(clip, next, pauses) * sampleRate);
-    if (pos - chunkFrom >= target) {
+    const gap = Math.round(next.pause * sampleRate);
+    if (pos - chunkFrom >= target || cutBefore.has(i + 1)) {
       const cut = pos + Math.floor(gap / 2);
       chunks.push({ from: chunkFrom, to: cut });
       chunkFrom = cut;
     }
     pos += gap;
   });
-  pos += Math.round(pauses.tail * sampleRate);
+  pos += Math.round(tail * sampleRate);
   chunks.push({ from: chunkFrom, to: pos });
   return { starts, chunks, total: pos };
 }

@@ -21,7 +21,7 @@ import { hasErrors, loadPack } from '../../content/pack';
 import { publishQrCodes } from '../../content/qr';
 import { AppError, badRequest, notFound } from '../../http/envelope';
 import type { Progress } from '../../speech/progress';
-import { syncRecordings } from '../../speech/recordings';
+import { recordingSettings, syncRecordings } from '../../speech/recordings';
 import { createTextToSpeech } from '../../speech/tts';
 import { parseId } from '../practice/ids';
 import { syncTeacherIntros } from '../teachers/intros';
@@ -216,10 +216,18 @@ export class ContentPacks {
         done = total;
       },
     });
-    const tts = createTextToSpeech({ cacheDir: speech.cacheDir, mediaDir: media, workers: Math.min(2, speech.workers) });
+    const tts = createTextToSpeech({ cacheDir: speech.cacheDir, mediaDir: media, workers: Math.min(2, speech.workers), engine: speech.engine });
     try {
       await save({ recordings_status: 'running' });
-      const recordings = await syncRecordings({ db: this.db, mediaDir: media, cacheDir: speech.cacheDir, workers: speech.workers, log, progress: phase() });
+      const recordings = await syncRecordings({
+        db: this.db,
+        mediaDir: media,
+        cacheDir: speech.cacheDir,
+        workers: speech.workers,
+        log,
+        progress: phase(),
+        ...recordingSettings(speech),
+      });
       const intros = await syncTeacherIntros(this.db, tts, log, phase());
       await pending;
       const failed = recordings.failed.length + intros.failed.length;

@@ -73,6 +73,7 @@ export async function registerTts(app: FastifyInstance) {
     cacheDir: app.config.speech.cacheDir,
     mediaDir: mediaDir(app.config),
     workers,
+    engine: app.config.speech.engine,
     // a worker that has started stays a while: starting one costs more than a short text
     idleMs: 10 * 60_000,
   });

@@ -12,7 +12,6 @@ import {
   TokenPairSchema,
   UpdateProfileBodySchema,
   UserProfileSchema,
-  type LoginBody,
   type PhoneLoginBody,
   type RegisterBody,
   type SendSmsBody,
@@ -37,11 +36,14 @@ const body = <T>(request: FastifyRequest) => request.body as T;
 const routes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const sessions = new SessionService(app.db, app.config, app.log);
-  const accounts = new AccountService(app.db, sessions);
   const smsSignIn = new SmsSignInService(app.db, app.config, smsProviderFor(app.config), sessions, app.log);
+  const accounts = new AccountService(app.db, app.config, sessions, smsSignIn);
   const figures = new LearningStatsService(app.db, app.config.timeZone);
   const signedIn = { preHandler: [app.authenticate] };
   const limited = (subject: (request: FastifyRequest) => string) => ({ preHandler: limitByAddressAndSubject(app, subject) });
+  // after the guard: the limit counts the signed-in account, whatever address it comes from
+  const signedInAndLimited = (subject: (request: FastifyRequest) => string) => ({ preHandler: [app.authenticate, ...limitByAddressAndSubject(app, subject)] });
+  const account = (request: FastifyRequest) => `user:${userId(request)}`;
 
   app.post(
     '/register',
@@ -52,16 +54,15 @@ const routes: FastifyPluginAsync = async (plain) => {
     async (request) => ok(await accounts.register(request.body), '注册成功'),
   );
 
-  app.post(
-    '/login',
-    { schema: { body: LoginBodySchema, response: reply(AuthResultSchema) }, ...limited((r) => `name:${body<LoginBody>(r).username.trim().toLowerCase()}`) },
-    async (request) => ok(await accounts.login(request.body), '登录成功'),
+  // the account is held by its run of failures, never by a window a stranger can fill (see throttle.ts)
+  app.post('/login', { schema: { body: LoginBodySchema, response: reply(AuthResultSchema) }, ...limited(() => '') }, async (request) =>
+    ok(await accounts.login(request.body, request.ip), '登录成功'),
   );
 
   app.post(
     '/send-sms',
     { schema: { body: SendSmsBodySchema, response: reply(SmsSentSchema) }, ...limited((r) => `phone:${body<SendSmsBody>(r).phone_number.trim()}`) },
-    async (request) => ok(await smsSignIn.sendSmsCode(request.body.phone_number), '验证码已发送'),
+    async (request) => ok(await smsSignIn.sendSmsCode(request.body.phone_number, request.ip), '验证码已发送'),
   );
 
   app.post(
@@ -82,14 +83,19 @@ const routes: FastifyPluginAsync = async (plain) => {
 
   app.get('/profile', { schema: { response: reply(UserProfileSchema) }, ...signedIn }, async (request) => ok(await accounts.profile(userId(request))));
 
-  app.put('/profile', { schema: { body: UpdateProfileBodySchema, response: reply(UserProfileSchema) }, ...signedIn }, async (request) =>
-    ok(await accounts.updateProfile(userId(request), request.body ?? {}), '保存成功'),
+  // limited like sign-in: a taken number or e-mail is an answer worth asking for many times
+  app.put('/profile', { schema: { body: UpdateProfileBodySchema, response: reply(UserProfileSchema) }, ...signedInAndLimited(account) }, async (request) =>
+    ok(await accounts.updateProfile(request.user!, request.body ?? {}), '保存成功'),
   );
 
-  app.post('/change-password', { schema: { body: ChangePasswordBodySchema, response: reply(Type.Null()) }, ...signedIn }, async (request) => {
-    await accounts.changePassword(userId(request), request.user!.sessionId, request.body);
-    return ok(null, '密码修改成功');
-  });
+  app.post(
+    '/change-password',
+    { schema: { body: ChangePasswordBodySchema, response: reply(Type.Null()) }, ...signedInAndLimited(account) },
+    async (request) => {
+      await accounts.changePassword(request.user!, request.body, request.ip);
+      return ok(null, '密码修改成功');
+    },
+  );
 
   app.get('/stats', { schema: { response: reply(LearningStatsSchema) }, ...signedIn }, async (request) => ok(await figures.stats(userId(request))));
 };

@@ -6,8 +6,8 @@ import type { Database } from '../../db/schema';
 export class SessionsRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  async insertSession(id: string, userId: number, now: string): Promise<void> {
-    await this.db.insertInto('sessions').values({ id, user_id: userId, created_at: now }).execute();
+  async insertSession(id: string, userId: number, now: string, expiresAt: string): Promise<void> {
+    await this.db.insertInto('sessions').values({ id, user_id: userId, created_at: now, expires_at: expiresAt }).execute();
   }
 
   async revokeSession(sessionId: string, now: string): Promise<void> {
@@ -38,6 +38,9 @@ export class SessionsRepository {
         'refresh_tokens.session_id',
         'refresh_tokens.expires_at',
         'refresh_tokens.rotated_at',
+        'refresh_tokens.reissued_at',
+        'sessions.created_at as session_started_at',
+        'sessions.expires_at as session_expires_at',
         'sessions.revoked_at',
         'users.id as user_id',
         'users.role',
@@ -53,9 +56,20 @@ export class SessionsRepository {
     return changed(r.numUpdatedRows);
   }
 
-  async rotatedAt(tokenId: number): Promise<string | null> {
-    const row = await this.db.selectFrom('refresh_tokens').select('rotated_at').where('id', '=', tokenId).executeTakeFirst();
-    return row?.rotated_at ?? null;
+  /** True for exactly one caller per rotated token: the one further pair of the grace window. */
+  async markReissued(tokenId: number, now: string): Promise<boolean> {
+    const r = await this.db
+      .updateTable('refresh_tokens')
+      .set({ reissued_at: now })
+      .where('id', '=', tokenId)
+      .where('rotated_at', 'is not', null)
+      .where('reissued_at', 'is', null)
+      .executeTakeFirst();
+    return changed(r.numUpdatedRows);
+  }
+
+  async rotation(tokenId: number) {
+    return this.db.selectFrom('refresh_tokens').select(['rotated_at', 'reissued_at']).where('id', '=', tokenId).executeTakeFirst();
   }
 
   /** Drops refresh tokens past their lifetime, and sessions of past days left without any. */

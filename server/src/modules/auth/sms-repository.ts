@@ -1,6 +1,17 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { changed } from '../../db/errors';
+import { isPostgres } from '../../db/migrations/util';
 import type { Database } from '../../db/schema';
+
+/** Counts of codes sent in a window, and when the oldest of them was sent. */
+export interface SentCodes {
+  count: number;
+  earliest: string | null;
+  latest: string | null;
+}
+
+/** The advisory lock that code requests take while they count the service's codes (PostgreSQL). */
+const ALL_CODES_LOCK = 7302;
 
 /** Kysely queries of SMS codes and the numbers they went to. */
 export class SmsRepository {
@@ -18,20 +29,31 @@ export class SmsRepository {
       .execute();
   }
 
-  async codesSince(phone: string, since: string): Promise<{ count: number; latest: string | null }> {
-    const row = await this.db
-      .selectFrom('sms_codes')
-      .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.max('created_at').as('latest')])
-      .where('phone_number', '=', phone)
-      .where('created_at', '>', since)
-      .executeTakeFirst();
-    return { count: Number(row?.count ?? 0), latest: (row?.latest as string | null) ?? null };
+  /**
+   * Holds every other code request until the transaction ends, so that the limits per address and
+   * of the whole service are counted one request after the other (SQLite's write transaction
+   * already holds the file).
+   */
+  async lockAllCodes(): Promise<void> {
+    if (isPostgres(this.db)) await sql`select pg_advisory_xact_lock(${ALL_CODES_LOCK})`.execute(this.db);
   }
 
-  async insertCode(phone: string, codeHash: string, now: string, expiresAt: string): Promise<number> {
+  /** Codes sent since `since`: to one number, from one address, or by the whole service. */
+  async codesSince(since: string, by: { phone?: string; address?: string } = {}): Promise<SentCodes> {
+    let query = this.db
+      .selectFrom('sms_codes')
+      .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('created_at').as('earliest'), eb.fn.max('created_at').as('latest')])
+      .where('created_at', '>', since);
+    if (by.phone !== undefined) query = query.where('phone_number', '=', by.phone);
+    if (by.address !== undefined) query = query.where('address', '=', by.address);
+    const row = await query.executeTakeFirst();
+    return { count: Number(row?.count ?? 0), earliest: (row?.earliest as string | null) ?? null, latest: (row?.latest as string | null) ?? null };
+  }
+
+  async insertCode(phone: string, codeHash: string, now: string, expiresAt: string, address: string): Promise<number> {
     const row = await this.db
       .insertInto('sms_codes')
-      .values({ phone_number: phone, code_hash: codeHash, created_at: now, expires_at: expiresAt })
+      .values({ phone_number: phone, code_hash: codeHash, created_at: now, expires_at: expiresAt, address })
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;

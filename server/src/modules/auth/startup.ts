@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { FailuresRepository } from './failures-repository';
 import { hashPassword } from './passwords';
 import { SessionsRepository } from './sessions-repository';
 import { SmsRepository } from './sms-repository';
@@ -14,7 +15,7 @@ export async function bootstrapAdministrator(app: FastifyInstance): Promise<void
   const { adminUsername, adminPassword } = app.config;
   if (!adminUsername && !adminPassword) return;
   if (!adminUsername || !adminPassword) throw new Error('ADMIN_USERNAME 和 ADMIN_PASSWORD 需要同时设置');
-  const problem = usernameProblem(adminUsername) ?? passwordProblem(adminPassword);
+  const problem = usernameProblem(adminUsername) ?? passwordProblem(adminPassword, { username: adminUsername });
   if (problem) throw new Error(`管理员设置不可用：${problem}`);
   const now = new Date().toISOString();
   const users = new UsersRepository(app.db);
@@ -56,6 +57,7 @@ export async function pruneAuthRecords(app: FastifyInstance): Promise<void> {
   const dayAgo = new Date(now - 24 * 3600 * 1000).toISOString();
   await new SessionsRepository(app.db).pruneExpired(new Date(now).toISOString(), dayAgo);
   await new SmsRepository(app.db).pruneOld(dayAgo);
+  await new FailuresRepository(app.db).pruneOld(dayAgo);
 }
 
 export const authStartupSteps = [bootstrapAdministrator, announceSmsProvider, pruneAuthRecords];

@@ -54,8 +54,9 @@ export class UsersRepository {
       .executeTakeFirst();
   }
 
-  findPasswordHash(id: number) {
-    return this.db.selectFrom('users').select(['password_hash']).where('id', '=', id).executeTakeFirst();
+  /** What the account's own changes are checked against, the password hash among it. */
+  findAccount(id: number) {
+    return this.db.selectFrom('users').select(['username', 'email', 'phone_number', 'password_hash']).where('id', '=', id).executeTakeFirst();
   }
 
   findUserByPhone(phone: string): Promise<UserRow | undefined> {

@@ -18,13 +18,17 @@ export function passageGroup(partId: number, title: string, content: string | nu
   return { id: `passage-${partId}`, title, content: content ?? '', questions: [] };
 }
 
-/** Listening: each section with its own recording, or the whole test's. */
+/**
+ * Listening: every section with the exam recording of the whole test (introductions, reading and
+ * checking time), so that changing tabs never stops it; without one, the section's own recording
+ * or the test's.
+ */
 export function toSections({ test, parts }: Paper): ExamSection[] {
   return parts.map(({ part, groups }) => ({
     id: part.id,
     title: part.title,
     section_number: part.number,
-    audio_url: present(part.audio_url) ?? present(test.audio_url),
+    audio_url: present(test.exam_audio_url) ?? present(part.audio_url) ?? present(test.audio_url),
     question_groups: groups,
   }));
 }

@@ -4,6 +4,7 @@
  */
 
 import type { AnswerSubmission, ExamHistory, ExamPaper, ExamReport, ExamSubmitResult, PageQuery, SaveAnswerBody } from '@chenglan/contract';
+import { stripBidiControls } from '@chenglan/contract';
 import type { Db } from '../../db';
 import { nowIso } from '../../db';
 import { bandTableFor, type BandTable } from '../../engines/bands';
@@ -65,7 +66,7 @@ export class ExamService {
     const questionId = parseId(body.question_id);
     if (questionId === null || !(await this.sessions.questionInTest(questionId, session.test_id))) throw badRequest(MESSAGES.questionMissing);
     // the write itself checks the session is still open: a hand-in may have closed it meanwhile
-    if (!(await this.sessions.saveAnswer(session.id, questionId, body.answer, nowIso()))) throw conflict(MESSAGES.closed);
+    if (!(await this.sessions.saveAnswer(session.id, questionId, stripBidiControls(body.answer), nowIso()))) throw conflict(MESSAGES.closed);
   }
 
   async submit(userId: number, rawId: unknown, submission: AnswerSubmission): Promise<ExamSubmitResult> {

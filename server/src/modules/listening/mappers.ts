@@ -1,7 +1,7 @@
 import type { ListeningSentence, ListeningTest } from '@chenglan/contract';
 import { present, toTestSummary } from '../practice/mappers';
 import type { Paper } from '../practice/service';
-import type { PartRow, SentenceRow } from '../practice/tests-repository';
+import type { PartRow, SentenceRow, TestRow } from '../practice/tests-repository';
 
 export function toListeningTest({ test, parts }: Paper): ListeningTest {
   return {
@@ -30,11 +30,12 @@ export function toSentence(s: SentenceRow, sectionNumber: number): ListeningSent
 }
 
 /**
- * The part whose sentences intensive listening can play: the player uses the first section's own
- * recording when it has one (its timings are within that recording), else the whole-test recording.
- * Undefined: all sentences of the test.
+ * The part whose sentences intensive listening can play. The player uses the whole-test recording
+ * when there is one (every sentence is timed in it), else the first section's own recording, whose
+ * timings cover that section only. Undefined: all sentences of the test.
  */
-export function sentenceScope(parts: PartRow[]): number | undefined {
+export function sentenceScope(test: Pick<TestRow, 'audio_url'>, parts: PartRow[]): number | undefined {
+  if (test.audio_url) return undefined;
   const first = parts[0];
   return first?.audio_url ? first.id : undefined;
 }

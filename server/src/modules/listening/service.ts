@@ -17,7 +17,7 @@ export class ListeningService extends PracticeService {
     const test = await this.requireTest(rawId);
     const parts = await this.parts(test.id);
     const numbers = new Map(parts.map((p) => [p.id, p.number]));
-    const rows = await this.timedSentences(test.id, sentenceScope(parts));
+    const rows = await this.timedSentences(test.id, sentenceScope(test, parts));
     return rows.map((s) => toSentence(s, numbers.get(s.part_id) ?? 0));
   }
 

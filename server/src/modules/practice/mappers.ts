@@ -39,6 +39,7 @@ export function toQuestion(q: QuestionRow): Question {
   return {
     id: q.id,
     question_number: q.question_number,
+    ...(q.marks > 1 ? { marks: q.marks } : {}),
     question_text: present(q.question_text),
     options: parseOptions(q.id, q.options),
   };
@@ -75,13 +76,15 @@ export function groupsByPart(groups: GroupRow[], questions: QuestionRow[]): Map<
 
 /** The marking view of questions: kind from the group, key and explanation from the row. */
 export function toMarkable(questions: QuestionRow[], groups: GroupRow[]): MarkableQuestion[] {
-  const kind = new Map(groups.map((g) => [g.id, g.question_type]));
+  const byId = new Map(groups.map((g) => [g.id, g]));
   return questions.map((q) => ({
     id: q.id,
     question_number: q.question_number,
-    question_type: kind.get(q.group_id) ?? 'fill_blank',
+    question_type: byId.get(q.group_id)?.question_type ?? 'fill_blank',
+    instructions: byId.get(q.group_id)?.instructions ?? null,
     answer: q.answer,
     explanation: q.explanation,
+    marks: q.marks,
   }));
 }
 

@@ -1,6 +1,7 @@
 import {
   AnswerSubmissionSchema,
   Envelope,
+  IdParamsSchema,
   PageQuerySchema,
   PracticeHistorySchema,
   PracticeRecordSchema,
@@ -12,13 +13,13 @@ import {
   type TestListQuery,
 } from '@chenglan/contract';
 import type { FastifyInstance } from 'fastify';
-import Type, { type TSchema } from 'typebox';
+import type { TSchema } from 'typebox';
 import { ok } from '../../http/envelope';
 import { userId } from '../../http/guards';
 import type { PracticeService } from './service';
 
 /** Route ids arrive as text; the service decides whether they name a record (else 404). */
-export const IdParams = Type.Object({ id: Type.String() });
+export const IdParams = IdParamsSchema;
 export type IdParams = { id: string };
 
 export interface BankRoutes {

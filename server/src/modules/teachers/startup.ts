@@ -7,7 +7,7 @@ import { syncTeacherIntros } from './intros';
 export async function teacherIntrosOnStart(app: FastifyInstance): Promise<void> {
   const { speech } = app.config;
   if (!speech.onStart) return;
-  const tts = createTextToSpeech({ cacheDir: speech.cacheDir, mediaDir: mediaDir(app.config), workers: Math.min(2, speech.workers) });
+  const tts = createTextToSpeech({ cacheDir: speech.cacheDir, mediaDir: mediaDir(app.config), workers: Math.min(2, speech.workers), engine: speech.engine });
   try {
     const log = { info: (l: string) => app.log.info(l), warn: (l: string) => app.log.warn(l), error: (l: string) => app.log.error(l) };
     await syncTeacherIntros(app.db, tts, log);

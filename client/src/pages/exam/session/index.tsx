@@ -122,7 +122,7 @@ export default function ExamSession({ query, active }: ScreenProps) {
   const handIn = async () => {
     if (phase.current !== 'idle' || asking.current) return;
     const parts = partsOf(paper);
-    const unanswered = countQuestions(parts) - countAnswered(answersRef.current);
+    const unanswered = countQuestions(parts) - countAnswered(answersRef.current, parts);
     // once the time is up there is nothing left to go back to
     if (unanswered > 0 && !timeUp.current) {
       const confirmed = await ask('提示', `你还有 ${unanswered} 题未作答，确定提交吗？`);
@@ -158,7 +158,7 @@ export default function ExamSession({ query, active }: ScreenProps) {
   const parts = partsOf(paper);
   const part = parts[current];
   const total = countQuestions(parts);
-  const answered = countAnswered(answers);
+  const answered = countAnswered(answers, parts);
   return (
     <div class={styles.page}>
       <div class={styles.top}>

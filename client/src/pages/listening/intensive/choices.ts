@@ -37,7 +37,10 @@ export function sentenceHint(playing: boolean, repetition: number, repetitions: 
   return `播放中 (${repetition + 1}/${repetitions === 0 ? '∞' : repetitions})`;
 }
 
-/** The recording the sentence timings belong to: the first section's own, else the whole test's. */
+/**
+ * The recording the sentence timings belong to: the whole test's, which holds the sentences of
+ * every section, else the first section's own.
+ */
 export function recordingOf(test: Pick<ListeningTest, 'audio_url' | 'sections'>): string {
-  return getFullUrl(test.sections?.[0]?.audio_url || test.audio_url || '');
+  return getFullUrl(test.audio_url || test.sections?.[0]?.audio_url || '');
 }

@@ -95,17 +95,17 @@ describe('what is studied', () => {
     ]);
     expect(inScreen().getByRole('heading', { name: 'Listening Practice Test 1' })).toBeTruthy();
     expect(inScreen().getByText('精听练习')).toBeTruthy();
-    // the first section's own recording carries the timings
-    expect(audio.current().getAttribute('src')).toBe(`${location.origin}/media/s1.mp3`);
+    // the whole-test recording carries the timings of every section
+    expect(audio.current().getAttribute('src')).toBe(`${location.origin}/media/whole.mp3`);
     expect(button('全文精听').getAttribute('aria-pressed')).toBe('true');
   });
 
-  it('studies the test the route names, with the whole-test recording when the section has none', async () => {
-    service.answer('get', '/api/v1/listening/tests/42', () => ok(test({ id: 42, sections: [{ id: 1, section_number: 1, question_groups: [] }] })));
+  it("studies the test the route names, with the first section's own recording when the test has no whole one", async () => {
+    service.answer('get', '/api/v1/listening/tests/42', () => ok(test({ id: 42, audio_url: undefined })));
     service.answer('get', '/api/v1/listening/tests/42/sentences', () => ok(SENTENCES));
     await openStudy('/app/pages/listening/intensive/index?test_id=42');
     expect(service.calls.map((c) => c.path).sort()).toEqual(['/api/v1/listening/tests/42', '/api/v1/listening/tests/42/sentences']);
-    expect(audio.current().getAttribute('src')).toBe(`${location.origin}/media/whole.mp3`);
+    expect(audio.current().getAttribute('src')).toBe(`${location.origin}/media/s1.mp3`);
   });
 
   it('without tests with sentences takes the first test of the bank', async () => {

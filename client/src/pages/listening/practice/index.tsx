@@ -23,7 +23,7 @@ export default function ListeningPractice({ query }: ScreenProps) {
   const [loading, setLoading] = useState(true);
   const [current, setCurrent] = useState(0);
   const elapsed = useRef(0);
-  const { answers, answered, handleAnswer, submission } = useAnswers();
+  const { answers, answered, handleAnswer, submission } = useAnswers(test?.sections);
 
   const sections = test?.sections ?? [];
   const total = countQuestions(sections);

@@ -1,6 +1,7 @@
 import { act, fireEvent, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { closeApp, inScreen, openApp, toastText, type } from '../../../../test/app';
+import { RECENT_SIGN_IN_REQUIRED } from '@chenglan/contract/codes';
+import { closeApp, inScreen, openApp, stackPaths, toastText, type } from '../../../../test/app';
 import { deferred, fail, fakeService, ok } from '../../../../test/service';
 import { authStore } from '../../../services/authStore';
 import { passwordChangeProblem } from './checks';
@@ -112,5 +113,58 @@ describe('profile editing', () => {
     fireEvent.click(passwordButton());
     await waitFor(() => expect(toastText()).toBe(shown));
     expect([field('原密码').value, field('新密码').value]).toEqual(['old', 'newpass']);
+  });
+
+  it('asks for a code when the number differs from the stored one, sends it to the new number and saves with it', async () => {
+    await openSignedIn();
+    expect(inScreen().queryByLabelText('验证码')).toBeNull();
+    type(field('手机号'), ' 13900139000 ');
+    expect(inScreen().getByRole('button', { name: '获取验证码' })).toBeTruthy();
+
+    service.answer('post', '/api/v1/auth/send-sms', () => ok(null));
+    fireEvent.click(inScreen().getByRole('button', { name: '获取验证码' }));
+    await waitFor(() => expect(toastText()).toBe('验证码已发送'));
+    expect(inScreen().getByRole('button', { name: /后可重新获取验证码/ }).textContent).toBe('60s');
+
+    service.answer('put', '/api/v1/auth/profile', () => ok(null));
+    service.answer('get', '/api/v1/auth/profile', () => ok({ ...amy, phone_number: '13900139000' }));
+    type(field('验证码'), ' 246810 ');
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(toastText()).toBe('保存成功'));
+    expect(service.calls.map((c) => [c.method, c.path, c.body]).slice(0, 2)).toEqual([
+      ['POST', '/api/v1/auth/send-sms', { phone_number: '13900139000' }],
+      ['PUT', '/api/v1/auth/profile', { nickname: 'Amy', email: 'amy@example.com', phone_number: '13900139000', sms_code: '246810' }],
+    ]);
+    // the stored number is the new one: no code is asked for any more
+    await waitFor(() => expect(inScreen().queryByLabelText('验证码')).toBeNull());
+  });
+
+  it('refuses a malformed new number before asking for a code', async () => {
+    await openSignedIn();
+    type(field('手机号'), '12800138000');
+    fireEvent.click(inScreen().getByRole('button', { name: '获取验证码' }));
+    expect(toastText()).toBe('请输入正确的手机号');
+    expect(service.calls).toEqual([]);
+  });
+
+  it.each([
+    ['the profile', () => fireEvent.click(saveButton()), 'put', '/api/v1/auth/profile'],
+    [
+      'the password',
+      () => {
+        type(field('原密码'), 'old');
+        type(field('新密码'), 'newpass');
+        type(field('确认密码'), 'newpass');
+        fireEvent.click(passwordButton());
+      },
+      'post',
+      '/api/v1/auth/change-password',
+    ],
+  ] as const)('a change of %s that needs a fresh sign-in says so and opens the sign-in screen', async (_what, act, method, path) => {
+    await openSignedIn();
+    service.answer(method, path, () => fail('请重新登录后再修改', RECENT_SIGN_IN_REQUIRED));
+    act();
+    await waitFor(() => expect(toastText()).toBe('请重新登录后再修改'));
+    expect(stackPaths().at(-1)).toBe('pages/login/index');
   });
 });

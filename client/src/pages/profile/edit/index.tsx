@@ -1,5 +1,11 @@
+import type { ApiResponse } from '@chenglan/contract';
+import { RECENT_SIGN_IN_REQUIRED } from '@chenglan/contract/codes';
 import { useLayoutEffect, useState } from 'preact/hooks';
+import { LOGIN_ADDRESS } from '../../../app/addresses';
+import { pushScreen } from '../../../app/navigation';
 import type { ScreenProps } from '../../../app/screen';
+import { SmsSendButton } from '../../../components/sms/SmsSendButton';
+import { useSmsCode } from '../../../components/sms/useSmsCode';
 import { Button } from '../../../components/ui/Button';
 import { FormField } from '../../../components/ui/FormField';
 import { ScreenHeader } from '../../../components/ui/ScreenHeader';
@@ -9,12 +15,27 @@ import { fetchProfile, useAuth } from '../../../services/authStore';
 import { passwordChangeProblem } from './checks';
 import styles from './edit.module.css';
 
+/**
+ * A refusal that asks for a fresh sign-in opens the sign-in screen; any other is shown with the
+ * screen's own fallback. True when the reply was a success.
+ */
+function settled(res: ApiResponse<unknown>, fallback: string): boolean {
+  if (res.code === 0) return true;
+  showToast({ title: res.message || fallback });
+  if (res.code === RECENT_SIGN_IN_REQUIRED) pushScreen(LOGIN_ADDRESS);
+  return false;
+}
+
 /** Change nickname, e-mail and mobile number, and the password. */
 export default function ProfileEdit(_: ScreenProps) {
   const user = useAuth((s) => s.user);
   const [nickname, setNickname] = useState('');
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
+  // a new mobile number is proved by the code sent to it
+  const [smsCode, setSmsCode] = useState('');
+  const codes = useSmsCode();
+  const newNumber = phone.trim() !== '' && phone.trim() !== (user?.phone_number ?? '');
   const [oldPassword, setOldPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirm, setConfirm] = useState('');
@@ -31,13 +52,13 @@ export default function ProfileEdit(_: ScreenProps) {
 
   const save = async () => {
     setBusy(true);
-    const res = await updateProfile({ nickname: nickname.trim(), email: email.trim(), phone_number: phone.trim() });
+    const fields = { nickname: nickname.trim(), email: email.trim(), phone_number: phone.trim() };
+    const res = await updateProfile(newNumber ? { ...fields, sms_code: smsCode.trim() } : fields);
     setBusy(false);
-    if (res.code === 0) {
+    if (settled(res, '保存失败')) {
+      setSmsCode('');
       await fetchProfile();
       showToast({ title: '保存成功', icon: 'success' });
-    } else {
-      showToast({ title: res.message || '保存失败' });
     }
   };
 
@@ -47,13 +68,11 @@ export default function ProfileEdit(_: ScreenProps) {
     setBusy(true);
     const res = await changePassword({ old_password: oldPassword, new_password: newPassword });
     setBusy(false);
-    if (res.code === 0) {
+    if (settled(res, '修改失败')) {
       showToast({ title: '密码修改成功', icon: 'success' });
       setOldPassword('');
       setNewPassword('');
       setConfirm('');
-    } else {
-      showToast({ title: res.message || '修改失败' });
     }
   };
 
@@ -67,6 +86,19 @@ export default function ProfileEdit(_: ScreenProps) {
         <FormField label="昵称" placeholder="请输入昵称" value={nickname} onInput={setNickname} autoComplete="nickname" />
         <FormField label="邮箱" type="email" placeholder="请输入邮箱" value={email} onInput={setEmail} autoComplete="email" />
         <FormField label="手机号" type="tel" placeholder="请输入手机号" value={phone} onInput={setPhone} autoComplete="tel-national" />
+        {newNumber && (
+          <FormField
+            label="验证码"
+            inputMode="numeric"
+            maxLength={6}
+            placeholder="请输入验证码"
+            value={smsCode}
+            onInput={setSmsCode}
+            autoComplete="one-time-code"
+          >
+            <SmsSendButton seconds={codes.seconds} onClick={() => codes.send(phone)} />
+          </FormField>
+        )}
         <Button disabled={busy} busy={busy} onClick={save}>
           {busy ? '保存中...' : '保存修改'}
         </Button>

@@ -25,7 +25,7 @@ export default function ReadingPractice({ query }: ScreenProps) {
   const [loading, setLoading] = useState(true);
   const [current, setCurrent] = useState(0);
   const elapsed = useRef(0);
-  const { answers, answered, handleAnswer, submission } = useAnswers();
+  const { answers, answered, handleAnswer, submission } = useAnswers(test?.passages);
   const highlights = usePassageHighlights();
 
   const passages = test?.passages ?? [];

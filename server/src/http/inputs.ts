@@ -1,0 +1,56 @@
+import { INT_MAX, INT_MIN, hasControlCharacters } from '@chenglan/contract';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { badRequest } from './envelope';
+
+export const inputMessages = {
+  controlCharacters: '内容不能包含控制字符',
+  nameCharacters: '名称不能包含控制字符或改变文字方向的符号',
+  outOfRange: '数值超出范围',
+} as const;
+
+// a password is taken as typed and never stored as text: an old one may hold any character
+const TAKEN_AS_TYPED = /password/i;
+
+type Visit = (value: unknown, key: string) => string | null;
+
+/** The first problem `visit` finds anywhere in a parsed value, walked without recursion. */
+function firstProblem(root: unknown, visit: Visit): string | null {
+  const stack: Array<[unknown, string]> = [[root, '']];
+  while (stack.length) {
+    const [value, key] = stack.pop()!;
+    const problem = visit(value, key);
+    if (problem) return problem;
+    if (Array.isArray(value)) for (const v of value) stack.push([v, key]);
+    else if (value && typeof value === 'object') for (const [k, v] of Object.entries(value)) stack.push([v, k]);
+  }
+  return null;
+}
+
+const controlCharacter: Visit = (value, key) =>
+  typeof value === 'string' && !TAKEN_AS_TYPED.test(key) && hasControlCharacters(value) ? inputMessages.controlCharacters : null;
+
+const integerOutOfRange: Visit = (value) =>
+  typeof value === 'number' && Number.isInteger(value) && (value > INT_MAX || value < INT_MIN) ? inputMessages.outOfRange : null;
+
+const partsOf = (request: FastifyRequest) => [request.params, request.query, request.body];
+
+/**
+ * Every route, whatever its schema says: no text with a control character (PostgreSQL refuses a
+ * NUL, and none belongs in what a learner writes) and no whole number beyond an integer column's
+ * range reaches a handler. Route schemas state the narrower rules with the contract's primitives.
+ */
+export function installInputChecks(app: FastifyInstance) {
+  app.addHook('preValidation', async (request) => {
+    for (const part of partsOf(request)) {
+      const problem = firstProblem(part, controlCharacter);
+      if (problem) throw badRequest(problem);
+    }
+  });
+  // query and path values are numbers only once the schema has converted them
+  app.addHook('preHandler', async (request) => {
+    for (const part of partsOf(request)) {
+      const problem = firstProblem(part, integerOutOfRange);
+      if (problem) throw badRequest(problem);
+    }
+  });
+}

@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify';
+import { AppError } from './envelope';
+
+/**
+ * What every reply under /api gets without its route doing anything: no browser or proxy keeps it
+ * (replies carry profiles and tokens), and once the service is stopping, a request that arrives on
+ * a connection still open is answered with the envelope and the connection closed.
+ */
+export function installApiReplies(app: FastifyInstance) {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!closing) return;
+    reply.header('connection', 'close');
+    throw new AppError(503, '服务正在停止，请稍后再试');
+  });
+}
