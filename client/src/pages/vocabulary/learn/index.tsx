@@ -61,7 +61,9 @@ export default function VocabularyLearn({ query }: ScreenProps) {
     if (status === 'known') setKnown((n) => n + 1);
     else setUnknown((n) => n + 1);
     const mark = { book_id: bookId, word_id: word.id, is_correct: status === 'known' };
-    void confirmSignedIn().then((signedIn) => signedIn && vocabularyApi.updateProgress(mark));
+    void confirmSignedIn().then((signedIn) => {
+      if (signedIn) void vocabularyApi.updateProgress(mark);
+    });
     if (index < words.length - 1) {
       setIndex(index + 1);
       leaveCard();

@@ -57,7 +57,9 @@ export default function VocabularyQuiz({ query }: ScreenProps) {
     else setWrong((n) => n + 1);
     const wordId = item.word_id;
     if (wordId !== undefined && wordId !== null && wordId !== '') {
-      void confirmSignedIn().then((signedIn) => signedIn && vocabularyApi.updateProgress({ book_id: bookId, word_id: wordId, is_correct: right }));
+      void confirmSignedIn().then((signedIn) => {
+        if (signedIn) void vocabularyApi.updateProgress({ book_id: bookId, word_id: wordId, is_correct: right });
+      });
     }
     advance.current = setTimeout(() => {
       const next = index + 1;
