@@ -132,9 +132,9 @@ test('a conversation of two messages and two replies, one read aloud', async ({ 
   await expect.poll(async () => (await played(page)).length).toBe(1);
 });
 
-test('with a mouse on a wide window every conversation topic can be reached', { tag: '@desktop' }, async ({ page, app, service }, info) => {
+test('with a mouse on a wide window every conversation topic can be reached', { tag: '@desktop' }, async ({ page, app }, info) => {
   test.skip(info.project.name !== 'desktop', 'a phone swipes the chips');
-  await signIn(page, service.url);
+  await signIn(page);
   await page.goto(`${app}/pages/ai/conversation/index`);
   const bar = page.getByRole('group', { name: '对话话题' });
   const last = bar.getByRole('button', { name: '环境话题' });
