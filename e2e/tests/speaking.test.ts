@@ -133,3 +133,24 @@ test('a conversation of two messages and two replies, one read aloud', async ({ 
   expect((await (await spoken).json()).code).toBe(0);
   await expect.poll(async () => (await played(page)).length).toBe(1);
 });
+
+test('with a mouse on a wide window every conversation topic can be reached', { tag: '@desktop' }, async ({ page, app }, info) => {
+  test.skip(info.project.name !== 'desktop', 'a phone swipes the chips');
+  await signIn(page);
+  await page.goto(`${app}/pages/ai/conversation/index`);
+  const bar = page.getByRole('group', { name: '对话话题' });
+  const last = bar.getByRole('button', { name: '环境话题' });
+  const inside = async () => {
+    const [b, c] = [await bar.boundingBox(), await last.boundingBox()];
+    return !!b && !!c && c.x >= b.x && c.x + c.width <= b.x + b.width;
+  };
+  expect(await inside()).toBe(false);
+  // a scroll bar to drag (the test browser hides scroll bars, so its style is what can be seen), and the wheel moves the chips sideways
+  expect(await bar.evaluate((el) => getComputedStyle(el).scrollbarWidth)).not.toBe('none');
+  const box = (await bar.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 600);
+  await expect.poll(inside).toBe(true);
+  await page.mouse.click(...(await last.boundingBox().then((c) => [c!.x + c!.width / 2, c!.y + c!.height / 2] as const)));
+  await expect(last).toHaveAttribute('aria-pressed', 'true');
+});

@@ -70,6 +70,21 @@ export async function fetchProfile(): Promise<boolean> {
   return true;
 }
 
+let profileOnItsWay: Promise<void> | null = null;
+
+/**
+ * `isLoggedIn`, after one profile load when a token is held but the store knows no user yet, as
+ * after a restart: what a screen records only for a signed-in learner is then not dropped.
+ * Callers at the same moment share the one load; without a token nothing is asked.
+ */
+export async function confirmSignedIn(): Promise<boolean> {
+  if (authStore.getState().isLoggedIn) return true;
+  if (!checkAuth()) return false;
+  profileOnItsWay ??= fetchProfile().finally(() => (profileOnItsWay = null));
+  await profileOnItsWay;
+  return authStore.getState().isLoggedIn;
+}
+
 /** Whether an access token is held; makes no request and does not judge the token. */
 export function checkAuth(): boolean {
   return !!getToken();

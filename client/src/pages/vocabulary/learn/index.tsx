@@ -7,7 +7,7 @@ import { BackButton } from '../../../components/ui/BackButton';
 import { showToast } from '../../../components/ui/toast';
 import { aiApi, type DictionaryEntry } from '../../../services/api/ai';
 import { toggleFavoriteWord, vocabularyApi, type VocabularyWord } from '../../../services/api/vocabulary';
-import { authStore, checkAuth } from '../../../services/authStore';
+import { checkAuth, confirmSignedIn } from '../../../services/authStore';
 import shared from '../vocabulary.module.css';
 import styles from './learn.module.css';
 import { WordCard } from './WordCard';
@@ -60,9 +60,10 @@ export default function VocabularyLearn({ query }: ScreenProps) {
     if (!word) return;
     if (status === 'known') setKnown((n) => n + 1);
     else setUnknown((n) => n + 1);
-    if (authStore.getState().isLoggedIn) {
-      void vocabularyApi.updateProgress({ book_id: bookId, word_id: word.id, is_correct: status === 'known' });
-    }
+    const mark = { book_id: bookId, word_id: word.id, is_correct: status === 'known' };
+    void confirmSignedIn().then((signedIn) => {
+      if (signedIn) void vocabularyApi.updateProgress(mark);
+    });
     if (index < words.length - 1) {
       setIndex(index + 1);
       leaveCard();

@@ -65,11 +65,27 @@ describe('vocabulary book list', () => {
     expect(within(card('失败')).queryByRole('progressbar')).toBeNull();
   });
 
+  it('a progress reply without figures counts as nothing learnt', async () => {
+    service.answer('get', '/api/v1/vocabulary/progress', () => ok(null));
+    await openSignedIn();
+    expect(within(card('雅思核心词汇')).getByText('已学 0/8 (0%)')).toBeTruthy();
+  });
+
   it('not signed in by the session store: no progress asked, none shown', async () => {
+    service.answer('get', '/api/v1/auth/profile', () => fail('登录已过期', 401));
     await openApp('/app/pages/vocabulary/list/index', { token: 't' });
     await waitFor(() => expect(inScreen().getAllByRole('listitem')).toHaveLength(4));
+    expect(service.callsTo('/api/v1/auth/profile')).toHaveLength(1);
     expect(service.callsTo('/api/v1/vocabulary/progress')).toEqual([]);
     expect(inScreen().queryByRole('progressbar')).toBeNull();
+  });
+
+  it('after a restart with a token, the profile tells who is signed in and the progress shows', async () => {
+    service.answer('get', '/api/v1/auth/profile', () => ok({ id: 1, username: 'lan', role: 'user' }));
+    await openApp('/app/pages/vocabulary/list/index', { token: 't' });
+    await waitFor(() => expect(inScreen().getAllByRole('progressbar')).toHaveLength(3));
+    expect(service.callsTo('/api/v1/auth/profile')).toHaveLength(1);
+    expect(within(card('雅思核心词汇')).getByText('已学 1/8 (13%)')).toBeTruthy();
   });
 
   it.each([

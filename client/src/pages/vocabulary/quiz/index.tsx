@@ -6,7 +6,7 @@ import { correctRate } from '../../../components/ResultDetails/format';
 import { BackButton } from '../../../components/ui/BackButton';
 import { showToast } from '../../../components/ui/toast';
 import { vocabularyApi, type QuizItem } from '../../../services/api/vocabulary';
-import { authStore } from '../../../services/authStore';
+import { confirmSignedIn } from '../../../services/authStore';
 import shared from '../vocabulary.module.css';
 import styles from './quiz.module.css';
 
@@ -55,8 +55,11 @@ export default function VocabularyQuiz({ query }: ScreenProps) {
     const right = item.options[i]?.is_correct === true;
     if (right) setCorrect((n) => n + 1);
     else setWrong((n) => n + 1);
-    if (authStore.getState().isLoggedIn && item.word_id !== undefined && item.word_id !== null && item.word_id !== '') {
-      void vocabularyApi.updateProgress({ book_id: bookId, word_id: item.word_id, is_correct: right });
+    const wordId = item.word_id;
+    if (wordId !== undefined && wordId !== null && wordId !== '') {
+      void confirmSignedIn().then((signedIn) => {
+        if (signedIn) void vocabularyApi.updateProgress({ book_id: bookId, word_id: wordId, is_correct: right });
+      });
     }
     advance.current = setTimeout(() => {
       const next = index + 1;

@@ -1,4 +1,4 @@
-import { act, fireEvent, waitFor } from '@testing-library/preact';
+import { act, fireEvent, waitFor, within } from '@testing-library/preact';
 import { pushScreen } from '../../../app/navigation';
 import { setToken } from '../../../services/tokens';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -19,7 +19,8 @@ async function openBook(reply: unknown) {
   await openApp('/app/pages/vocabulary/wordbook/index', { token: 't' });
   await waitFor(() => expect(inScreen().queryByText('加载中...')).toBeNull());
 }
-const count = () => inScreen().getByText(/^我收藏的单词/).textContent;
+// the line under the title, inside the header band
+const count = () => within(inScreen().getByRole('banner')).getByText(/^我收藏的单词/).textContent;
 
 describe('word book', () => {
   it.each([

@@ -91,6 +91,12 @@ describe('writing practice', () => {
     await openApp('/app/pages/writing/practice/index?id=404', { token: 't' });
     await waitFor(() => expect(inScreen().getByText('话题不存在')).toBeTruthy());
     expect(toastText()).toBe('话题不存在');
+
+    // a failure without a message still says something
+    service.answer('get', '/api/v1/writing/topics/500', () => fail('', 500));
+    await openApp('/app/pages/writing/practice/index?id=500', { token: 't' });
+    await waitFor(() => expect(inScreen().getByText('话题不存在')).toBeTruthy());
+    expect(toastText()).toBe('加载失败');
   });
 
   describe('drafts', () => {
