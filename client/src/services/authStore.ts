@@ -70,7 +70,7 @@ export async function fetchProfile(): Promise<boolean> {
   return true;
 }
 
-let profileOnItsWay: Promise<void> | null = null;
+let profileOnItsWay: Promise<boolean> | null = null;
 
 /**
  * `isLoggedIn`, after one profile load when a token is held but the store knows no user yet, as
