@@ -1,15 +1,13 @@
 import preact from '@preact/preset-vite';
 import pxtorem from 'postcss-pxtorem';
 import { defineConfig } from 'vite';
-import { preloadEntryScreens } from './vite-plugins/entry-preload';
 import { precompress } from './vite-plugins/precompress';
 
 // Lengths in CSS are design units written as px (750 across the canvas); pxtorem turns them into
 // rem against the root size rule (one design unit = root / 40). Real pixels are written PX.
 export default defineConfig({
   base: '/app/',
-  // the sign-in screen and the home screen are where every visit starts
-  plugins: [preact(), preloadEntryScreens(['/src/pages/login/index.tsx', '/src/pages/index/index.tsx']), precompress()],
+  plugins: [preact(), precompress()],
   css: {
     modules: { localsConvention: 'camelCaseOnly', generateScopedName: '[local]_[hash:base64:5]' },
     postcss: {

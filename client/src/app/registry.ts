@@ -7,6 +7,7 @@ const loaded = new Map<string, ScreenComponent>();
 export function installPageRegistry(routes: RouteEntry[]): void {
   registry = new Map(routes.map((r) => [r.path, r]));
   loaded.clear();
+  for (const r of routes) if (r.screen) loaded.set(r.path, r.screen);
 }
 
 export function findRoute(path: string): RouteEntry | undefined {

@@ -1,19 +1,29 @@
+import { bankQuery } from '../components/practice/bankQuery';
+import Login from '../pages/login/index';
+import { listeningApi } from '../services/api/listening';
+import { readingApi } from '../services/api/reading';
 import type { RouteEntry } from './screen';
 
 /*
  * The page registry: every screen of the app in route-table order, the entry screen first. Each
- * screen is its own chunk, loaded on its first visit. Adding a screen is one line here.
+ * screen is its own chunk, loaded on its first visit (the sign-in screen is in the entry). Adding a
+ * screen is one line here.
  */
 export const routes: RouteEntry[] = [
   { path: 'pages/index/index', load: () => import('../pages/index/index') },
-  { path: 'pages/login/index', load: () => import('../pages/login/index') },
+  // where every visitor without a token starts: its code comes with the entry, not a round trip later
+  { path: 'pages/login/index', load: () => Promise.resolve({ default: Login }), screen: Login },
   { path: 'pages/register/index', load: () => import('../pages/register/index') },
   { path: 'pages/profile/index', load: () => import('../pages/profile/index') },
-  { path: 'pages/listening/list/index', load: () => import('../pages/listening/list/index') },
-  { path: 'pages/listening/practice/index', load: () => import('../pages/listening/practice/index') },
+  { path: 'pages/listening/list/index', load: () => import('../pages/listening/list/index'), prime: () => listeningApi.getTests(bankQuery('all')) },
+  {
+    path: 'pages/listening/practice/index',
+    load: () => import('../pages/listening/practice/index'),
+    prime: (q) => q.id && listeningApi.getTestDetail(q.id),
+  },
   { path: 'pages/listening/result/index', load: () => import('../pages/listening/result/index') },
   { path: 'pages/listening/intensive/index', load: () => import('../pages/listening/intensive/index') },
-  { path: 'pages/reading/list/index', load: () => import('../pages/reading/list/index') },
+  { path: 'pages/reading/list/index', load: () => import('../pages/reading/list/index'), prime: () => readingApi.getTests(bankQuery('all')) },
   { path: 'pages/reading/practice/index', load: () => import('../pages/reading/practice/index') },
   { path: 'pages/reading/result/index', load: () => import('../pages/reading/result/index') },
   { path: 'pages/speaking/list/index', load: () => import('../pages/speaking/list/index') },

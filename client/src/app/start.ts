@@ -1,13 +1,13 @@
 import { createElement, render } from 'preact';
 import { showToast } from '../components/ui/toast';
-import { setSignOutHandler } from '../services/apiClient';
+import { getToken, prime, setSignOutHandler } from '../services/apiClient';
 import { setSessionHandlers, type SessionHandlers } from '../services/authStore';
 import { App } from './App';
 import { BASE_FONT_SIZE, DESIGN_WIDTH, DEVICE_RATIO, installAppConfig } from './config';
 import { configureDesignUnits } from './designUnits';
-import { relaunch, startNavigation } from './navigation';
-import { LOGIN_PAGE } from './pages';
-import { installPageRegistry } from './registry';
+import { currentScreen, relaunch, startNavigation } from './navigation';
+import { LOGIN_PAGE, isPublicPage } from './pages';
+import { findRoute, installPageRegistry, loadScreen } from './registry';
 import { installRootSize } from './rootSize';
 import { routes } from './routes';
 import type { RouteEntry } from './screen';
@@ -16,6 +16,19 @@ const toLogin = () => relaunch('/' + LOGIN_PAGE);
 
 /** What the shell does for the session: failures as toasts, and the sign-in screen once it ends. */
 export const shellSessionHandlers: SessionHandlers = { notify: (title) => showToast({ title }), ended: toLogin };
+
+/**
+ * The first screen's code and its first data asked for together, now: left to the screen, the data
+ * would wait for the code to arrive and run. Not for a screen the login guard will refuse.
+ */
+function startFirstScreen(): void {
+  const entry = currentScreen();
+  const route = entry && findRoute(entry.path);
+  if (!route || (!isPublicPage(route.path) && !getToken())) return;
+  loadScreen(route).catch(() => {});
+  const first = route.prime;
+  if (first) prime(() => first(entry.query));
+}
 
 /** Start-up, in this order; returns what undoes it (for tests). */
 export function startApp(container: HTMLElement, registry: RouteEntry[] = routes): () => void {
@@ -29,6 +42,7 @@ export function startApp(container: HTMLElement, registry: RouteEntry[] = routes
   setSessionHandlers(shellSessionHandlers);
   // 3. the navigation stack on the current address (a bare /app becomes the home screen)
   startNavigation();
+  startFirstScreen();
   // 4. the design-unit conversion
   configureDesignUnits({ designWidth: DESIGN_WIDTH, deviceRatio: DEVICE_RATIO, baseFontSize: BASE_FONT_SIZE });
   // 5. the root component; its first showing runs the login guard and starts the tab tracking

@@ -57,9 +57,9 @@ describe('AudioPlayer', () => {
     expect(created).toHaveLength(0);
   });
 
-  it('preloads the source and shows its duration once the metadata is in', async () => {
+  it('preloads only the metadata of the source and shows its duration once it is in', async () => {
     render(<AudioPlayer src={A} />);
-    expect([current().preload, current().getAttribute('src')]).toEqual(['auto', A]);
+    expect([current().preload, current().getAttribute('src')]).toEqual(['metadata', A]);
     const slider = screen.getByRole('slider', { name: '播放进度' }) as HTMLInputElement;
     expect(slider.max).toBe('100');
     await withDuration(current(), 6005.4);
@@ -67,10 +67,11 @@ describe('AudioPlayer', () => {
     expect(slider.max).toBe('6005');
   });
 
-  it('plays and pauses', async () => {
+  it('plays, fetching the whole recording from then on, and pauses', async () => {
     render(<AudioPlayer src={A} />);
     await clickPlay();
     expect(play).toHaveBeenCalledTimes(1);
+    expect(current().preload).toBe('auto');
     expect(playButton().getAttribute('aria-label')).toBe('暂停');
     expect(playIcon()).toBe('pause');
     await clickPlay();

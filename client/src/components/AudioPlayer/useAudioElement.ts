@@ -27,6 +27,12 @@ export interface AudioElementControls {
   seek(seconds: number): void;
 }
 
+/** Plays, fetching the rest of the recording from now on so that playback does not stall. */
+function playWhole(audio: HTMLAudioElement): Promise<void> {
+  audio.preload = 'auto';
+  return audio.play();
+}
+
 const finite = (v: number) => (Number.isFinite(v) && v > 0 ? v : 0);
 
 /** Detaches a recording so the browser stops fetching and frees it. */
@@ -37,7 +43,7 @@ export function releaseAudio(audio: HTMLAudioElement): void {
 }
 
 /**
- * One audio element per source: preloaded, released (paused, source removed, reloaded) when the
+ * One audio element per source: its metadata preloaded (the whole recording once played), released (paused, source removed, reloaded) when the
  * source changes or the host goes away. Positions come from `timeupdate` and, when asked, from
  * every animation frame while playing.
  */
@@ -61,7 +67,8 @@ export function useAudioElement(src: string, options: AudioElementOptions = {}):
     if (!src) return undefined;
 
     const audio = document.createElement('audio');
-    audio.preload = 'auto';
+    // only the duration until the learner plays: a whole recording fetched on opening holds up the screen
+    audio.preload = 'metadata';
     // load() puts playbackRate back to the default rate, so both carry the speed.
     audio.defaultPlaybackRate = rateRef.current;
     audio.playbackRate = rateRef.current;
@@ -98,7 +105,7 @@ export function useAudioElement(src: string, options: AudioElementOptions = {}):
 
     if (autoPlay) {
       Promise.resolve()
-        .then(() => audio.play())
+        .then(() => playWhole(audio))
         .then(() => {
           if (audioRef.current !== audio) return;
           setPlaying(true);
@@ -139,7 +146,7 @@ export function useAudioElement(src: string, options: AudioElementOptions = {}):
     const audio = audioRef.current;
     if (!audio) return false;
     try {
-      await audio.play();
+      await playWhole(audio);
     } catch {
       if (audioRef.current === audio) setPlaying(false);
       return false;

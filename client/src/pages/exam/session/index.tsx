@@ -216,6 +216,8 @@ export default function ExamSession({ query, active }: ScreenProps) {
             <AudioPlayer src={getFullUrl(part.audio_url)} />
           </div>
         )}
+        {/* the level between the exam's title and the groups' titles, for those who move by headings */}
+        {part && <h2 class="visually-hidden">{partLabel(part, current)}</h2>}
         {(part?.question_groups ?? []).map((group) => (
           <QuestionRenderer key={group.id} group={group} answers={answers} onAnswer={onAnswer} />
         ))}

@@ -63,6 +63,8 @@ export default function ListeningPractice({ query }: ScreenProps) {
       )}
       {/* keyed by the section: a new section starts at its top */}
       <div key={section ? String(section.id) : 'none'} class={styles.questions} lang="en">
+        {/* the level between the test's title and the groups' titles, for those who move by headings */}
+        {section && <h2 class="visually-hidden">{`Section ${section.section_number}`}</h2>}
         {(section?.question_groups ?? []).map((g) => (
           <QuestionRenderer key={String(g.id)} group={g} answers={answers} onAnswer={handleAnswer} />
         ))}
