@@ -1,13 +1,14 @@
 import preact from '@preact/preset-vite';
 import pxtorem from 'postcss-pxtorem';
 import { defineConfig } from 'vite';
+import { inlineEntryCss } from './vite-plugins/inline-entry-css';
 import { precompress } from './vite-plugins/precompress';
 
 // Lengths in CSS are design units written as px (750 across the canvas); pxtorem turns them into
 // rem against the root size rule (one design unit = root / 40). Real pixels are written PX.
 export default defineConfig({
   base: '/app/',
-  plugins: [preact(), precompress()],
+  plugins: [preact(), inlineEntryCss(), precompress()],
   css: {
     modules: { localsConvention: 'camelCaseOnly', generateScopedName: '[local]_[hash:base64:5]' },
     postcss: {
@@ -21,8 +22,14 @@ export default defineConfig({
     reportCompressedSize: false,
     rollupOptions: {
       output: {
-        // the sanitiser serves every screen that shows service mark-up: one cached chunk of its own
-        manualChunks: (id) => (id.includes('/node_modules/dompurify/') ? 'dompurify' : undefined),
+        codeSplitting: {
+          // the sanitiser serves every screen that shows service mark-up: one cached chunk of its own
+          groups: [{ name: 'dompurify', test: /\/node_modules\/dompurify\// }],
+          // a small widget shared by a few screens goes into each of them: over HTTP/1.1 a phone
+          // fetches six files at a time, and a practice screen spread over twenty small chunks waited
+          // for four rounds of them (16 KB measured best against 0 and 32 KB)
+          inlineChunks: { maxSize: 16_000 },
+        },
         // name each screen's chunk after its route, e.g. listening-practice-<hash>.js
         chunkFileNames(chunk) {
           const m = (chunk.facadeModuleId ?? '').match(/\/pages\/(.+)\/index\.tsx$/);

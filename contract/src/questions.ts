@@ -66,11 +66,4 @@ export type QuestionResult = Static<typeof QuestionResultSchema>;
 
 export type ResultMap = Record<string, QuestionResult>;
 
-/** The numbers a question shows: "24" or, for one that covers two numbers, "24–25". */
-export function questionNumberLabel(q: { question_number: number; marks?: number }): string {
-  const marks = q.marks ?? 1;
-  return marks > 1 ? `${q.question_number}–${q.question_number + marks - 1}` : String(q.question_number);
-}
-
-/** Marks of a question (one per number it covers). */
-export const marksOfQuestion = (q: { marks?: number }) => Math.max(1, q.marks ?? 1);
+export { marksOfQuestion, questionNumberLabel } from './question-numbers';

@@ -104,7 +104,11 @@ async function report(run: Run, i: number) {
   return lhr;
 }
 
+// LIGHTHOUSE_ONLY=login,practice measures only the screens whose report name holds one of the words
+const only = process.env.LIGHTHOUSE_ONLY?.split(',');
+
 async function audit(run: Run): Promise<Measure[]> {
+  if (only && !only.some((word) => run.report.includes(word))) return [];
   const reports: Awaited<ReturnType<typeof report>>[] = [];
   for (let i = 0; i < RUNS; i++) reports.push(await report({ ...run, before: await run.seed?.() }, i));
   const counted = (mode: string) => !['informative', 'notApplicable', 'manual'].includes(mode);

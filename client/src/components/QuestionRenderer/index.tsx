@@ -1,4 +1,6 @@
-import { judgementLabels, questionNumberLabel, type AnswerMap, type Question, type QuestionGroup, type ResultMap } from '@chenglan/contract';
+import type { AnswerMap, Question, QuestionGroup, ResultMap } from '@chenglan/contract';
+import { judgementLabels } from '@chenglan/contract/option-labels';
+import { questionNumberLabel } from '@chenglan/contract/question-numbers';
 import { isMarkupPassage } from '@chenglan/contract/passage-text';
 import { getFullUrl } from '../../services/apiClient';
 import { RichText } from '../richText/RichText';

@@ -1,4 +1,5 @@
-import { questionNumberLabel, type QuestionResult } from '@chenglan/contract';
+import type { QuestionResult } from '@chenglan/contract';
+import { questionNumberLabel } from '@chenglan/contract/question-numbers';
 import styles from './resultDetails.module.css';
 
 import { answerText } from './format';

@@ -1,5 +1,6 @@
 // The learner's answers of a test or exam: counting them and sending them.
-import { marksOfQuestion, type AnswerEntry, type AnswerMap, type AnswerSubmission, type QuestionGroup } from '@chenglan/contract';
+import type { AnswerEntry, AnswerMap, AnswerSubmission, QuestionGroup } from '@chenglan/contract';
+import { marksOfQuestion } from '@chenglan/contract/question-numbers';
 
 const WHOLE = /^\d+$/;
 
