@@ -70,7 +70,9 @@ export default function ReadingPractice({ query }: ScreenProps) {
           rightTitle="Questions"
           leftContent={
             passage && (
+              // keyed by the passage: a selection made in the last one never lands on this one
               <PassagePanel
+                key={String(passage.id)}
                 passage={passage}
                 highlights={highlights.of(passage.id)}
                 onHighlight={(h) => void highlights.create(passage.id, h)}
