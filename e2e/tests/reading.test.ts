@@ -124,6 +124,72 @@ test.describe('highlights', () => {
     expect(await drawnMarks(page)).toEqual([]);
   });
 
+  // where a toolbar drawn plainly above the word was cut off by the passage panel
+  const awkwardWords = [
+    { where: 'at the left edge of a line', line: 'left' },
+    { where: 'on the top line of the scrolled panel', line: 'top' },
+  ] as const;
+  for (const { where, line } of awkwardWords) {
+    test(
+      `at 1280 × 800 the toolbar of a word ${where} stays in view, and its yellow dot takes the click`,
+      { tag: '@desktop' },
+      async ({ page, app, request }) => {
+        await page.setViewportSize({ width: 1280, height: 800 });
+        await signIn(page);
+        const { id, passages } = await sampleTest(request);
+        await openPractice(page, app, id);
+        await expect(page.getByRole('region', { name: 'Reading Passage 1' })).toBeVisible();
+
+        // the first word of a wrapped line that is not the first of its paragraph, brought to the
+        // panel's middle, or close under its top edge (closer, a drag there scrolls the panel)
+        const box = await passageText(page).evaluate((el, atTop) => {
+          let scroller = el.parentElement;
+          while (scroller && !(scroller.scrollHeight > scroller.clientHeight && /auto|scroll/.test(getComputedStyle(scroller).overflowY)))
+            scroller = scroller.parentElement;
+          if (!scroller) throw new Error('no scrolling panel');
+          const textLeft = el.getBoundingClientRect().left;
+          const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+          for (let n = walk.nextNode() as Text | null; n; n = walk.nextNode() as Text | null) {
+            for (const m of n.data.matchAll(/\b[A-Za-z]{4,}\b/g)) {
+              if (m.index === 0) continue;
+              const range = document.createRange();
+              range.setStart(n, m.index);
+              range.setEnd(n, m.index + m[0].length);
+              const first = range.getBoundingClientRect();
+              if (Math.abs(first.left - textLeft) > 2 || first.top - scroller.getBoundingClientRect().top < 200) continue;
+              const view = scroller.getBoundingClientRect();
+              scroller.scrollTop += first.top - view.top - (atTop ? 20 : view.height / 2);
+              const b = range.getBoundingClientRect();
+              return { word: m[0], left: b.left, right: b.right, y: b.top + b.height / 2 };
+            }
+          }
+          throw new Error('no word at the left edge of a line');
+        }, line === 'top');
+        await page.mouse.move(box.left + 1, box.y);
+        await page.mouse.down();
+        await page.mouse.move(box.right - 1, box.y, { steps: 8 });
+        await page.mouse.up();
+
+        const toolbar = page.getByRole('toolbar', { name: '选择高亮颜色' });
+        await expect(toolbar).toBeVisible();
+        const bar = (await toolbar.boundingBox())!;
+        expect(bar.x).toBeGreaterThanOrEqual(0);
+        expect(bar.y).toBeGreaterThanOrEqual(0);
+        expect(bar.x + bar.width).toBeLessThanOrEqual(1280);
+        expect(bar.y + bar.height).toBeLessThanOrEqual(800);
+
+        // the dot is what a click at its centre reaches: nothing cuts or covers it
+        const yellow = toolbar.getByRole('button', { name: '黄色' });
+        const dot = (await yellow.boundingBox())!;
+        const centre = { x: dot.x + dot.width / 2, y: dot.y + dot.height / 2 };
+        expect(await yellow.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), centre)).toBe(true);
+        const created = page.waitForRequest(isCreate);
+        await page.mouse.click(centre.x, centre.y);
+        expect((await created).postDataJSON()).toMatchObject({ passage_id: passages[0].id, color: '#fff3a3', text: box.word });
+      },
+    );
+  }
+
   test('in a mark-up passage at 1280 px the highlight keeps its characters at 390 px', async ({ page, app, request }) => {
     await signIn(page);
     const { id, passages } = await sampleTest(request);

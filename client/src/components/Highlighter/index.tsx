@@ -4,7 +4,7 @@ import richStyles from '../richText/richText.module.css';
 import { HIGHLIGHT_ATTR, sanitizeHtml } from '../richText/sanitize';
 import { HIGHLIGHT_COLORS } from './colors';
 import { injectHighlights } from './inject';
-import { measureSelection, toolbarPosition, toolbarShift, type MeasuredSelection } from './measure';
+import { measureSelection, toolbarPosition, toolbarShift, visibleTopOf, type MeasuredSelection } from './measure';
 import { plainPieces, type DrawnHighlight } from './stretches';
 import styles from './highlighter.module.css';
 
@@ -30,6 +30,8 @@ export interface HighlighterProps {
 interface Toolbar {
   top: number;
   left: number;
+  /** under its target, pointing up: there was no room in view above it */
+  below: boolean;
 }
 
 // On touch devices the selection keeps changing while its handles are dragged.
@@ -85,7 +87,7 @@ export function Highlighter({ content, highlights, onHighlight, onRemoveHighligh
     const range = text.ownerDocument.getSelection()!.getRangeAt(0);
     setPending(found);
     setSelectedId(null);
-    setToolbar(toolbarPosition(range.getBoundingClientRect(), root.getBoundingClientRect()));
+    setToolbar(toolbarPosition(range.getBoundingClientRect(), root.getBoundingClientRect(), visibleTopOf(root)));
   };
 
   useEffect(() => {
@@ -123,7 +125,7 @@ export function Highlighter({ content, highlights, onHighlight, onRemoveHighligh
     if (measureSelection(textRef.current!)) return;
     setPending(null);
     setSelectedId(mark.getAttribute(HIGHLIGHT_ATTR));
-    setToolbar(toolbarPosition(mark.getBoundingClientRect(), rootRef.current.getBoundingClientRect()));
+    setToolbar(toolbarPosition(mark.getBoundingClientRect(), rootRef.current.getBoundingClientRect(), visibleTopOf(rootRef.current)));
   };
 
   const chooseColor = (color: string) => {
@@ -172,7 +174,7 @@ export function Highlighter({ content, highlights, onHighlight, onRemoveHighligh
       {toolbar && (
         <div
           ref={toolbarRef}
-          class={styles.toolbar}
+          class={`${styles.toolbar} ${toolbar.below ? styles.below : ''}`}
           style={{ top: `${toolbar.top}px`, left: `${toolbar.left + shift}px`, '--pointer-shift': `${-shift}px` }}
           role="toolbar"
           aria-label={selectedId !== null ? '高亮操作' : '选择高亮颜色'}

@@ -177,18 +177,19 @@ export default function ExamSession({ query, active }: ScreenProps) {
   return (
     <div class={styles.page}>
       <div class={styles.top}>
+        {/* read in order: the badge, the title, "放弃", the countdown */}
         <header class={styles.header}>
-          <div class={styles.row}>
+          <div class={styles.heading}>
             <span class={styles.badge}>
               <span class={styles.live} aria-hidden="true" />
               考试进行中
             </span>
+            <h1 class={styles.title}>{kind.title}</h1>
+          </div>
+          <div class={styles.actions}>
             <button type="button" class={styles.abandon} onClick={abandon}>
               放弃
             </button>
-          </div>
-          <div class={styles.row}>
-            <h1 class={styles.title}>{kind.title}</h1>
             <Timer
               mode="countdown"
               initialSeconds={remainingOf(paper, limit.current)}

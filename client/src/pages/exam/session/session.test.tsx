@@ -139,6 +139,21 @@ describe('starting an exam', () => {
     expect(inScreen().getByText('已答 0/3 题')).toBeTruthy();
   });
 
+  it('reads in order: the badge, the title, "放弃", the countdown', async () => {
+    fakeExam();
+    await openSession();
+    const header = inScreen().getByRole('banner');
+    const inOrder = [
+      within(header).getByText('考试进行中'),
+      within(header).getByRole('heading', { name: '听力模拟机考' }),
+      within(header).getByRole('button', { name: '放弃' }),
+      within(header).getByRole('timer'),
+    ];
+    for (let i = 1; i < inOrder.length; i++) {
+      expect(inOrder[i - 1].compareDocumentPosition(inOrder[i]) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    }
+  });
+
   it('a reading exam: its title, 60 minutes, passages labelled by title or number, the passage text above its questions', async () => {
     fakeExam(READING);
     await openSession('?type=reading');
@@ -381,6 +396,21 @@ describe('handing in', () => {
     reply.resolve(ok({ session_id: 41, correct_count: 0, total_questions: 3, band_score: 0 }));
     await until(() => stackPaths().includes('pages/exam/result/index'), 'the result');
     expect(submits()).toHaveLength(1);
+  });
+
+  it('shows "考试时间到，自动提交中..." on the exam before the result takes its place', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const seen: { page?: string; toast: string | null }[] = [];
+    fakeExam(LISTENING, () => {
+      // what the learner sees as the hand-in leaves
+      seen.push({ page: shown().dataset.page, toast: toastText() });
+      return ok({ session_id: 41, correct_count: 0, total_questions: 3, band_score: 0 });
+    });
+    await openSession();
+    seconds(1800);
+    await until(() => stackPaths().includes('pages/exam/result/index'), 'the result');
+    expect(seen).toEqual([{ page: 'pages/exam/session/index', toast: '考试时间到，自动提交中...' }]);
+    expect(stackPaths()).not.toContain('pages/exam/session/index');
   });
 
   it('a confirmation still open when the time runs out is closed and sends nothing more', async () => {

@@ -63,14 +63,16 @@ export default function ReadingPractice({ query }: ScreenProps) {
       <PracticeHeader title={test.title} onTick={(s) => (elapsed.current = s)} aside={<FavoriteStar targetType="reading_test" targetId={id} />} />
       <PartTabs label="文章" tabs={passages.map((p) => `Passage ${p.passage_number ?? ''}`)} current={current} onSelect={setCurrent} />
       <div class={styles.body}>
-        {/* keyed by the passage: a new passage starts at its top */}
+        {/* a new passage starts at its top, on the tab the learner chose */}
         <DualScreen
-          key={passage ? String(passage.id) : 'none'}
+          scrollKey={passage ? String(passage.id) : 'none'}
           leftTitle={`Reading Passage ${passage?.passage_number ?? ''}`}
           rightTitle="Questions"
           leftContent={
             passage && (
+              // keyed by the passage: a selection made in the last one never lands on this one
               <PassagePanel
+                key={String(passage.id)}
                 passage={passage}
                 highlights={highlights.of(passage.id)}
                 onHighlight={(h) => void highlights.create(passage.id, h)}
