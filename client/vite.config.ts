@@ -1,6 +1,7 @@
 import preact from '@preact/preset-vite';
 import pxtorem from 'postcss-pxtorem';
 import { defineConfig } from 'vite';
+import { firstScreenPreload } from './vite-plugins/first-screen';
 import { inlineEntryCss } from './vite-plugins/inline-entry-css';
 import { precompress } from './vite-plugins/precompress';
 
@@ -8,7 +9,7 @@ import { precompress } from './vite-plugins/precompress';
 // rem against the root size rule (one design unit = root / 40). Real pixels are written PX.
 export default defineConfig({
   base: '/app/',
-  plugins: [preact(), inlineEntryCss(), precompress()],
+  plugins: [preact(), firstScreenPreload('pages/index/index'), inlineEntryCss(), precompress()],
   css: {
     modules: { localsConvention: 'camelCaseOnly', generateScopedName: '[local]_[hash:base64:5]' },
     postcss: {

@@ -1,9 +1,10 @@
 import { useState } from 'preact/hooks';
-import type { ScreenEntry } from './navigation';
+import { getNavState, type ScreenEntry } from './navigation';
 import { NotFound } from './NotFound';
 import { findRoute, loadScreen, loadedScreen } from './registry';
 import type { ScreenComponent } from './screen';
 import { ScreenKeyContext } from './screenKey';
+import { aliveScreens } from './useNavigation';
 import { useMountEffect } from '../components/hooks/useMountEffect';
 
 /** Creates the screen of one stack entry: its code is loaded on first visit, then it is shown. */
@@ -13,6 +14,9 @@ export function ScreenLoader({ entry, active }: { entry: ScreenEntry; active: bo
 
   useMountEffect(() => {
     if (!route || Screen) return;
+    // closed before its code was asked for (the login guard's first act for a visitor without a
+    // token): nothing to fetch
+    if (!aliveScreens(getNavState()).some((e) => e.key === entry.key)) return;
     let mounted = true;
     // a screen whose code fails to load is not shown
     loadScreen(route).then(
