@@ -1,7 +1,4 @@
-import { bankQuery } from '../components/practice/bankQuery';
 import Login from '../pages/login/index';
-import { listeningApi } from '../services/api/listening';
-import { readingApi } from '../services/api/reading';
 import type { RouteEntry } from './screen';
 
 /*
@@ -15,15 +12,11 @@ export const routes: RouteEntry[] = [
   { path: 'pages/login/index', load: () => Promise.resolve({ default: Login }), screen: Login },
   { path: 'pages/register/index', load: () => import('../pages/register/index') },
   { path: 'pages/profile/index', load: () => import('../pages/profile/index') },
-  { path: 'pages/listening/list/index', load: () => import('../pages/listening/list/index'), prime: () => listeningApi.getTests(bankQuery('all')) },
-  {
-    path: 'pages/listening/practice/index',
-    load: () => import('../pages/listening/practice/index'),
-    prime: (q) => q.id && listeningApi.getTestDetail(q.id),
-  },
+  { path: 'pages/listening/list/index', load: () => import('../pages/listening/list/index') },
+  { path: 'pages/listening/practice/index', load: () => import('../pages/listening/practice/index') },
   { path: 'pages/listening/result/index', load: () => import('../pages/listening/result/index') },
   { path: 'pages/listening/intensive/index', load: () => import('../pages/listening/intensive/index') },
-  { path: 'pages/reading/list/index', load: () => import('../pages/reading/list/index'), prime: () => readingApi.getTests(bankQuery('all')) },
+  { path: 'pages/reading/list/index', load: () => import('../pages/reading/list/index') },
   { path: 'pages/reading/practice/index', load: () => import('../pages/reading/practice/index') },
   { path: 'pages/reading/result/index', load: () => import('../pages/reading/result/index') },
   { path: 'pages/speaking/list/index', load: () => import('../pages/speaking/list/index') },

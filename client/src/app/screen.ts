@@ -15,6 +15,4 @@ export interface RouteEntry {
   load: () => Promise<{ default: ScreenComponent }>;
   /** The screen itself when its code comes with the entry: shown on the first frame, nothing to fetch. */
   screen?: ScreenComponent;
-  /** The GETs the screen makes first, given its query: sent at start-up beside its code (see `prime`). */
-  prime?: (query: Record<string, string>) => unknown;
 }

@@ -1,6 +1,6 @@
 import { createElement, render } from 'preact';
 import { showToast } from '../components/ui/toast';
-import { getToken, prime, setSignOutHandler } from '../services/apiClient';
+import { getToken, setSignOutHandler } from '../services/apiClient';
 import { setSessionHandlers, type SessionHandlers } from '../services/authStore';
 import { App } from './App';
 import { BASE_FONT_SIZE, DESIGN_WIDTH, DEVICE_RATIO, installAppConfig } from './config';
@@ -18,16 +18,14 @@ const toLogin = () => relaunch('/' + LOGIN_PAGE);
 export const shellSessionHandlers: SessionHandlers = { notify: (title) => showToast({ title }), ended: toLogin };
 
 /**
- * The first screen's code and its first data asked for together, now: left to the screen, the data
- * would wait for the code to arrive and run. Not for a screen the login guard will refuse.
+ * The first screen's code asked for now, beside the entry's own start. Not for a screen the login
+ * guard will refuse. Its data waits for the screen: no service request is made at start-up.
  */
 function startFirstScreen(): void {
   const entry = currentScreen();
   const route = entry && findRoute(entry.path);
   if (!route || (!isPublicPage(route.path) && !getToken())) return;
   loadScreen(route).catch(() => {});
-  const first = route.prime;
-  if (first) prime(() => first(entry.query));
 }
 
 /** Start-up, in this order; returns what undoes it (for tests). */

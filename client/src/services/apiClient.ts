@@ -160,41 +160,8 @@ export async function request<T = unknown>(path: string, options: RequestOptions
   }
 }
 
-/** GETs asked for ahead of their screen: each taken by the first same call, if soon and with the same token. */
-const primed = new Map<string, { token: string | null; at: number; reply: Promise<ApiResponse> }>();
-const PRIME_TTL_MS = 10_000;
-let priming = false;
-
-/**
- * Sends the GETs that `calls` makes now and keeps their replies for the screen that makes the same
- * calls once its code has arrived: the data comes beside the code instead of after it.
- */
-export function prime(calls: () => unknown): void {
-  priming = true;
-  try {
-    calls();
-  } finally {
-    priming = false;
-  }
-}
-
-function get<T>(url: string): Promise<ApiResponse<T>> {
-  const token = getToken();
-  if (priming) {
-    const reply = request<T>(url);
-    primed.set(url, { token, at: Date.now(), reply });
-    return reply;
-  }
-  const early = primed.get(url);
-  if (early) {
-    primed.delete(url);
-    if (early.token === token && Date.now() - early.at < PRIME_TTL_MS) return early.reply as Promise<ApiResponse<T>>;
-  }
-  return request<T>(url);
-}
-
 export const apiClient = {
-  get: <T = unknown>(path: string, query?: Query) => get<T>(path + buildQuery(query)),
+  get: <T = unknown>(path: string, query?: Query) => request<T>(path + buildQuery(query)),
   post: <T = unknown>(path: string, data?: unknown) => request<T>(path, { method: 'POST', data }),
   put: <T = unknown>(path: string, data?: unknown) => request<T>(path, { method: 'PUT', data }),
   delete: <T = unknown>(path: string) => request<T>(path, { method: 'DELETE' }),

@@ -67,6 +67,21 @@ describe('AudioPlayer', () => {
     expect(slider.max).toBe('6005');
   });
 
+  it('preloads the whole recording once the loaded page is idle, and not for a player gone before then', () => {
+    vi.useFakeTimers();
+    try {
+      const first = render(<AudioPlayer src={A} />);
+      const kept = current();
+      first.unmount();
+      render(<AudioPlayer src={B} />);
+      expect(current().preload).toBe('metadata');
+      vi.advanceTimersByTime(3000);
+      expect([current().preload, kept.preload]).toEqual(['auto', 'metadata']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('plays, fetching the whole recording from then on, and pauses', async () => {
     render(<AudioPlayer src={A} />);
     await clickPlay();

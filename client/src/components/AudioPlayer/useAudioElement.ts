@@ -33,6 +33,28 @@ function playWhole(audio: HTMLAudioElement): Promise<void> {
   return audio.play();
 }
 
+/**
+ * The whole recording is preloaded, but only once the page has loaded and the browser is idle:
+ * fetched at once it would compete with the screen's own code and data for a phone's bandwidth.
+ * Returns what cancels the wait.
+ */
+export function preloadWhenIdle(audio: HTMLAudioElement): () => void {
+  let idle = 0;
+  const upgrade = () => {
+    audio.preload = 'auto';
+  };
+  const whenIdle = () => {
+    idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(upgrade, { timeout: 3000 }) : window.setTimeout(upgrade, 1000);
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+  return () => {
+    window.removeEventListener('load', whenIdle);
+    if (typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
+    else window.clearTimeout(idle);
+  };
+}
+
 const finite = (v: number) => (Number.isFinite(v) && v > 0 ? v : 0);
 
 /** Detaches a recording so the browser stops fetching and frees it. */
@@ -43,8 +65,8 @@ export function releaseAudio(audio: HTMLAudioElement): void {
 }
 
 /**
- * One audio element per source: its metadata preloaded (the whole recording once played), released (paused, source removed, reloaded) when the
- * source changes or the host goes away. Positions come from `timeupdate` and, when asked, from
+ * One audio element per source: its metadata preloaded at once, the whole recording once the page
+ * is idle or played; released (paused, source removed, reloaded) when the source changes or the host goes away. Positions come from `timeupdate` and, when asked, from
  * every animation frame while playing.
  */
 export function useAudioElement(src: string, options: AudioElementOptions = {}): AudioElementControls {
@@ -67,13 +89,14 @@ export function useAudioElement(src: string, options: AudioElementOptions = {}):
     if (!src) return undefined;
 
     const audio = document.createElement('audio');
-    // only the duration until the learner plays: a whole recording fetched on opening holds up the screen
+    // the duration first; the whole recording once the screen has come (preloadWhenIdle)
     audio.preload = 'metadata';
     // load() puts playbackRate back to the default rate, so both carry the speed.
     audio.defaultPlaybackRate = rateRef.current;
     audio.playbackRate = rateRef.current;
     audio.src = src;
     audioRef.current = audio;
+    const cancelPreload = preloadWhenIdle(audio);
 
     const report = (t: number) => latest.current.onPosition?.(t, finite(audio.duration));
     const poller = createPositionPoller(() => audio.currentTime, report, latest.current.frames);
@@ -122,6 +145,7 @@ export function useAudioElement(src: string, options: AudioElementOptions = {}):
       audio.removeEventListener('ended', onEnded);
       audio.removeEventListener('error', onError);
       poller.stop();
+      cancelPreload();
       releaseAudio(audio);
       if (audioRef.current === audio) audioRef.current = null;
     };

@@ -1,11 +1,21 @@
 import type { ComponentChildren } from 'preact';
 import { BackButton } from '../ui/BackButton';
-import { TEST_FILTERS, type TestFilter } from './bankQuery';
 import styles from './list.module.css';
 
-export { TEST_FILTERS, bankQuery, type TestFilter } from './bankQuery';
-
 export { styles as listStyles };
+
+export type TestFilter = 'all' | 'academic' | 'general';
+
+export const TEST_FILTERS: ReadonlyArray<{ key: TestFilter; label: string }> = [
+  { key: 'all', label: '全部' },
+  { key: 'academic', label: 'A类' },
+  { key: 'general', label: 'G类' },
+];
+
+/** The list query of a bank screen: the first page of 50, with the type unless the filter is "all". */
+export function bankQuery(filter: TestFilter): { page: number; page_size: number; test_type?: 'academic' | 'general' } {
+  return filter === 'all' ? { page: 1, page_size: 50 } : { page: 1, page_size: 50, test_type: filter };
+}
 
 /** The coloured band of a bank list: "‹ 返回", the title between two equal spaces, a line under it. */
 export function ListHeader({ title, subtitle, onBack }: { title: string; subtitle: string; onBack?: () => void }) {
