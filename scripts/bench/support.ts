@@ -77,7 +77,6 @@ export async function startBenchService(env: Record<string, string> = {}) {
       DATA_DIR: dataDir,
       DATABASE_URL: '',
       LOG_LEVEL: 'warn',
-      RATE_LIMIT: '0',
       ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],

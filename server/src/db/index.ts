@@ -57,6 +57,18 @@ export function withStatementCache(sqlite: Sqlite.Database, max = STATEMENT_CACH
   };
 }
 
+/** The SQLite connection behind a database, for the few reads that skip Kysely's own machinery. */
+const directConnections = new WeakMap<object, ReturnType<typeof withStatementCache>>();
+
+/**
+ * The connection of an SQLite database (not of a transaction) when no transaction is open on it:
+ * a read then sees exactly what Kysely would show it. Undefined otherwise, and on PostgreSQL.
+ */
+export function idleSqliteConnection(db: object) {
+  const connection = directConnections.get(db);
+  return connection && !connection.inTransaction ? connection : undefined;
+}
+
 export function engineOf(databaseUrl: string): Engine {
   return /^postgres(ql)?:\/\//i.test(databaseUrl) ? 'postgres' : 'sqlite';
 }
@@ -87,7 +99,10 @@ export function openDb({ databaseUrl, dataDir, pgSchema }: OpenDbOptions): { db:
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
-  return { db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) }), engine };
+  const connection = withStatementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: connection }) });
+  directConnections.set(db, connection);
+  return { db, engine };
 }
 
 export const nowIso = () => new Date().toISOString();

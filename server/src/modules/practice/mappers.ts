@@ -7,11 +7,11 @@
 import type { PracticeRecord, PracticeRecordSummary, Question, QuestionGroup, QuestionOption, QuestionResult, TestSummary } from '@chenglan/contract';
 import type { MarkableQuestion } from '../../engines/marking';
 import type { RecordRow } from './records-repository';
-import type { GroupRow, QuestionRow, TestRow } from './tests-repository';
+import type { GroupRow, QuestionRow, TestSummaryRow } from './tests-repository';
 
 export const present = <T>(value: T | null | undefined): T | undefined => (value === null || value === '' ? undefined : value);
 
-export function toTestSummary(t: TestRow): TestSummary {
+export function toTestSummary(t: TestSummaryRow): TestSummary {
   return {
     id: t.id,
     title: t.title,
