@@ -57,16 +57,29 @@ export function withStatementCache(sqlite: Sqlite.Database, max = STATEMENT_CACH
   };
 }
 
-/** The SQLite connection behind a database, for the few reads that skip Kysely's own machinery. */
-const directConnections = new WeakMap<object, ReturnType<typeof withStatementCache>>();
+type Connection = ReturnType<typeof withStatementCache>;
+
+/** The SQLite connection behind a database, for the few statements that skip Kysely's own machinery. */
+const directConnections = new WeakMap<object, Connection>();
+/** Transactions whose opener runs statements on their connection directly while they are open. */
+const ownedTransactions = new WeakMap<object, Connection>();
 
 /**
- * The connection of an SQLite database (not of a transaction) when no transaction is open on it:
- * a read then sees exactly what Kysely would show it. Undefined otherwise, and on PostgreSQL.
+ * The SQLite connection to run a statement on directly: a database's own when no transaction is
+ * open on it (a read then sees exactly what Kysely would show it), or that of a transaction its
+ * opener has declared its own. Undefined otherwise, and on PostgreSQL.
  */
-export function idleSqliteConnection(db: object) {
+export function directSqliteConnection(db: object): Connection | undefined {
+  const owned = ownedTransactions.get(db);
+  if (owned) return owned;
   const connection = directConnections.get(db);
   return connection && !connection.inTransaction ? connection : undefined;
+}
+
+/** Declares an open transaction of `db` its opener's own, for the statements it runs itself. */
+export function ownTransaction(trx: object, db: object): void {
+  const connection = directConnections.get(db);
+  if (connection) ownedTransactions.set(trx, connection);
 }
 
 export function engineOf(databaseUrl: string): Engine {

@@ -1,6 +1,6 @@
 import { createSecretKey, type KeyObject } from 'node:crypto';
 import { SignJWT, errors, jwtVerify, type JWTPayload } from 'jose';
-import { LruMap } from './lru';
+import { BoundedMap } from '../engines/bounded-map';
 
 export interface AccessClaims {
   userId: number;
@@ -66,7 +66,7 @@ const TOKENS_KEPT = 20_000;
  * learner's token comes back with every request, and its signature cannot have changed.
  */
 export function accessTokenVerifier(key: SigningKey, kept = TOKENS_KEPT) {
-  const known = new LruMap<string, { claims: AccessClaims; expiresAtMs: number }>(kept);
+  const known = new BoundedMap<string, { claims: AccessClaims; expiresAtMs: number }>(kept);
   return async (token: string): Promise<AccessClaims | null> => {
     const hit = known.get(token);
     if (hit) {

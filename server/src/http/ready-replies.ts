@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { LruMap } from './lru';
+import { BoundedMap } from '../engines/bounded-map';
 
 /** Replies smaller than this gain less from compression than it costs the phone to undo it. */
 export const COMPRESS_MIN_BYTES = 1024;
@@ -90,10 +90,10 @@ interface Entry {
  * read cheaply on each request) is unchanged and, when `maxAgeMs` is given, for that long at most.
  */
 export class ReadyReplies {
-  private readonly entries: LruMap<string, Entry>;
+  private readonly entries: BoundedMap<string, Entry>;
 
   constructor(private readonly options: { max: number; maxAgeMs?: number }) {
-    this.entries = new LruMap(options.max);
+    this.entries = new BoundedMap(options.max);
   }
 
   get(key: string, stamp: string, make: () => Promise<string | Buffer | ArrayBuffer>): Promise<ReadyReply> {

@@ -6,9 +6,10 @@
 import type { AnswerSubmission, PageQuery, PracticeRecord, QuestionGroup, SubmissionResult, TestListQuery } from '@chenglan/contract';
 import type { Db } from '../../db';
 import { nowIso } from '../../db';
+import { groupCommitOf } from '../../db/group-commit';
 import { answerMap, markAnswers, type MarkableQuestion, type Marking } from '../../engines/marking';
 import { notFound } from '../../http/envelope';
-import { LruMap } from '../../http/lru';
+import { BoundedMap } from '../../engines/bounded-map';
 import { recordOutcomes } from '../learning/record-outcomes';
 import { parseId } from './ids';
 import { groupsByPart, paged, toMarkable, toPracticeRecord, toRecordSummary, toTestSummary } from './mappers';
@@ -98,7 +99,7 @@ export async function recordAttempt(db: Db, input: AttemptInput): Promise<number
 export class PracticeService {
   private readonly tests: TestsRepository;
   private readonly records: RecordsRepository;
-  private readonly papers = new LruMap<number, PaperRows>(PAPERS_KEPT);
+  private readonly papers = new BoundedMap<number, PaperRows>(PAPERS_KEPT);
 
   constructor(
     private readonly db: Db,
@@ -156,9 +157,10 @@ export class PracticeService {
   async submit(userId: number, rawId: unknown, submission: AnswerSubmission): Promise<SubmissionResult> {
     const test = await this.requireTest(rawId);
     const marking = await this.mark(test, submission);
-    const recordId = await this.db
-      .transaction()
-      .execute((trx) => recordAttempt(trx, { userId, module: this.module, source: 'practice', test, marking, timeSpent: submission.time_spent }));
+    // committed with the submissions that came in meanwhile: one sync of the disk for them all
+    const recordId = await groupCommitOf(this.db).run((trx) =>
+      recordAttempt(trx, { userId, module: this.module, source: 'practice', test, marking, timeSpent: submission.time_spent }),
+    );
     noteAttemptStored(this.module);
     return { record_id: recordId, correct_count: marking.correct_count, total: marking.total };
   }

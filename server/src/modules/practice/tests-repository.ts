@@ -34,6 +34,15 @@ const testById = prepare(
   2,
 );
 
+const countPractice = prepare(
+  (db: Kysely<Database>, id: number) =>
+    db
+      .updateTable('tests')
+      .set((eb) => ({ practice_count: eb('practice_count', '+', 1) }))
+      .where('id', '=', id),
+  1,
+);
+
 /** Queries of the listening and reading banks. */
 export class TestsRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -80,11 +89,7 @@ export class TestsRepository {
   }
 
   async incrementPracticeCount(testId: number): Promise<void> {
-    await this.db
-      .updateTable('tests')
-      .set((eb) => ({ practice_count: eb('practice_count', '+', 1) }))
-      .where('id', '=', testId)
-      .execute();
+    await countPractice.run(this.db, testId);
   }
 
   /** Sentences with timings, in recording order; of one part only when `partId` is given. */
