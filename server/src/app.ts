@@ -13,6 +13,7 @@ import { installInputChecks } from './http/inputs';
 import { loggerOptions } from './http/logging';
 import { installApiReplies } from './http/replies';
 import { installMediaChecks } from './http/media';
+import { databaseRateLimitStore } from './http/rate-limit-store';
 import { installSecurityHeaders } from './http/security-headers';
 import { apiModules } from './modules';
 import writingCharts from './modules/writing/charts';
@@ -62,7 +63,8 @@ export async function buildApp({ config, db, engine, logger }: BuildOptions): Pr
   installApiReplies(app);
   installInputChecks(app);
 
-  await app.register(rateLimit, { global: false });
+  // counted in the database, so that every process behind a load balancer counts against one limit
+  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(db) });
   await app.register(guards, { jwtSecret: config.jwtSecret });
 
   app.get('/api/v1/health', async () => ({ code: 0, message: 'ok', data: { status: 'ok' } }));

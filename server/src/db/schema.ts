@@ -454,6 +454,14 @@ export interface SignInFailuresTable {
   updated_at: string;
 }
 
+/** Hits counted against a request limit in its current window, shared by every process. */
+export interface RateLimitCountersTable {
+  key: string;
+  hits: number;
+  /** Milliseconds since the epoch. */
+  window_ends_at: number;
+}
+
 /** Counts and sums of a learner's attempts per skill and source, kept by triggers. */
 export interface PracticeTotalsTable {
   user_id: number;
@@ -525,6 +533,7 @@ export interface Database {
   practice_totals: PracticeTotalsTable;
   wrong_answer_totals: WrongAnswerTotalsTable;
   practice_streaks: PracticeStreaksTable;
+  rate_limit_counters: RateLimitCountersTable;
 }
 
 export interface WritingTopicsTable {
