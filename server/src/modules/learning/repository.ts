@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { Database } from '../../db/schema';
 import { prepare } from '../../db/prepared';
 import type { OutcomeChanges, WrongAnswerRow } from './outcomes';
@@ -57,6 +57,69 @@ function upsertOf(rows: number) {
 /** Rows written by one statement: far below either engine's limit on parameters. */
 const UPSERT_CHUNK = 100;
 
+type Ids<T extends keyof Database> = SelectQueryBuilder<Database, T, { id: number }>;
+
+function historyPage(db: Q, ids: Ids<'practice_records'>, limit: number, offset: number) {
+  const page = ids.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset);
+  return db.selectFrom('practice_records').select(HISTORY_COLUMNS).where('id', 'in', page).orderBy('created_at', 'desc').orderBy('id', 'desc');
+}
+const historyIds = (db: Q, userId: number) => db.selectFrom('practice_records').select('id').where('user_id', '=', userId);
+const historyOfAll = prepare((db: Q, userId: number, limit: number, offset: number) => historyPage(db, historyIds(db, userId), limit, offset), 3);
+const historyOfSkill = prepare(
+  (db: Q, userId: number, module: string, limit: number, offset: number) => historyPage(db, historyIds(db, userId).where('module', '=', module), limit, offset),
+  4,
+);
+
+const recordTotals = (db: Q, userId: number) =>
+  db
+    .selectFrom('practice_totals')
+    .select((eb) => eb.fn.sum<number>('records').as('count'))
+    .where('user_id', '=', userId);
+const recordsOfAll = prepare((db: Q, userId: number) => recordTotals(db, userId), 1);
+const recordsOfSkill = prepare((db: Q, userId: number, module: string) => recordTotals(db, userId).where('module', '=', module), 2);
+
+function wrongPage(db: Q, ids: Ids<'wrong_answers'>, limit: number, offset: number) {
+  const page = ids.orderBy('answered_at', 'desc').orderBy('record_id', 'desc').orderBy('question_number').limit(limit).offset(offset);
+  return db
+    .selectFrom('wrong_answers as w')
+    .leftJoin('questions as q', 'q.id', 'w.question_id')
+    .leftJoin('question_groups as g', 'g.id', 'q.group_id')
+    .leftJoin('tests as t', 't.id', 'w.test_id')
+    .select([
+      'w.question_id',
+      'w.module',
+      'w.question_number',
+      'w.user_answer',
+      'w.correct_answer',
+      'w.explanation',
+      'w.test_id',
+      'w.record_id',
+      'w.answered_at',
+      'q.question_text',
+      'g.title as group_title',
+      'g.content as group_content',
+      't.title as test_title',
+    ])
+    .where('w.id', 'in', page)
+    .orderBy('w.answered_at', 'desc')
+    .orderBy('w.record_id', 'desc')
+    .orderBy('w.question_number');
+}
+const wrongIds = (db: Q, userId: number) => db.selectFrom('wrong_answers').select('id').where('user_id', '=', userId);
+const wrongOfAll = prepare((db: Q, userId: number, limit: number, offset: number) => wrongPage(db, wrongIds(db, userId), limit, offset), 3);
+const wrongOfSkill = prepare(
+  (db: Q, userId: number, module: string, limit: number, offset: number) => wrongPage(db, wrongIds(db, userId).where('module', '=', module), limit, offset),
+  4,
+);
+
+const wrongTotals = (db: Q, userId: number) =>
+  db
+    .selectFrom('wrong_answer_totals')
+    .select((eb) => eb.fn.sum<number>('answers').as('count'))
+    .where('user_id', '=', userId);
+const wrongCountOfAll = prepare((db: Q, userId: number) => wrongTotals(db, userId), 1);
+const wrongCountOfSkill = prepare((db: Q, userId: number, module: string) => wrongTotals(db, userId).where('module', '=', module), 2);
+
 /** Queries of the learning history and the wrong-answer book. */
 export class LearningRepository {
   constructor(private readonly db: Q) {}
@@ -65,57 +128,23 @@ export class LearningRepository {
    * A page of a learner's attempts, newest first. The page's ids are found on the index alone, so
    * a deep page reads no more rows than the first.
    */
-  async history(userId: number, module: string | undefined, limit: number, offset: number) {
-    let ids = this.db.selectFrom('practice_records').select('id').where('user_id', '=', userId);
-    if (module) ids = ids.where('module', '=', module);
-    ids = ids.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset);
-    return this.db.selectFrom('practice_records').select(HISTORY_COLUMNS).where('id', 'in', ids).orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+  history(userId: number, module: string | undefined, limit: number, offset: number) {
+    return module ? historyOfSkill.all(this.db, userId, module, limit, offset) : historyOfAll.all(this.db, userId, limit, offset);
   }
 
   /** From the counts the database keeps per skill, not by counting the history. */
   async historyCount(userId: number, module: string | undefined): Promise<number> {
-    let q = this.db.selectFrom('practice_totals').where('user_id', '=', userId);
-    if (module) q = q.where('module', '=', module);
-    const { count } = await q.select((eb) => eb.fn.sum<number>('records').as('count')).executeTakeFirstOrThrow();
-    return Number(count ?? 0);
+    const row = module ? await recordsOfSkill.first(this.db, userId, module) : await recordsOfAll.first(this.db, userId);
+    return Number(row?.count ?? 0);
   }
 
-  async wrongAnswers(userId: number, module: string | undefined, limit: number, offset: number) {
-    let ids = this.db.selectFrom('wrong_answers').select('id').where('user_id', '=', userId);
-    if (module) ids = ids.where('module', '=', module);
-    ids = ids.orderBy('answered_at', 'desc').orderBy('record_id', 'desc').orderBy('question_number').limit(limit).offset(offset);
-    return this.db
-      .selectFrom('wrong_answers as w')
-      .leftJoin('questions as q', 'q.id', 'w.question_id')
-      .leftJoin('question_groups as g', 'g.id', 'q.group_id')
-      .leftJoin('tests as t', 't.id', 'w.test_id')
-      .select([
-        'w.question_id',
-        'w.module',
-        'w.question_number',
-        'w.user_answer',
-        'w.correct_answer',
-        'w.explanation',
-        'w.test_id',
-        'w.record_id',
-        'w.answered_at',
-        'q.question_text',
-        'g.title as group_title',
-        'g.content as group_content',
-        't.title as test_title',
-      ])
-      .where('w.id', 'in', ids)
-      .orderBy('w.answered_at', 'desc')
-      .orderBy('w.record_id', 'desc')
-      .orderBy('w.question_number')
-      .execute();
+  wrongAnswers(userId: number, module: string | undefined, limit: number, offset: number) {
+    return module ? wrongOfSkill.all(this.db, userId, module, limit, offset) : wrongOfAll.all(this.db, userId, limit, offset);
   }
 
   async wrongAnswerCount(userId: number, module: string | undefined): Promise<number> {
-    let q = this.db.selectFrom('wrong_answer_totals').where('user_id', '=', userId);
-    if (module) q = q.where('module', '=', module);
-    const { count } = await q.select((eb) => eb.fn.sum<number>('answers').as('count')).executeTakeFirstOrThrow();
-    return Number(count ?? 0);
+    const row = module ? await wrongCountOfSkill.first(this.db, userId, module) : await wrongCountOfAll.first(this.db, userId);
+    return Number(row?.count ?? 0);
   }
 
   /** One attempt's changes to a learner's book, a statement per question prepared once. */

@@ -43,6 +43,44 @@ const insertRecord = prepare(
 /** Attempts that were marked: a bank test ('practice') or a mock exam ('exam'). */
 export const MARKED_SOURCES = ['practice', 'exam'];
 
+const recentMarked = prepare(
+  (db: Kysely<Database>, userId: number, limit: number) =>
+    db
+      .selectFrom('practice_records')
+      .select(['id', 'module', 'source', 'title', 'correct_count', 'total', 'created_at'])
+      .where('user_id', '=', userId)
+      .where('source', 'in', MARKED_SOURCES)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit),
+  2,
+);
+
+const markedTimes = (db: Kysely<Database>, userId: number) =>
+  db.selectFrom('practice_records').select('created_at').where('user_id', '=', userId).where('source', 'in', MARKED_SOURCES);
+const newestTimes = prepare((db: Kysely<Database>, userId: number, limit: number) => markedTimes(db, userId).orderBy('created_at', 'desc').limit(limit), 2);
+const timesBefore = prepare(
+  (db: Kysely<Database>, userId: number, before: string, limit: number) =>
+    markedTimes(db, userId).where('created_at', '<', before).orderBy('created_at', 'desc').limit(limit),
+  3,
+);
+
+/** A page of one skill and source, newest first, without the answers. */
+const recordPage = prepare(
+  (db: Kysely<Database>, userId: number, module: string, source: string, limit: number, offset: number) =>
+    db
+      .selectFrom('practice_records')
+      .select(SUMMARY_COLUMNS)
+      .where('user_id', '=', userId)
+      .where('module', '=', module)
+      .where('source', '=', source)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset),
+  5,
+);
+
 export interface LearningTotals {
   learning_records: number;
   practice_count: number;
@@ -75,17 +113,7 @@ export class RecordsRepository {
 
   /** A page of a learner's attempts of one skill and source, newest first, without their answers. */
   async listForUser(userId: number, module: string, source: string, limit: number, offset: number): Promise<{ rows: RecordSummaryRow[]; total: number }> {
-    const rows = await this.db
-      .selectFrom('practice_records')
-      .select(SUMMARY_COLUMNS)
-      .where('user_id', '=', userId)
-      .where('module', '=', module)
-      .where('source', '=', source)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
+    const rows = await recordPage.all(this.db, userId, module, source, limit, offset);
     return { rows, total: await this.countFor(userId, module, source) };
   }
 
@@ -153,15 +181,7 @@ export class RecordsRepository {
 
   /** The newest marked attempts, newest first. */
   recentAttempts(userId: number, limit: number) {
-    return this.db
-      .selectFrom('practice_records')
-      .select(['id', 'module', 'source', 'title', 'correct_count', 'total', 'created_at'])
-      .where('user_id', '=', userId)
-      .where('source', 'in', MARKED_SOURCES)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .execute();
+    return recentMarked.all(this.db, userId, limit);
   }
 
   /**
@@ -169,10 +189,8 @@ export class RecordsRepository {
    * that counting days in a row stops at the first gap.
    */
   async attemptTimes(userId: number, before: string | null, limit: number): Promise<string[]> {
-    let query = this.db.selectFrom('practice_records').select('created_at').where('user_id', '=', userId).where('source', 'in', MARKED_SOURCES);
     // times equal to `before` fall on a day already counted
-    if (before !== null) query = query.where('created_at', '<', before);
-    const rows = await query.orderBy('created_at', 'desc').limit(limit).execute();
+    const rows = before === null ? await newestTimes.all(this.db, userId, limit) : await timesBefore.all(this.db, userId, before, limit);
     return rows.map((r) => r.created_at);
   }
 }
