@@ -30,6 +30,14 @@ class ImmediateSqliteDialect extends SqliteDialect {
 const STATEMENT_CACHE_SIZE = 1000;
 
 /**
+ * A JavaScript number is bound as a real; as a LIMIT or OFFSET, SQLite then takes a slow path
+ * that costs a short page read several times over. Cast, the value is an integer at once.
+ */
+export const withIntegerLimits = (sql: string) =>
+  // quoted names and texts are passed over whole
+  sql.replace(/("[^"]*"|'[^']*')|\b(limit|offset) \?/gi, (all, quoted?: string, word?: string) => (quoted ? all : `${word} cast(? as integer)`));
+
+/**
  * better-sqlite3 compiles a statement on every prepare(), and Kysely prepares every query it runs;
  * this keeps the compiled statements by their text (least recently used out first).
  */
@@ -41,7 +49,7 @@ export function withStatementCache(sqlite: Sqlite.Database, max = STATEMENT_CACH
       if (statement) {
         cache.delete(sql);
       } else {
-        statement = sqlite.prepare(sql);
+        statement = sqlite.prepare(withIntegerLimits(sql));
         if (cache.size >= max) cache.delete(cache.keys().next().value!);
       }
       cache.set(sql, statement);
