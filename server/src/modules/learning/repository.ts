@@ -8,10 +8,14 @@ type Q = Kysely<Database>;
 /** Columns of a history row. */
 const HISTORY_COLUMNS = ['id', 'module', 'source', 'test_id', 'title', 'score', 'correct_count', 'total', 'time_spent', 'created_at'] as const;
 
-const removeWrong = prepare(
-  (db: Q, userId: number, questionId: number) => db.deleteFrom('wrong_answers').where('user_id', '=', userId).where('question_id', '=', questionId),
-  2,
-);
+/** The removal of `count` questions from a learner's book in one statement, prepared once per count. */
+const removalsByCount = new Map<number, ReturnType<typeof removalOf>>();
+function removalOf(count: number) {
+  return prepare(
+    (db: Q, userId: number, ...questionIds: number[]) => db.deleteFrom('wrong_answers').where('user_id', '=', userId).where('question_id', 'in', questionIds),
+    1 + count,
+  );
+}
 
 const WRONG_COLUMNS = [
   'user_id',
@@ -147,9 +151,17 @@ export class LearningRepository {
     return Number(row?.count ?? 0);
   }
 
-  /** One attempt's changes to a learner's book, a statement per question prepared once. */
+  /** One attempt's changes to a learner's book: a statement for the right answers, one for the wrong. */
   async applyOutcomes(userId: number, changes: OutcomeChanges): Promise<void> {
-    for (const questionId of changes.right) await removeWrong.run(this.db, userId, questionId);
+    for (let at = 0; at < changes.right.length; at += UPSERT_CHUNK) {
+      const ids = changes.right.slice(at, at + UPSERT_CHUNK);
+      let removal = removalsByCount.get(ids.length);
+      if (!removal) {
+        removal = removalOf(ids.length);
+        removalsByCount.set(ids.length, removal);
+      }
+      await removal.run(this.db, userId, ...ids);
+    }
     for (let at = 0; at < changes.wrong.length; at += UPSERT_CHUNK) {
       const rows = changes.wrong.slice(at, at + UPSERT_CHUNK);
       let upsert = upsertsByCount.get(rows.length);
