@@ -65,6 +65,12 @@ const timesBefore = prepare(
   3,
 );
 
+const recordStanding = prepare(
+  (db: Kysely<Database>, id: number, userId: number, module: string) =>
+    db.selectFrom('practice_records').select('created_at').where('id', '=', id).where('user_id', '=', userId).where('module', '=', module),
+  3,
+);
+
 /** A page of one skill and source, newest first, without the answers. */
 const recordPage = prepare(
   (db: Kysely<Database>, userId: number, module: string, source: string, limit: number, offset: number) =>
@@ -115,6 +121,11 @@ export class RecordsRepository {
   async listForUser(userId: number, module: string, source: string, limit: number, offset: number): Promise<{ rows: RecordSummaryRow[]; total: number }> {
     const rows = await recordPage.all(this.db, userId, module, source, limit, offset);
     return { rows, total: await this.countFor(userId, module, source) };
+  }
+
+  /** Whether the attempt is the learner's own, and what tells it from an attempt given its id later. */
+  standingFor(id: number, userId: number, module: string): Promise<{ created_at: string } | undefined> {
+    return recordStanding.first(this.db, id, userId, module);
   }
 
   findForUser(id: number, userId: number, module: string): Promise<RecordRow | undefined> {

@@ -23,6 +23,9 @@ import type { TestRow } from './tests-repository';
 /** A list may lag a change by another process (an import, a count) this long at most. */
 export const LIST_MAX_AGE_MS = 1000;
 
+/** Results of attempts kept ready: those of the learners practising now. */
+const RECORDS_KEPT = 1000;
+
 /** Route ids arrive as text; the service decides whether they name a record (else 404). */
 export const IdParams = IdParamsSchema;
 export type IdParams = { id: string };
@@ -72,7 +75,16 @@ export function registerBankRoutes(app: FastifyInstance, { service, detailSchema
     async (request) => ok(await service.history(userId(request), request.query)),
   );
 
-  app.get<{ Params: IdParams }>('/history/:id', { ...auth, schema: { params: IdParams, response: { 200: Envelope(PracticeRecordSchema) } } }, async (request) =>
-    ok(await service.historyRecord(userId(request), request.params.id)),
+  // an attempt's result is read again and again (the result screen, the history) and never changes
+  const records = new ReadyReplies({ max: RECORDS_KEPT });
+  app.get<{ Params: IdParams }>(
+    '/history/:id',
+    { ...auth, schema: { params: IdParams, response: { 200: Envelope(PracticeRecordSchema) } } },
+    async (request, reply) => {
+      const learner = userId(request);
+      const { id, stamp } = await service.historyRecordStamp(learner, request.params.id);
+      const make = async () => reply.serialize(ok(await service.historyRecord(learner, id)));
+      return sendReady(request, reply, await records.get(String(id), stamp, make), { private: true });
+    },
   );
 }

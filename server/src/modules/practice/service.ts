@@ -171,6 +171,18 @@ export class PracticeService {
     return paged(rows.map(toRecordSummary), total, page, pageSize);
   }
 
+  /**
+   * A stamp of one of the learner's own attempts, read without its answers: an attempt is never
+   * changed once stored, so its reply may be kept. Not found for another learner's attempt.
+   */
+  async historyRecordStamp(userId: number, rawId: unknown): Promise<{ id: number; stamp: string }> {
+    const id = parseId(rawId);
+    const row = id === null ? undefined : await this.records.standingFor(id, userId, this.module);
+    if (!row) throw notFound(RECORD_NOT_FOUND);
+    // with the owner and the time: an id given again after a removal is another attempt
+    return { id: id!, stamp: `${userId}|${row.created_at}` };
+  }
+
   /** One of the learner's own attempts; another learner's answers as if it did not exist. */
   async historyRecord(userId: number, rawId: unknown): Promise<PracticeRecord> {
     const id = parseId(rawId);
