@@ -101,14 +101,21 @@ function wrongPage(db: Q, ids: Ids<'wrong_answers'>, limit: number, offset: numb
       'w.answered_at',
       'q.question_text',
       'g.title as group_title',
-      'g.content as group_content',
       't.title as test_title',
+      // changes with every import that changes the test's questions
+      't.updated_at as test_stamp',
     ])
     .where('w.id', 'in', page)
     .orderBy('w.answered_at', 'desc')
     .orderBy('w.record_id', 'desc')
     .orderBy('w.question_number');
 }
+const groupContentOf = prepare(
+  (db: Q, questionId: number) =>
+    db.selectFrom('questions as q').innerJoin('question_groups as g', 'g.id', 'q.group_id').select('g.content').where('q.id', '=', questionId),
+  1,
+);
+
 const wrongIds = (db: Q, userId: number) => db.selectFrom('wrong_answers').select('id').where('user_id', '=', userId);
 const wrongOfAll = prepare((db: Q, userId: number, limit: number, offset: number) => wrongPage(db, wrongIds(db, userId), limit, offset), 3);
 const wrongOfSkill = prepare(
@@ -144,6 +151,11 @@ export class LearningRepository {
 
   wrongAnswers(userId: number, module: string | undefined, limit: number, offset: number) {
     return module ? wrongOfSkill.all(this.db, userId, module, limit, offset) : wrongOfAll.all(this.db, userId, limit, offset);
+  }
+
+  /** The mark-up of the group that holds a question: its notes or table, when it has them. */
+  async groupContent(questionId: number): Promise<string | null> {
+    return (await groupContentOf.first(this.db, questionId))?.content ?? null;
   }
 
   async wrongAnswerCount(userId: number, module: string | undefined): Promise<number> {
