@@ -90,3 +90,22 @@ export function fakeService() {
   const callsTo = (path: string) => calls.filter((c) => c.path === path);
   return { server, calls, answer, callsTo };
 }
+
+type Bank = 'listening' | 'reading' | 'speaking' | 'writing';
+const BANK_LISTS: Record<Bank, string> = {
+  listening: '/api/v1/listening/tests',
+  reading: '/api/v1/reading/tests',
+  speaking: '/api/v1/speaking/topics',
+  writing: '/api/v1/writing/topics',
+};
+
+/**
+ * Answers the lists the home screen asks for its badges (one item each, for the count): a bank
+ * given in `sizes` with that total, any other as missing, as a service without that bank would.
+ */
+export function answerBankSizes(service: ReturnType<typeof fakeService>, sizes: Partial<Record<Bank, number>> = {}): void {
+  for (const [bank, path] of Object.entries(BANK_LISTS) as Array<[Bank, string]>) {
+    const total = sizes[bank];
+    service.answer('get', path, () => (total === undefined ? fail('接口不存在', 404) : ok({ items: [], total, page: 1, page_size: 1 })));
+  }
+}

@@ -26,7 +26,14 @@ export const ExamSectionSchema = Type.Object({
 });
 export type ExamSection = Static<typeof ExamSectionSchema>;
 
-/** A paper as the learner sits it: questions only, never keys or explanations. */
+/** An answer saved during a sitting. */
+export const SavedAnswerSchema = Type.Object({ question_id: IdSchema, answer: Type.String() });
+export type SavedAnswer = Static<typeof SavedAnswerSchema>;
+
+/**
+ * A paper as the learner sits it: questions only, never keys or explanations. A sitting still open
+ * and in time comes back as it was: its saved answers and the seconds it has left.
+ */
 export const ExamPaperSchema = Type.Object({
   session_id: IdSchema,
   exam_type: Type.String(),
@@ -34,6 +41,11 @@ export const ExamPaperSchema = Type.Object({
   /** Seconds. */
   time_limit: Type.Integer(),
   started_at: DateTimeSchema,
+  /** Seconds left on the service's clock when the reply was made; the countdown starts there. */
+  remaining_seconds: Type.Integer(),
+  answers: Type.Array(SavedAnswerSchema),
+  /** An open sitting picked up again rather than a new one. */
+  resumed: Type.Boolean(),
   sections: Type.Optional(Type.Array(ExamSectionSchema)),
   passages: Type.Optional(Type.Array(ExamSectionSchema)),
 });

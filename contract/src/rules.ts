@@ -6,6 +6,13 @@ export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 
 export const isMobileNumber = (raw: string) => MOBILE_PATTERN.test(raw.trim());
 
+/** A user name: 3–32 letters, digits or underscores, as the screens send it (trimmed). */
+export const USERNAME_PATTERN = /^[A-Za-z0-9_]{3,32}$/;
+/** The rule in the words the service refuses with, shown at the field before anything is sent. */
+export const USERNAME_RULE = '用户名须为3-32位字母、数字或下划线';
+
+export const isUsername = (name: string) => USERNAME_PATTERN.test(name);
+
 /** Length in characters as a learner counts them (an emoji is one). */
 export const charCount = (text: string) => [...text].length;
 

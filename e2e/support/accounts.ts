@@ -101,3 +101,34 @@ export function storeAttempts(dataDir: string, username: string, attempts: Attem
     db.close();
   }
 }
+
+/** Moves the start of an exam sitting back in the service's database, as if that much time had passed. */
+export function examStartedAgo(dataDir: string, sessionId: number, seconds: number): void {
+  const db = new Sqlite(join(dataDir, 'chenglan.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.prepare('update exam_sessions set started_at = ? where id = ?').run(new Date(Date.now() - seconds * 1000).toISOString(), sessionId);
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * A fresh learner registered through the service, whose tokens are stored before the app starts
+ * (once: a reload keeps the tokens that renewals put there). Returns the name and the access token.
+ */
+export async function signInBeforeStart(page: Page, prefix = 'u'): Promise<{ username: string; token: string }> {
+  const username = uniqueName(prefix);
+  const res = await page.request.post('/api/v1/auth/register', { data: { username, email: `${username}@example.com`, password: 'Lantern-Reef-42' } });
+  const body = await res.json();
+  expect(body.code, body.message).toBe(0);
+  await page.addInitScript(
+    ([access, refresh]) => {
+      if (localStorage.getItem('access_token')) return;
+      localStorage.setItem('access_token', access);
+      localStorage.setItem('refresh_token', refresh);
+    },
+    [body.data.access_token as string, body.data.refresh_token as string],
+  );
+  return { username, token: body.data.access_token as string };
+}

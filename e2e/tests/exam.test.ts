@@ -1,8 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, expectAccessible, test, uniqueName } from '../support/fixtures';
+import type { Page } from '@playwright/test';
+import { examStartedAgo, signInBeforeStart } from '../support/accounts';
+import { expect, expectAccessible, test } from '../support/fixtures';
 
 const packDir = fileURLToPath(new URL('../../server/content/pack', import.meta.url));
 
@@ -30,20 +31,8 @@ function blankKeys(module: 'listening' | 'reading', title: string): Array<[numbe
   throw new Error(`no test titled ${title}`);
 }
 
-/** A new learner, signed in on this page before it loads; returns the access token. */
-async function signIn(page: Page, request: APIRequestContext): Promise<string> {
-  const username = uniqueName('exam');
-  const r = await request.post('/api/v1/auth/register', { data: { username, email: `${username}@example.com`, password: 'Exam-pass-2026' } });
-  const { data } = await r.json();
-  await page.addInitScript(
-    ([access, refresh]) => {
-      localStorage.setItem('access_token', access);
-      localStorage.setItem('refresh_token', refresh);
-    },
-    [data.access_token, data.refresh_token] as const,
-  );
-  return data.access_token;
-}
+/** A fresh learner, signed in before the app starts; returns the access token. */
+const signIn = async (page: Page) => (await signInBeforeStart(page, 'exam')).token;
 
 /** Taps the card of an exam on the list; resolves with the paper the service made. */
 async function startExam(page: Page, title: '听力模拟机考' | '阅读模拟机考') {
@@ -51,7 +40,7 @@ async function startExam(page: Page, title: '听力模拟机考' | '阅读模拟
   await page.getByRole('button', { name: `${title} 开始考试` }).click();
   const paper = (await (await created).json()).data;
   await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
-  return paper as { session_id: number; title: string };
+  return paper as { session_id: number; title: string; sections?: Array<{ title: string }>; passages?: Array<{ title: string }> };
 }
 
 const timer = (page: Page) => page.getByRole('timer');
@@ -69,7 +58,7 @@ async function typeAnswer(page: Page, n: number, text: string) {
 }
 
 test('a reading exam hands itself in when its 60 minutes are up and shows the band', { tag: '@desktop' }, async ({ page, app, request }) => {
-  const token = await signIn(page, request);
+  const token = await signIn(page);
   await page.clock.install();
   await page.goto(app + '/pages/exam/list/index');
   await expect(page.getByRole('heading', { name: '模拟机考', exact: true })).toBeVisible();
@@ -102,7 +91,7 @@ test('a reading exam hands itself in when its 60 minutes are up and shows the ba
 });
 
 test('answers typed into a blank are stored on the service as they are typed', { tag: '@desktop' }, async ({ page, app, request }) => {
-  const token = await signIn(page, request);
+  const token = await signIn(page);
   await page.goto(app + '/pages/exam/list/index');
   const paper = await startExam(page, '阅读模拟机考');
   const [[n]] = blankKeys('reading', paper.title);
@@ -116,8 +105,63 @@ test('answers typed into a blank are stored on the service as they are typed', {
   expect(report.results.find((r: { question_number: number }) => r.question_number === n)).toMatchObject({ user_answer: 'night ferry', is_correct: false });
 });
 
-test('abandon, then cancel: the exam goes on and its countdown never stopped', { tag: '@desktop' }, async ({ page, app, request }) => {
-  await signIn(page, request);
+test(
+  'a reloaded exam comes back with its answers, counting down on the service’s clock whatever the device’s says',
+  { tag: '@desktop' },
+  async ({ page, app, service }) => {
+    await signIn(page);
+    await page.goto(app + '/pages/exam/list/index');
+    const paper = await startExam(page, '阅读模拟机考');
+    const [[n1, key1], [n2]] = blankKeys('reading', paper.title);
+    await typeAnswer(page, n1, key1);
+    await typeAnswer(page, n2, 'lantern');
+    await expect(page.getByText('已答 2/40 题')).toBeVisible();
+
+    // 25 minutes have gone by on the service's clock, while the device's runs a day ahead
+    examStartedAgo(service.dataDir, paper.session_id, 25 * 60);
+    await page.clock.install({ time: Date.now() + 86_400_000 });
+    page.on('dialog', (d) => void d.accept());
+    const created = page.waitForResponse((r) => r.url().endsWith('/api/v1/exam/create'));
+    await page.reload();
+    expect((await (await created).json()).data).toMatchObject({ session_id: paper.session_id, resumed: true });
+    await expect(page.getByRole('heading', { name: '阅读模拟机考', exact: true })).toBeVisible();
+    await expect(timer(page)).toHaveAccessibleName(/^剩余时间 (35:00|34:5\d)$/);
+    await expect(page.getByText('已答 2/40 题')).toBeVisible();
+    await expect(blankOf(page, n1)).toHaveValue(key1);
+    await expect(blankOf(page, n2)).toHaveValue('lantern');
+
+    // answers go on being saved into the same sitting
+    const saved = page.waitForResponse((r) => r.url().endsWith(`/api/v1/exam/${paper.session_id}/save-answer`));
+    await blankOf(page, n2).press('End');
+    await blankOf(page, n2).press('s');
+    expect((await saved).request().postDataJSON()).toMatchObject({ answer: 'lanterns' });
+  },
+);
+
+test('every part tab of an exam can be read whole, in the window', { tag: '@desktop' }, async ({ page, app }) => {
+  await signIn(page);
+  await page.goto(app + '/pages/exam/list/index');
+  const paper = await startExam(page, '听力模拟机考');
+  const titles = (paper.sections ?? []).map((s) => s.title);
+  expect(titles.length).toBeGreaterThan(1);
+  const tabs = page.getByRole('navigation', { name: '考试部分' }).getByRole('button');
+  await expect(tabs).toHaveText(titles);
+  for (let i = 0; i < titles.length; i++) {
+    await tabs.nth(i).click();
+    await expect(tabs.nth(i)).toHaveAttribute('aria-pressed', 'true');
+    // the laid-out text lies inside its tab, and the tab inside the window: nothing cut off
+    const whole = await tabs.nth(i).evaluate((el) => {
+      const text = document.createRange();
+      text.selectNodeContents(el);
+      const [t, b] = [text.getBoundingClientRect(), el.getBoundingClientRect()];
+      return t.left >= b.left && t.right <= b.right && t.top >= b.top && t.bottom <= b.bottom && b.left >= 0 && b.right <= innerWidth;
+    });
+    expect(whole, titles[i]).toBe(true);
+  }
+});
+
+test('abandon, then cancel: the exam goes on and its countdown never stopped', { tag: '@desktop' }, async ({ page, app }) => {
+  await signIn(page);
   await page.clock.install();
   await page.goto(app + '/pages/exam/list/index');
   await startExam(page, '听力模拟机考');
@@ -140,8 +184,8 @@ test('abandon, then cancel: the exam goes on and its countdown never stopped', {
   await expect(page).toHaveURL(/\/pages\/exam\/list\/index$/);
 });
 
-test('a listening exam plays the recording of its section', { tag: '@desktop' }, async ({ page, app, request }) => {
-  await signIn(page, request);
+test('a listening exam plays the recording of its section', { tag: '@desktop' }, async ({ page, app }) => {
+  await signIn(page);
   // the player's audio element is never in the document: keep hold of what it plays
   await page.addInitScript(() => {
     const played: HTMLMediaElement[] = [];
@@ -164,8 +208,8 @@ test('a listening exam plays the recording of its section', { tag: '@desktop' },
   expect((await playing())[0][0]).toMatch(/\/media\/recordings\/.+\.mp3$/);
 });
 
-test('a listening exam plays one recording of the whole test, as long as the exam', async ({ page, app, request }) => {
-  await signIn(page, request);
+test('a listening exam plays one recording of the whole test, as long as the exam', async ({ page, app }) => {
+  await signIn(page);
   // the player's audio element is never in the document: keep hold of every one the app creates
   await page.addInitScript(() => {
     const made: HTMLAudioElement[] = [];

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { ListeningTestFile } from '@chenglan/contract';
 import type { Page } from '@playwright/test';
-import { storeAttempts, toast } from '../support/accounts';
-import { expect, expectAccessible, test, uniqueName } from '../support/fixtures';
+import { signInBeforeStart, storeAttempts, toast } from '../support/accounts';
+import { expect, expectAccessible, test } from '../support/fixtures';
 
 /** The sample pack's first listening test, for its keys and explanations. */
 const pack: ListeningTestFile = JSON.parse(
@@ -16,22 +16,8 @@ function packQuestion(n: number) {
   return { answer: q.answer, explanation: q.explanation ?? '' };
 }
 
-/** A fresh learner registered through the service, whose tokens are stored before the app starts. */
-async function signIn(page: Page, serviceUrl: string) {
-  const username = uniqueName('r');
-  const reply = await page.request.post(`${serviceUrl}/api/v1/auth/register`, {
-    data: { username, email: `${username}@example.com`, password: 'Look-back-2026' },
-  });
-  const { data } = await reply.json();
-  await page.addInitScript(
-    ([access, refresh]) => {
-      localStorage.setItem('access_token', access);
-      localStorage.setItem('refresh_token', refresh);
-    },
-    [data.access_token, data.refresh_token],
-  );
-  return username;
-}
+/** A fresh learner, signed in before the app starts; returns the user name. */
+const signIn = async (page: Page) => (await signInBeforeStart(page, 'r')).username;
 
 async function testId(page: Page, serviceUrl: string, module: string, title: string) {
   const { data } = await (await page.request.get(`${serviceUrl}/api/v1/${module}/tests?page=1&page_size=50`)).json();
@@ -57,7 +43,7 @@ const question = (page: Page, n: number) => page.getByRole('group', { name: new 
 const cards = (page: Page) => page.getByRole('list', { name: '练习记录' }).getByRole('listitem');
 
 test('practise, then find the attempt in 学习记录 and the wrong questions in 错题集', async ({ page, app, service }) => {
-  await signIn(page, service.url);
+  await signIn(page);
   const id = await testId(page, service.url, 'listening', 'Listening Practice Test 1');
   await page.goto(`${app}/pages/listening/practice/index?id=${id}`);
   await question(page, 1).getByRole('textbox').fill('Fenwich');
@@ -104,7 +90,7 @@ test('practise, then find the attempt in 学习记录 and the wrong questions in
 });
 
 test('endless history by mouse wheel, keys and touch, without a request storm', async ({ page, app, service }) => {
-  const username = await signIn(page, service.url);
+  const username = await signIn(page);
   const at = (i: number) => new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString();
   // registration is done once the page has been opened
   await page.goto(`${app}/pages/index/index`);
@@ -152,7 +138,7 @@ test(
   'star material of all four skills on their practice screens, find it in 我的收藏 and remove it there',
   { tag: '@desktop' },
   async ({ page, app, service }) => {
-    await signIn(page, service.url);
+    await signIn(page);
     const id = await testId(page, service.url, 'reading', 'Reading Practice Test 2');
     await page.goto(`${app}/pages/reading/practice/index?id=${id}`);
     const star = page.getByRole('button', { name: '收藏' });
@@ -203,8 +189,8 @@ test(
   },
 );
 
-test('search from the home screen over every bank, by title and by content', { tag: '@desktop' }, async ({ page, app, service }) => {
-  await signIn(page, service.url);
+test('search from the home screen over every bank, by title and by content', { tag: '@desktop' }, async ({ page, app }) => {
+  await signIn(page);
   await page.goto(`${app}/pages/index/index`);
   await page.getByRole('button', { name: '搜索题目、话题...' }).click();
   const field = page.getByRole('searchbox', { name: '搜索题目、话题' });

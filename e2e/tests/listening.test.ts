@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { ListeningTestFile } from '@chenglan/contract';
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, test, uniqueName } from '../support/fixtures';
+import { signInBeforeStart } from '../support/accounts';
+import { expect, expectAccessible, test } from '../support/fixtures';
 
 /** The sample pack's first listening test, for its keys and explanations. */
 const pack: ListeningTestFile = JSON.parse(
@@ -15,21 +16,8 @@ function packQuestion(n: number) {
   return { answer: q.answer, explanation: q.explanation };
 }
 
-/** A fresh learner, registered through the service, whose tokens are stored before the app starts. */
-async function signIn(page: Page, serviceUrl: string) {
-  const username = uniqueName('l');
-  const reply = await page.request.post(`${serviceUrl}/api/v1/auth/register`, {
-    data: { username, email: `${username}@example.com`, password: 'Listen-well-2026' },
-  });
-  const { data } = await reply.json();
-  await page.addInitScript(
-    ([access, refresh]) => {
-      localStorage.setItem('access_token', access);
-      localStorage.setItem('refresh_token', refresh);
-    },
-    [data.access_token, data.refresh_token],
-  );
-}
+/** A fresh learner, signed in before the app starts. */
+const signIn = async (page: Page) => void (await signInBeforeStart(page, 'l'));
 
 /**
  * Keeps every <audio> element the app creates (they are not in the document) and counts the
@@ -80,8 +68,8 @@ async function testId(page: Page, serviceUrl: string, title: string) {
 
 const question = (page: Page, n: number) => page.getByRole('group', { name: new RegExp(`^Q${n}\\b`) });
 
-test('from the list through one answer of each kind to the marked result', { tag: '@desktop' }, async ({ page, app, service }) => {
-  await signIn(page, service.url);
+test('from the list through one answer of each kind to the marked result', { tag: '@desktop' }, async ({ page, app }) => {
+  await signIn(page);
   await page.goto(app + '/pages/listening/list/index');
   await expect(page.getByRole('heading', { name: '听力题库' })).toBeVisible();
   await expect(page.getByRole('button', { name: /^Listening Practice Test 1/ })).toBeVisible();
@@ -127,7 +115,7 @@ test('from the list through one answer of each kind to the marked result', { tag
   await expect(q21).toContainText(`正确答案: ${packQuestion(21).answer}`);
   await expect(cards.filter({ hasText: /^Q2错误/ })).toContainText('你的答案: 未作答');
   // one of the two letters is right: one mark of two
-  await expect(cards.filter({ hasText: /^Q23–24得 1\/2 分/ })).toContainText('正确答案: A,E');
+  await expect(cards.filter({ hasText: /^Q23–24得 1\/2 分/ })).toContainText('正确答案: A, E');
   const score = Number(new URL(page.url()).searchParams.get('score'));
   await expect(page.getByText(`正确率 ${Math.floor((score * 100) / 40 + 0.5)}%`)).toBeVisible();
   await expectAccessible(page);
@@ -139,7 +127,7 @@ test('from the list through one answer of each kind to the marked result', { tag
 
 test('the recording plays, and the chosen speed stays for the next section', { tag: '@desktop' }, async ({ page, app, service }) => {
   await watchAudio(page);
-  await signIn(page, service.url);
+  await signIn(page);
   await page.goto(`${app}/pages/listening/practice/index?id=${await testId(page, service.url, 'Listening Practice Test 1')}`);
   await expect(page.getByRole('tab', { name: 'Section 1' })).toHaveAttribute('aria-selected', 'true');
   await expect.poll(() => audioField(page, 'duration')).toBeGreaterThan(10);
@@ -164,7 +152,7 @@ test('the recording plays, and the chosen speed stays for the next section', { t
 
 test('intensive listening: three plays with two pauses of two seconds, and 下一句 stops and hides', async ({ page, app, service }) => {
   await watchAudio(page);
-  await signIn(page, service.url);
+  await signIn(page);
   const id = await testId(page, service.url, 'Listening Practice Test 1');
   const { data: sentences } = await (await page.request.get(`${service.url}/api/v1/listening/tests/${id}/sentences`)).json();
   const [first] = sentences as Array<{ start_time: number; end_time: number; text: string }>;
@@ -214,9 +202,9 @@ test('intensive listening: three plays with two pauses of two seconds, and 下�
   expect(await starts(page)).toBe(after);
 });
 
-test('intensive listening follows the spoken sentence and passes the accessibility check in both modes', async ({ page, app, service }) => {
+test('intensive listening follows the spoken sentence and passes the accessibility check in both modes', async ({ page, app }) => {
   await watchAudio(page);
-  await signIn(page, service.url);
+  await signIn(page);
   await page.goto(app + '/pages/listening/intensive/index');
   const text = page.getByRole('list', { name: '全文' });
   await expect(text.getByRole('button').first()).toBeVisible();
@@ -237,7 +225,7 @@ test('intensive listening follows the spoken sentence and passes the accessibili
 
 test('intensive listening covers every section, to the last sentence of section 4', async ({ page, app, service }) => {
   await watchAudio(page);
-  await signIn(page, service.url);
+  await signIn(page);
   const id = await testId(page, service.url, 'Listening Practice Test 1');
   const reply = await (await page.request.get(`${service.url}/api/v1/listening/tests/${id}/sentences`)).json();
   const sentences = reply.data as Array<{ section_number: number; text: string; start_time: number }>;

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test';
-import { expect, expectAccessible, test, uniqueName } from '../support/fixtures';
+import { signInBeforeStart } from '../support/accounts';
+import { expect, expectAccessible, test } from '../support/fixtures';
 
 interface Passage {
   id: number;
@@ -7,21 +8,8 @@ interface Passage {
   content: string;
 }
 
-/** A new learner, signed in before the app starts (the tokens are stored once, renewals keep theirs). */
-async function signIn(page: Page, request: APIRequestContext) {
-  const username = uniqueName('read');
-  const res = await request.post('/api/v1/auth/register', { data: { username, email: `${username}@example.com`, password: 'Lantern-Reef-42' } });
-  const body = await res.json();
-  expect(body.code, body.message).toBe(0);
-  await page.addInitScript(
-    ([access, refresh]) => {
-      if (localStorage.getItem('access_token')) return;
-      localStorage.setItem('access_token', access);
-      localStorage.setItem('refresh_token', refresh);
-    },
-    [body.data.access_token, body.data.refresh_token],
-  );
-}
+/** A fresh learner, signed in before the app starts. */
+const signIn = async (page: Page) => void (await signInBeforeStart(page, 'read'));
 
 /** The first sample test and its passages, as the service serves them. */
 async function sampleTest(request: APIRequestContext) {
@@ -99,7 +87,7 @@ test.describe('highlights', () => {
     app,
     request,
   }) => {
-    await signIn(page, request);
+    await signIn(page);
     const { id, passages } = await sampleTest(request);
     const expected = await visibleOffset(page, passages[0].content, 'couchettes');
     expect(expected).toBeGreaterThan(0);
@@ -136,8 +124,74 @@ test.describe('highlights', () => {
     expect(await drawnMarks(page)).toEqual([]);
   });
 
+  // where a toolbar drawn plainly above the word was cut off by the passage panel
+  const awkwardWords = [
+    { where: 'at the left edge of a line', line: 'left' },
+    { where: 'on the top line of the scrolled panel', line: 'top' },
+  ] as const;
+  for (const { where, line } of awkwardWords) {
+    test(
+      `at 1280 × 800 the toolbar of a word ${where} stays in view, and its yellow dot takes the click`,
+      { tag: '@desktop' },
+      async ({ page, app, request }) => {
+        await page.setViewportSize({ width: 1280, height: 800 });
+        await signIn(page);
+        const { id, passages } = await sampleTest(request);
+        await openPractice(page, app, id);
+        await expect(page.getByRole('region', { name: 'Reading Passage 1' })).toBeVisible();
+
+        // the first word of a wrapped line that is not the first of its paragraph, brought to the
+        // panel's middle, or close under its top edge (closer, a drag there scrolls the panel)
+        const box = await passageText(page).evaluate((el, atTop) => {
+          let scroller = el.parentElement;
+          while (scroller && !(scroller.scrollHeight > scroller.clientHeight && /auto|scroll/.test(getComputedStyle(scroller).overflowY)))
+            scroller = scroller.parentElement;
+          if (!scroller) throw new Error('no scrolling panel');
+          const textLeft = el.getBoundingClientRect().left;
+          const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+          for (let n = walk.nextNode() as Text | null; n; n = walk.nextNode() as Text | null) {
+            for (const m of n.data.matchAll(/\b[A-Za-z]{4,}\b/g)) {
+              if (m.index === 0) continue;
+              const range = document.createRange();
+              range.setStart(n, m.index);
+              range.setEnd(n, m.index + m[0].length);
+              const first = range.getBoundingClientRect();
+              if (Math.abs(first.left - textLeft) > 2 || first.top - scroller.getBoundingClientRect().top < 200) continue;
+              const view = scroller.getBoundingClientRect();
+              scroller.scrollTop += first.top - view.top - (atTop ? 20 : view.height / 2);
+              const b = range.getBoundingClientRect();
+              return { word: m[0], left: b.left, right: b.right, y: b.top + b.height / 2 };
+            }
+          }
+          throw new Error('no word at the left edge of a line');
+        }, line === 'top');
+        await page.mouse.move(box.left + 1, box.y);
+        await page.mouse.down();
+        await page.mouse.move(box.right - 1, box.y, { steps: 8 });
+        await page.mouse.up();
+
+        const toolbar = page.getByRole('toolbar', { name: '选择高亮颜色' });
+        await expect(toolbar).toBeVisible();
+        const bar = (await toolbar.boundingBox())!;
+        expect(bar.x).toBeGreaterThanOrEqual(0);
+        expect(bar.y).toBeGreaterThanOrEqual(0);
+        expect(bar.x + bar.width).toBeLessThanOrEqual(1280);
+        expect(bar.y + bar.height).toBeLessThanOrEqual(800);
+
+        // the dot is what a click at its centre reaches: nothing cuts or covers it
+        const yellow = toolbar.getByRole('button', { name: '黄色' });
+        const dot = (await yellow.boundingBox())!;
+        const centre = { x: dot.x + dot.width / 2, y: dot.y + dot.height / 2 };
+        expect(await yellow.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), centre)).toBe(true);
+        const created = page.waitForRequest(isCreate);
+        await page.mouse.click(centre.x, centre.y);
+        expect((await created).postDataJSON()).toMatchObject({ passage_id: passages[0].id, color: '#fff3a3', text: box.word });
+      },
+    );
+  }
+
   test('in a mark-up passage at 1280 px the highlight keeps its characters at 390 px', async ({ page, app, request }) => {
-    await signIn(page, request);
+    await signIn(page);
     const { id, passages } = await sampleTest(request);
     const markup = passages[1];
     expect(markup.content).toMatch(/^<h3>/);
@@ -161,7 +215,7 @@ test.describe('highlights', () => {
   });
 
   test('a selection made by touch becomes a highlight', async ({ page, app, request }) => {
-    await signIn(page, request);
+    await signIn(page);
     const { id, passages } = await sampleTest(request);
     const expected = await visibleOffset(page, passages[0].content, 'breakfast');
     await openPractice(page, app, id);
@@ -192,66 +246,62 @@ test.describe('highlights', () => {
   });
 });
 
-test(
-  'answers stay across passages; the submission leads to the result, whose "重新做题" returns to the list',
-  { tag: '@desktop' },
-  async ({ page, app, request }) => {
-    await signIn(page, request);
-    await page.goto(`${app}/pages/reading/list/index`);
-    await expect(page.getByRole('heading', { name: '阅读题库' })).toBeVisible();
-    await page.getByRole('button', { name: /^Reading Practice Test 1/ }).click();
-    await expect(page.getByRole('heading', { name: 'Reading Practice Test 1' })).toBeVisible();
-    await expect(page.getByText('已答 0/40 题')).toBeVisible();
+test('answers stay across passages; the submission leads to the result, whose "重新做题" returns to the list', { tag: '@desktop' }, async ({ page, app }) => {
+  await signIn(page);
+  await page.goto(`${app}/pages/reading/list/index`);
+  await expect(page.getByRole('heading', { name: '阅读题库' })).toBeVisible();
+  await page.getByRole('button', { name: /^Reading Practice Test 1/ }).click();
+  await expect(page.getByRole('heading', { name: 'Reading Practice Test 1' })).toBeVisible();
+  await expect(page.getByText('已答 0/40 题')).toBeVisible();
 
-    // the passage and its questions: two panels, or two tabs of which the passage's is chosen
-    const wide = sideBySide(page);
-    const passageShown = (n: number) => page.getByRole(wide ? 'region' : 'tab', { name: `Reading Passage ${n}` });
-    const toQuestions = async () => {
-      if (wide) await expect(page.getByRole('region', { name: 'Questions', exact: true })).toBeVisible();
-      else await page.getByRole('tab', { name: 'Questions', exact: true }).click();
-    };
-    const answerFirstOption = async (n: number) => {
-      await toQuestions();
-      await page
-        .getByRole('group', { name: new RegExp(`^Q${n} `) })
-        .getByRole('button')
-        .first()
-        .click();
-    };
-    await expect(passageShown(1)).toBeVisible();
-    await answerFirstOption(1);
-    await page.getByRole('tab', { name: 'Passage 3' }).click();
-    await expect(passageShown(3)).toBeVisible();
-    await expect(page.getByText('已答 1/40 题')).toBeVisible();
-    await answerFirstOption(27);
-    await page.getByRole('tab', { name: 'Passage 1' }).click();
-    await expect(passageShown(1)).toBeVisible();
+  // the passage and its questions: two panels, or two tabs of which the passage's is chosen
+  const wide = sideBySide(page);
+  const passageShown = (n: number) => page.getByRole(wide ? 'region' : 'tab', { name: `Reading Passage ${n}` });
+  const toQuestions = async () => {
+    if (wide) await expect(page.getByRole('region', { name: 'Questions', exact: true })).toBeVisible();
+    else await page.getByRole('tab', { name: 'Questions', exact: true }).click();
+  };
+  const answerFirstOption = async (n: number) => {
     await toQuestions();
-    await expect(page.getByRole('group', { name: /^Q1 / }).getByRole('button').first()).toHaveAttribute('aria-pressed', 'true');
-    await expect(page.getByText('已答 2/40 题')).toBeVisible();
+    await page
+      .getByRole('group', { name: new RegExp(`^Q${n} `) })
+      .getByRole('button')
+      .first()
+      .click();
+  };
+  await expect(passageShown(1)).toBeVisible();
+  await answerFirstOption(1);
+  await page.getByRole('tab', { name: 'Passage 3' }).click();
+  await expect(passageShown(3)).toBeVisible();
+  await expect(page.getByText('已答 1/40 题')).toBeVisible();
+  await answerFirstOption(27);
+  await page.getByRole('tab', { name: 'Passage 1' }).click();
+  await expect(passageShown(1)).toBeVisible();
+  await toQuestions();
+  await expect(page.getByRole('group', { name: /^Q1 / }).getByRole('button').first()).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByText('已答 2/40 题')).toBeVisible();
 
-    await page.getByRole('button', { name: '提交批改' }).click();
-    const dialog = page.getByRole('alertdialog', { name: '提示' });
-    await expect(dialog).toContainText('你还有 38 题未作答，确定提交吗？');
-    await dialog.getByRole('button', { name: '确定' }).click();
+  await page.getByRole('button', { name: '提交批改' }).click();
+  const dialog = page.getByRole('alertdialog', { name: '提示' });
+  await expect(dialog).toContainText('你还有 38 题未作答，确定提交吗？');
+  await dialog.getByRole('button', { name: '确定' }).click();
 
-    await expect(page.getByRole('heading', { name: '练习成绩' })).toBeVisible();
-    await expect(page).toHaveURL(/\/app\/pages\/reading\/result\/index\?recordId=\d+&score=\d+&total=40$/);
-    await expect(page.getByText('用时')).toBeVisible();
-    const details = page.getByRole('region', { name: '答题详情' });
-    // 38 questions make the 40 marks: two of them are "Choose TWO"
-    await expect(details.getByRole('listitem')).toHaveCount(38);
-    await expect(details.getByRole('listitem').nth(1)).toContainText('你的答案: 未作答');
-    await expectAccessible(page);
+  await expect(page.getByRole('heading', { name: '练习成绩' })).toBeVisible();
+  await expect(page).toHaveURL(/\/app\/pages\/reading\/result\/index\?recordId=\d+&score=\d+&total=40$/);
+  await expect(page.getByText('用时')).toBeVisible();
+  const details = page.getByRole('region', { name: '答题详情' });
+  // 38 questions make the 40 marks: two of them are "Choose TWO"
+  await expect(details.getByRole('listitem')).toHaveCount(38);
+  await expect(details.getByRole('listitem').nth(1)).toContainText('你的答案: 未作答');
+  await expectAccessible(page);
 
-    await page.getByRole('button', { name: '重新做题' }).click();
-    await expect(page.getByRole('heading', { name: '阅读题库' })).toBeVisible();
-  },
-);
+  await page.getByRole('button', { name: '重新做题' }).click();
+  await expect(page.getByRole('heading', { name: '阅读题库' })).toBeVisible();
+});
 
 test.describe('arrangement', () => {
   test('panels from 769 px, tabs at 768 px, panels again under the landscape marker in one window', async ({ page, app, request }) => {
-    await signIn(page, request);
+    await signIn(page);
     const { id } = await sampleTest(request);
     await page.setViewportSize({ width: 769, height: 1000 });
     await openPractice(page, app, id);
@@ -289,15 +339,15 @@ test.describe('arrangement', () => {
 });
 
 test.describe('accessibility', () => {
-  test('reading list', async ({ page, app, request }) => {
-    await signIn(page, request);
+  test('reading list', async ({ page, app }) => {
+    await signIn(page);
     await page.goto(`${app}/pages/reading/list/index`);
     await expect(page.getByRole('button', { name: /^Reading Practice Test 1/ })).toBeVisible();
     await expectAccessible(page);
   });
 
   test('reading practice, tabs and panels, with the highlight toolbar open', async ({ page, app, request }) => {
-    await signIn(page, request);
+    await signIn(page);
     const { id } = await sampleTest(request);
     await openPractice(page, app, id);
     await expectAccessible(page);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import config from '../playwright.config';
-import { expect, expectAccessible, test, uniqueName } from '../support/fixtures';
+import { signInBeforeStart } from '../support/accounts';
+import { expect, expectAccessible, test } from '../support/fixtures';
 
 // a microphone that plays a tone, granted without asking
 const launch = config.use?.launchOptions ?? {};
@@ -9,22 +10,8 @@ test.use({
   permissions: ['microphone'],
 });
 
-/** A fresh learner, registered through the service, whose tokens are stored before the app starts. */
-async function signIn(page: Page, serviceUrl: string) {
-  const username = uniqueName('s');
-  const reply = await page.request.post(`${serviceUrl}/api/v1/auth/register`, {
-    data: { username, email: `${username}@example.com`, password: 'Speak-up-2026' },
-  });
-  const { data } = await reply.json();
-  await page.addInitScript(
-    ([access, refresh]) => {
-      localStorage.setItem('access_token', access);
-      localStorage.setItem('refresh_token', refresh);
-    },
-    [data.access_token, data.refresh_token],
-  );
-  return data.access_token as string;
-}
+/** A fresh learner, signed in before the app starts; returns the access token. */
+const signIn = async (page: Page) => (await signInBeforeStart(page, 's')).token;
 
 /** Counts the starts of playback and keeps the address each one played; the sound is muted. */
 async function watchPlayback(page: Page) {
@@ -45,7 +32,7 @@ test(
   'a Part 1 answer recorded to its one-minute limit, played back and finished with its length and fluency figures',
   { tag: '@desktop' },
   async ({ page, app, service }) => {
-    const token = await signIn(page, service.url);
+    const token = await signIn(page);
     await watchPlayback(page);
     await page.clock.install();
     await page.goto(app);
@@ -68,6 +55,8 @@ test(
     await expect(page.getByText('01:00 / 01:00')).toBeVisible();
     await expect(page.getByRole('button', { name: '停止录音' })).toHaveCount(0);
 
+    // drawn as a shape, never as the platform's emoji
+    await expect(page.getByRole('button', { name: '播放' }).locator('svg[data-icon="play"]')).toBeVisible();
     await page.getByRole('button', { name: '播放' }).click();
     await expect.poll(() => played(page)).toEqual([expect.stringMatching(/^blob:/)]);
     await page.getByRole('button', { name: /^(暂停|播放)$/ }).click();
@@ -92,7 +81,7 @@ test(
 );
 
 test('a Part 2 cue card read aloud, prepared for and skipped into recording', async ({ page, app, service }) => {
-  await signIn(page, service.url);
+  await signIn(page);
   await watchPlayback(page);
   await page.goto(`${app}/pages/speaking/list/index`);
   await page.getByRole('group', { name: '口语部分' }).getByRole('button', { name: 'Part 2', exact: true }).click();
@@ -115,8 +104,8 @@ test('a Part 2 cue card read aloud, prepared for and skipped into recording', as
   await expectAccessible(page);
 });
 
-test('a conversation of two messages and two replies, one read aloud', async ({ page, app, service }) => {
-  await signIn(page, service.url);
+test('a conversation of two messages and two replies, one read aloud', async ({ page, app }) => {
+  await signIn(page);
   await watchPlayback(page);
   await page.goto(`${app}/pages/profile/index`);
   await page.getByRole('button', { name: /AI对话练习/ }).click();
@@ -143,4 +132,25 @@ test('a conversation of two messages and two replies, one read aloud', async ({ 
   await page.getByRole('button', { name: '朗读' }).last().click();
   expect((await (await spoken).json()).code).toBe(0);
   await expect.poll(async () => (await played(page)).length).toBe(1);
+});
+
+test('with a mouse on a wide window every conversation topic can be reached', { tag: '@desktop' }, async ({ page, app }, info) => {
+  test.skip(info.project.name !== 'desktop', 'a phone swipes the chips');
+  await signIn(page);
+  await page.goto(`${app}/pages/ai/conversation/index`);
+  const bar = page.getByRole('group', { name: '对话话题' });
+  const last = bar.getByRole('button', { name: '环境话题' });
+  const inside = async () => {
+    const [b, c] = [await bar.boundingBox(), await last.boundingBox()];
+    return !!b && !!c && c.x >= b.x && c.x + c.width <= b.x + b.width;
+  };
+  expect(await inside()).toBe(false);
+  // a scroll bar to drag (the test browser hides scroll bars, so its style is what can be seen), and the wheel moves the chips sideways
+  expect(await bar.evaluate((el) => getComputedStyle(el).scrollbarWidth)).not.toBe('none');
+  const box = (await bar.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 600);
+  await expect.poll(inside).toBe(true);
+  await page.mouse.click(...(await last.boundingBox().then((c) => [c!.x + c!.width / 2, c!.y + c!.height / 2] as const)));
+  await expect(last).toHaveAttribute('aria-pressed', 'true');
 });

@@ -88,6 +88,24 @@ test('a pass counts what was learnt, keeps the unknown words, and the next group
   expect(group[0]).toMatchObject({ word: pack.words[20][0], status: 'new' });
 });
 
+test('after the app is opened again, the books show their progress and every mark is kept', async ({ page, app, request }) => {
+  await registerOnScreen(page, app);
+  // a new start: the session store knows no user, only the stored token
+  await page.goto(`${app}/pages/vocabulary/list/index`);
+  await expect(shown(page).getByText('已学 0/304 (0%)')).toBeVisible();
+  await shown(page).getByRole('button', { name: '听力场景词 开始学习' }).click();
+  const screen = shown(page);
+  await screen.getByText('点击查看释义').click();
+  await screen.getByRole('button', { name: '认识', exact: true }).click();
+  await expect(screen.getByText('2 / 20')).toBeVisible();
+  const token = await page.evaluate(() => localStorage.getItem('access_token'));
+  const books = (await (await request.get('/api/v1/vocabulary/books')).json()).data;
+  const scenes = books.find((b: { name: string }) => b.name === '听力场景词');
+  const progress = async () =>
+    (await (await request.get(`/api/v1/vocabulary/progress?book_id=${scenes.id}`, { headers: { authorization: `Bearer ${token}` } })).json()).data;
+  await expect.poll(async () => (await progress()).studied).toBe(1);
+});
+
 test('a quiz of ten questions to its result', async ({ page, app }) => {
   await openBooks(page, app);
   await shown(page).getByRole('button', { name: '听力场景词 单词测验' }).click();

@@ -1,22 +1,9 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, expectAccessible, test, uniqueName } from '../support/fixtures';
+import type { Page } from '@playwright/test';
+import { signInBeforeStart } from '../support/accounts';
+import { expect, expectAccessible, test } from '../support/fixtures';
 
-/** A new learner, signed in before the app starts; returns the access token for looking at the service. */
-async function signIn(page: Page, request: APIRequestContext): Promise<string> {
-  const username = uniqueName('write');
-  const res = await request.post('/api/v1/auth/register', { data: { username, email: `${username}@example.com`, password: 'Lantern-Reef-42' } });
-  const body = await res.json();
-  expect(body.code, body.message).toBe(0);
-  await page.addInitScript(
-    ([access, refresh]) => {
-      if (localStorage.getItem('access_token')) return;
-      localStorage.setItem('access_token', access);
-      localStorage.setItem('refresh_token', refresh);
-    },
-    [body.data.access_token, body.data.refresh_token],
-  );
-  return body.data.access_token;
-}
+/** A fresh learner, signed in before the app starts; returns the access token. */
+const signIn = async (page: Page) => (await signInBeforeStart(page, 'write')).token;
 
 const ESSAY = `It is often argued that governments should spend more on public transport than on building new roads. In my view, this approach brings considerable benefits for cities, although roads still deserve some money in rural areas.
 
@@ -31,7 +18,7 @@ In conclusion, I believe that most new transport spending should go to public tr
 const editor = (page: Page) => page.getByRole('textbox', { name: '作文' });
 
 test('an essay is saved by itself, is there after a reload, is reviewed, and its submission reaches the history', async ({ page, app, request }) => {
-  const token = await signIn(page, request);
+  const token = await signIn(page);
   await page.clock.install();
   await page.goto(app + '/');
   await page.getByRole('button', { name: /写作练习/ }).click();
@@ -78,8 +65,8 @@ test('an essay is saved by itself, is there after a reload, is reviewed, and its
   expect(topics.find((t: { title: string }) => t.title === 'Public Transport or New Roads').practice_count).toBe(1);
 });
 
-test('the writing screens pass the accessibility check on a phone and on a desktop, the Task 1 chart drawn', async ({ page, app, request }) => {
-  await signIn(page, request);
+test('the writing screens pass the accessibility check on a phone and on a desktop, the Task 1 chart drawn', async ({ page, app }) => {
+  await signIn(page);
   for (const size of [
     { width: 390, height: 844 },
     { width: 1280, height: 800 },

@@ -1,10 +1,10 @@
 // Listening: the service under a bounded loopback load (list, test detail, a submission that is
 // marked and stored, all on SQLite), and the bytes a phone fetches for the listening screens.
-import type { AuthResult, ListeningTest, TestList } from '@chenglan/contract';
+import type { ListeningTest, TestList } from '@chenglan/contract';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Measure } from './index';
-import { fetchJson, gz, kb, load, root, screenBytes, startBenchService } from './support';
+import { fetchJson, gz, kb, load, registerLearner, root, screenBytes, startBenchService } from './support';
 
 const SCREENS = ['list', 'practice', 'result', 'intensive'];
 
@@ -28,13 +28,7 @@ async function serviceLoad(): Promise<Measure[]> {
   try {
     const api = `${service.url}/api/v1`;
     const json = <T>(path: string, init?: RequestInit) => fetchJson<T>(api + path, init);
-    const username = `listen${Date.now().toString(36)}`;
-    const reg = await json<AuthResult>('/auth/register', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username, email: `${username}@example.com`, password: 'Bench-pass-2026' }),
-    });
-    if (reg.code !== 0) throw new Error(`register failed: ${reg.message}`);
+    const tokens = await registerLearner(service.url, 'listen');
     const list = await json<TestList>('/listening/tests?page=1&page_size=50');
     const id = list.data.items[0].id;
     const detail = await json<ListeningTest>(`/listening/tests/${id}`);
@@ -49,7 +43,7 @@ async function serviceLoad(): Promise<Measure[]> {
     const submitted = await load({
       url: `${api}/listening/tests/${id}/submit`,
       method: 'POST',
-      headers: { authorization: `Bearer ${reg.data.access_token}`, 'content-type': 'application/json' },
+      headers: { authorization: `Bearer ${tokens.access_token}`, 'content-type': 'application/json' },
       body,
     });
     return [

@@ -54,8 +54,7 @@ function seedAttempts(dataDir: string, userId: number, count: number, days: numb
 }
 
 export default async function bench(): Promise<Measure[]> {
-  // the learners who hand in at once all register from this one address
-  const service = await startBenchService({ SPEECH_ON_START: '0', RATE_LIMIT_ADDRESS_MAX: '1000' });
+  const service = await startBenchService({ SPEECH_ON_START: '0' });
   const out: Measure[] = [];
   try {
     const api = `${service.url}/api/v1`;

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Measure } from './index';
-import { load, root, startBenchService } from './support';
+import { load, registerLearner, root, startBenchService } from './support';
 
 const dist = join(root, 'client', 'dist');
 const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
@@ -76,16 +76,8 @@ async function serviceFigures(): Promise<Measure[]> {
   const service = await startBenchService({ SPEECH_ON_START: '0', SPEECH_CACHE_DIR: cacheDir });
   try {
     const api = `${service.url}/api/v1`;
-    const username = `speak${Date.now().toString(36)}`;
-    const reg = (await (
-      await fetch(`${api}/auth/register`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ username, email: `${username}@example.com`, password: 'Bench-pass-2026' }),
-      })
-    ).json()) as { code: number; message: string; data: { access_token: string } };
-    if (reg.code !== 0) throw new Error(`register failed: ${reg.message}`);
-    const headers = { authorization: `Bearer ${reg.data.access_token}`, 'content-type': 'application/json' };
+    const tokens = await registerLearner(service.url, 'speak');
+    const headers = { authorization: `Bearer ${tokens.access_token}`, 'content-type': 'application/json' };
     const speak = (text: string) => () => fetch(`${api}/ai/tts`, { method: 'POST', headers, body: JSON.stringify({ text }) });
     const reply = () => fetch(`${api}/ai/conversation/reply`, { method: 'POST', headers, body: JSON.stringify({ messages: CONVERSATION, topic: 'travel' }) });
 

@@ -77,6 +77,8 @@ export async function startBenchService(env: Record<string, string> = {}) {
       DATA_DIR: dataDir,
       DATABASE_URL: '',
       LOG_LEVEL: 'warn',
+      // the limits stay on, as in production, set high enough for one bench learner's hammering
+      RATE_LIMIT_MAX: '1000000',
       ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -162,4 +164,16 @@ export interface Reply<T> {
 /** One request to the service, its reply parsed. */
 export async function fetchJson<T>(url: string, init?: RequestInit): Promise<Reply<T>> {
   return (await fetch(url, init)).json() as Promise<Reply<T>>;
+}
+
+/** A fresh learner on a bench service; the tokens of its sign-up. */
+export async function registerLearner(serviceUrl: string, prefix: string): Promise<{ access_token: string; refresh_token: string }> {
+  const username = `${prefix}${Date.now().toString(36)}`;
+  const reg = await fetchJson<{ access_token: string; refresh_token: string }>(`${serviceUrl}/api/v1/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username, email: `${username}@example.com`, password: 'Bench-pass-2026' }),
+  });
+  if (reg.code !== 0) throw new Error(`register failed: ${reg.message}`);
+  return reg.data;
 }

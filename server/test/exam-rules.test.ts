@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answersToMark, bandScore, choosePaper, timeSpent } from '../src/modules/exam/rules';
+import { answersToMark, bandScore, choosePaper, secondsLeft, timeSpent } from '../src/modules/exam/rules';
 
 describe('choosePaper', () => {
   const at = (m: number) => `2026-03-01T10:${String(m).padStart(2, '0')}:00.000Z`;
@@ -55,6 +55,24 @@ describe('timeSpent', () => {
     ['days later: the whole limit', 0, after(86_400), 1800],
   ])('%s', (_name, claimed, now, expected) => {
     expect(timeSpent({ claimed, timeLimit: 1800, startedAt: start, now, graceSeconds: 15 })).toBe(expected);
+  });
+});
+
+describe('secondsLeft', () => {
+  const start = '2026-03-01T10:00:00.000Z';
+  const after = (s: number) => new Date(Date.parse(start) + s * 1000).toISOString();
+  it.each([
+    ['at the start: the whole limit', start, after(0), 3600],
+    ['a part-second in: still the whole limit', start, after(0.4), 3600],
+    ['25 minutes in', start, after(1500), 2100],
+    ['25 minutes and a half in: the part-second counts', start, after(1500.5), 2100],
+    ['the last second', start, after(3599.2), 1],
+    ['at the limit', start, after(3600), 0],
+    ['long after', start, after(86_400), 0],
+    ['a clock behind the start gives no more than the limit', start, after(-600), 3600],
+    ['an unreadable start gives none', 'not a time', after(10), 0],
+  ])('%s', (_name, startedAt, now, expected) => {
+    expect(secondsLeft({ timeLimit: 3600, startedAt, now })).toBe(expected);
   });
 });
 

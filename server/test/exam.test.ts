@@ -33,12 +33,24 @@ describe('mock exams', async () => {
   const sessionTest = async (sessionId: Id) =>
     keyOf((await app.db.selectFrom('exam_sessions').select('test_id').where('id', '=', numericId(sessionId)).executeTakeFirstOrThrow()).test_id);
 
-  /** A paper of the named test for this learner: papers are taken in turn until it comes up. */
+  /** Moves a sitting's start back, as if that much time had passed since. */
+  const startedAgo = (sessionId: Id, seconds: number) =>
+    app.db
+      .updateTable('exam_sessions')
+      .set({ started_at: new Date(Date.now() - seconds * 1000).toISOString() })
+      .where('id', '=', numericId(sessionId))
+      .execute();
+
+  /**
+   * A paper of the named test for this learner: papers are taken in turn until it comes up, each
+   * other one left to run out of time so that the next creation makes a new sitting.
+   */
   async function paperOf(token: string, type: 'listening' | 'reading', key: string) {
     for (let i = 0; i < tests.length; i++) {
       const r = await create(token, type);
       expect(r.body.code).toBe(0);
       if ((await sessionTest(r.body.data.session_id)) === key) return r.body.data;
+      await startedAgo(r.body.data.session_id, 7200);
     }
     throw new Error(`no paper of ${key}`);
   }
@@ -109,19 +121,59 @@ describe('mock exams', async () => {
 
     it('gives a paper not sat before while there is one, then the one sat longest ago', async () => {
       const ann = await someone();
+      // each sitting handed in, so that the next creation makes a new one
+      const sit = async (token: string, type: 'listening' | 'reading') => {
+        const sid = (await create(token, type)).body.data.session_id;
+        await submit(token, sid);
+        return sessionTest(sid);
+      };
       const sat: string[] = [];
-      for (let i = 0; i < 3; i++) sat.push(await sessionTest((await create(ann.token, 'listening')).body.data.session_id));
+      for (let i = 0; i < 3; i++) sat.push(await sit(ann.token, 'listening'));
       expect(sat).toEqual(['l-ferry', 'l-harbour', 'l-night']);
       // another learner's sittings and the other kind do not count
-      expect(await sessionTest((await create((await someone()).token, 'listening')).body.data.session_id)).toBe('l-ferry');
-      expect(await sessionTest((await create(ann.token, 'reading')).body.data.session_id)).toBe('r-coral');
+      expect(await sit((await someone()).token, 'listening')).toBe('l-ferry');
+      expect(await sit(ann.token, 'reading')).toBe('r-coral');
 
       // harbour was sat longest ago
       const old = '2020-01-01T00:00:00.000Z';
       await app.db.updateTable('exam_sessions').set({ started_at: old }).where('user_id', '=', ann.id).where('test_id', '=', testId('l-harbour')).execute();
-      expect(await sessionTest((await create(ann.token, 'listening')).body.data.session_id)).toBe('l-harbour');
+      expect(await sit(ann.token, 'listening')).toBe('l-harbour');
       // now ferry is the oldest sitting
-      expect(await sessionTest((await create(ann.token, 'listening')).body.data.session_id)).toBe('l-ferry');
+      expect(await sit(ann.token, 'listening')).toBe('l-ferry');
+    });
+
+    it('an open sitting in time comes back with its answers and the time left on the service’s clock; a new one after the hand-in or the time', async () => {
+      const ann = await someone();
+      const first = (await create(ann.token, 'reading')).body.data;
+      expect(first).toMatchObject({ time_limit: 3600, remaining_seconds: 3600, answers: [], resumed: false });
+      await save(ann.token, first.session_id, qid('r-coral', 4), 'quick');
+      await save(ann.token, first.session_id, qid('r-coral', 1), 'YES');
+      await startedAgo(first.session_id, 25 * 60);
+
+      const again = (await create(ann.token, 'reading')).body.data;
+      expect(again.session_id).toBe(first.session_id);
+      expect(again.passages).toEqual(first.passages);
+      expect(again).toMatchObject({ resumed: true, started_at: expect.any(String) });
+      // a second may pass between the two clocks' readings
+      expect(again.remaining_seconds).toBeGreaterThanOrEqual(35 * 60 - 1);
+      expect(again.remaining_seconds).toBeLessThanOrEqual(35 * 60);
+      expect(again.answers).toEqual([
+        { question_id: qid('r-coral', 1), answer: 'YES' },
+        { question_id: qid('r-coral', 4), answer: 'quick' },
+      ]);
+      // the other kind and other learners are not picked up
+      expect((await create(ann.token, 'listening')).body.data.resumed).toBe(false);
+      expect((await create((await someone()).token, 'reading')).body.data).toMatchObject({ resumed: false, answers: [] });
+
+      await startedAgo(first.session_id, 3600);
+      const timedOut = (await create(ann.token, 'reading')).body.data;
+      expect(timedOut).toMatchObject({ resumed: false, remaining_seconds: 3600, answers: [] });
+      expect(timedOut.session_id).not.toBe(first.session_id);
+
+      await submit(ann.token, timedOut.session_id);
+      const afterHandIn = (await create(ann.token, 'reading')).body.data;
+      expect(afterHandIn).toMatchObject({ resumed: false, answers: [] });
+      expect([first.session_id, timedOut.session_id]).not.toContain(afterHandIn.session_id);
     });
   });
 
@@ -325,12 +377,13 @@ describe('mock exams', async () => {
       const ann = await someone();
       const bob = await someone();
       const first = (await create(ann.token, 'reading')).body.data.session_id;
-      const open = (await create(ann.token, 'listening')).body.data.session_id;
       const second = (await create(ann.token, 'listening')).body.data.session_id;
       await submit(ann.token, first);
       await submit(ann.token, second);
+      // a sitting still open is not listed
+      const open = (await create(ann.token, 'listening')).body.data.session_id;
       await submit(bob.token, (await create(bob.token, 'reading')).body.data.session_id);
-      expect(open).toBeDefined();
+      expect(open).not.toBe(second);
 
       const page = (await call<ExamHistory>(app, { method: 'GET', url: `${API}/history`, token: ann.token })).body.data;
       expect(page).toMatchObject({ total: 2, page: 1, page_size: 20, total_pages: 1 });

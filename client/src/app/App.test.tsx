@@ -2,15 +2,18 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact
 import { HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeApp, inScreen, openApp, shown, stackPaths, tabBar, tabPaths } from '../../test/app';
-import { fail, fakeService, ok } from '../../test/service';
+import { answerBankSizes, fail, fakeService, ok } from '../../test/service';
 import { getNavState, pushScreen, switchToTab } from './navigation';
 import { routes } from './routes';
 import type { RouteEntry, ScreenProps } from './screen';
 
 const service = fakeService();
 afterEach(closeApp);
-// the home screen asks for the learner's figures when a token is held; they play no part here
-beforeEach(() => service.answer('get', '/api/v1/auth/stats', () => fail('未登录', 401)));
+// the home screen asks for the learner's figures and its banks' sizes when a token is held; they play no part here
+beforeEach(() => {
+  service.answer('get', '/api/v1/auth/stats', () => fail('未登录', 401));
+  answerBankSizes(service);
+});
 
 const currentTab = () => tabBar()?.querySelector('[aria-current="page"]')?.textContent;
 

@@ -3,6 +3,7 @@ import type { ScreenEntry } from './navigation';
 import { NotFound } from './NotFound';
 import { findRoute, loadScreen, loadedScreen } from './registry';
 import type { ScreenComponent } from './screen';
+import { ScreenKeyContext } from './screenKey';
 import { useMountEffect } from '../components/hooks/useMountEffect';
 
 /** Creates the screen of one stack entry: its code is loaded on first visit, then it is shown. */
@@ -24,5 +25,10 @@ export function ScreenLoader({ entry, active }: { entry: ScreenEntry; active: bo
   });
 
   if (!route) return <NotFound />;
-  return Screen ? <Screen query={entry.query} active={active} /> : null;
+  if (!Screen) return null;
+  return (
+    <ScreenKeyContext.Provider value={entry.key}>
+      <Screen query={entry.query} active={active} />
+    </ScreenKeyContext.Provider>
+  );
 }

@@ -37,6 +37,33 @@ let base = 0;
 let unwinding: { data: HistoryState; url: string } | null = null;
 const listeners = new Set<Listener>();
 
+/** Asks the learner whether a screen may close; resolves true to let it go. */
+export type LeaveCheck = () => Promise<boolean>;
+/** Checks by screen key: going back over such a screen asks first. */
+const leaveChecks = new Map<number, LeaveCheck>();
+let askingToLeave = false;
+
+/**
+ * Sets (or with null removes) the check of one screen: while set, browser back, a swipe and
+ * popScreen over that screen ask it first. Replacing screens and switching tabs do not ask: they
+ * follow what the app itself decided, such as a result taking a submitted practice's place.
+ */
+export function setLeaveCheck(key: number, check: LeaveCheck | null): void {
+  if (check) leaveChecks.set(key, check);
+  else leaveChecks.delete(key);
+}
+
+/** Whether every screen of `closing` that has a check lets go, the top one asked first. */
+async function mayClose(closing: ScreenEntry[]): Promise<boolean> {
+  for (const entry of [...closing].reverse()) {
+    const check = leaveChecks.get(entry.key);
+    if (check && !(await check())) return false;
+  }
+  return true;
+}
+
+const guarded = (closing: ScreenEntry[]) => closing.some((e) => leaveChecks.has(e.key));
+
 export function parseUrl(url: string): { path: string; query: Record<string, string>; url: string } {
   const clean = url.startsWith('/') ? url : '/' + url;
   const q = clean.indexOf('?');
@@ -140,12 +167,20 @@ function resetTo(entry: ScreenEntry) {
 
 export function popScreen(): void {
   if (state.stack.length > 1) {
+    // a check of the screen is asked when the address has moved back (onPopState)
     history.back();
     return;
   }
   // opened by its address with nothing beneath: back leads home
   const top = currentScreen();
-  if (!top || !isTabPage(top.path)) switchToTab('/' + HOME_PAGE);
+  if (top && isTabPage(top.path)) return;
+  if (!top || !guarded([top])) return switchToTab('/' + HOME_PAGE);
+  if (askingToLeave) return;
+  askingToLeave = true;
+  void mayClose([top]).then((leave) => {
+    askingToLeave = false;
+    if (leave && currentScreen() === top) switchToTab('/' + HOME_PAGE);
+  });
 }
 
 function locationUrl(): string {
@@ -171,6 +206,20 @@ function onPopState(event: PopStateEvent) {
   }
   if (idx < cur) {
     const pops = cur - idx;
+    const closing = state.stack.slice(Math.max(0, state.stack.length - pops));
+    if (guarded(closing)) {
+      // the address comes forward again while the learner decides; landing there changes nothing
+      history.go(pops);
+      if (askingToLeave) return;
+      askingToLeave = true;
+      void mayClose(closing).then((leave) => {
+        askingToLeave = false;
+        if (!leave) return;
+        for (const e of closing) leaveChecks.delete(e.key);
+        history.go(-pops);
+      });
+      return;
+    }
     if (pops < state.stack.length) {
       commit(state.stack.slice(0, state.stack.length - pops));
     } else {
@@ -219,4 +268,6 @@ export function resetNavigationForTests(): void {
   unwinding = null;
   base = 0;
   state = { stack: [], tabs: [] };
+  leaveChecks.clear();
+  askingToLeave = false;
 }

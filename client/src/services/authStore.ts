@@ -62,9 +62,27 @@ export async function logout(): Promise<void> {
   handlers.ended();
 }
 
-export async function fetchProfile(): Promise<void> {
+/** Loads the signed-in user into the store; true when the service gave one. */
+export async function fetchProfile(): Promise<boolean> {
   const res = await getProfile();
-  if (res.code === 0 && res.data) authStore.setState({ user: res.data, isLoggedIn: true });
+  if (res.code !== 0 || !res.data) return false;
+  authStore.setState({ user: res.data, isLoggedIn: true });
+  return true;
+}
+
+let profileOnItsWay: Promise<boolean> | null = null;
+
+/**
+ * `isLoggedIn`, after one profile load when a token is held but the store knows no user yet, as
+ * after a restart: what a screen records only for a signed-in learner is then not dropped.
+ * Callers at the same moment share the one load; without a token nothing is asked.
+ */
+export async function confirmSignedIn(): Promise<boolean> {
+  if (authStore.getState().isLoggedIn) return true;
+  if (!checkAuth()) return false;
+  profileOnItsWay ??= fetchProfile().finally(() => (profileOnItsWay = null));
+  await profileOnItsWay;
+  return authStore.getState().isLoggedIn;
 }
 
 /** Whether an access token is held; makes no request and does not judge the token. */

@@ -25,6 +25,8 @@ afterEach(() => {
 
 const current = () => created[created.length - 1];
 const playButton = () => screen.getByRole('button', { name: /^(播放|暂停)$/ });
+/** The shape the play button draws: "play" or "pause". */
+const playIcon = () => playButton().querySelector('svg')?.getAttribute('data-icon');
 const clickPlay = () => act(async () => void fireEvent.click(playButton()));
 const withDuration = (el: HTMLAudioElement, seconds: number) =>
   act(() => {
@@ -70,10 +72,10 @@ describe('AudioPlayer', () => {
     await clickPlay();
     expect(play).toHaveBeenCalledTimes(1);
     expect(playButton().getAttribute('aria-label')).toBe('暂停');
-    expect(playButton().textContent).toBe('⏸');
+    expect(playIcon()).toBe('pause');
     await clickPlay();
     expect(pause).toHaveBeenCalled();
-    expect(playButton().textContent).toBe('▶');
+    expect(playIcon()).toBe('play');
   });
 
   it('tells the learner when playback cannot start', async () => {
@@ -129,7 +131,7 @@ describe('AudioPlayer', () => {
     await clickPlay();
     await act(() => void current().dispatchEvent(new Event('ended')));
     expect(onEnded).toHaveBeenCalledTimes(1);
-    expect(playButton().textContent).toBe('▶');
+    expect(playIcon()).toBe('play');
   });
 
   it('keeps the chosen speed for a new source', async () => {
@@ -153,13 +155,13 @@ describe('AudioPlayer', () => {
     await clickPlay();
     rerender(<AudioPlayer src={A} />);
     expect(created).toHaveLength(1);
-    expect(playButton().textContent).toBe('⏸');
+    expect(playIcon()).toBe('pause');
     rerender(<AudioPlayer src={B} />);
     expect(created).toHaveLength(2);
     expect(first.hasAttribute('src')).toBe(false);
     expect(pause.mock.contexts).toContain(first);
     expect(load.mock.contexts).toContain(first);
-    expect(playButton().textContent).toBe('▶');
+    expect(playIcon()).toBe('play');
   });
 
   it('releases the recording when it goes away', () => {

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useSideBySide } from './layout';
 import styles from './dualScreen.module.css';
 
@@ -8,6 +8,8 @@ export interface DualScreenProps {
   rightTitle: string;
   leftContent: ComponentChildren;
   rightContent: ComponentChildren;
+  /** A change of it brings every body back to its top; the selected tab stays. */
+  scrollKey?: string | number;
 }
 
 /**
@@ -15,21 +17,31 @@ export interface DualScreenProps {
  * two tabs otherwise. It fills its parent's height and each body scrolls on its own. Only the
  * visible arrangement is built; the content's state lives with the screen that supplies it.
  */
-export function DualScreen({ leftTitle, rightTitle, leftContent, rightContent }: DualScreenProps) {
+export function DualScreen({ leftTitle, rightTitle, leftContent, rightContent, scrollKey }: DualScreenProps) {
   const sideBySide = useSideBySide();
   const [selected, setSelected] = useState<0 | 1>(0);
+  const root = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    root.current?.querySelectorAll<HTMLElement>('[data-scroll-body]').forEach((body) => (body.scrollTop = 0));
+  }, [scrollKey]);
 
   if (sideBySide) {
     return (
-      <div class={styles.panels}>
+      // the shell gives a screen showing panels a wider column (App.module.css)
+      <div ref={root} class={styles.panels} data-wide-column>
         <section class={styles.panel} aria-label={leftTitle}>
           <h2 class={styles.header}>{leftTitle}</h2>
-          <div class={styles.body}>{leftContent}</div>
+          <div class={styles.body} data-scroll-body>
+            {leftContent}
+          </div>
         </section>
         <div class={styles.divider} aria-hidden="true" />
         <section class={styles.panel} aria-label={rightTitle}>
           <h2 class={styles.header}>{rightTitle}</h2>
-          <div class={styles.body}>{rightContent}</div>
+          <div class={styles.body} data-scroll-body>
+            {rightContent}
+          </div>
         </section>
       </div>
     );
@@ -37,7 +49,7 @@ export function DualScreen({ leftTitle, rightTitle, leftContent, rightContent }:
 
   const titles = [leftTitle, rightTitle];
   return (
-    <div class={styles.tabbed}>
+    <div ref={root} class={styles.tabbed}>
       <div class={styles.tabBar} role="tablist">
         {titles.map((title, i) => (
           <button
@@ -52,7 +64,7 @@ export function DualScreen({ leftTitle, rightTitle, leftContent, rightContent }:
         ))}
       </div>
       {/* Keyed by the tab so that a switch builds the body anew, scrolled to the top. */}
-      <div key={selected} class={styles.body} role="tabpanel" aria-label={titles[selected]}>
+      <div key={selected} class={styles.body} data-scroll-body role="tabpanel" aria-label={titles[selected]}>
         {selected === 0 ? leftContent : rightContent}
       </div>
     </div>

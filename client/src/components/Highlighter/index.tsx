@@ -1,10 +1,10 @@
 import { isMarkupPassage } from '@chenglan/contract/passage-text';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import richStyles from '../richText/richText.module.css';
 import { HIGHLIGHT_ATTR, sanitizeHtml } from '../richText/sanitize';
 import { HIGHLIGHT_COLORS } from './colors';
 import { injectHighlights } from './inject';
-import { measureSelection, toolbarPosition, type MeasuredSelection } from './measure';
+import { measureSelection, toolbarPosition, toolbarShift, visibleTopOf, type MeasuredSelection } from './measure';
 import { plainPieces, type DrawnHighlight } from './stretches';
 import styles from './highlighter.module.css';
 
@@ -30,6 +30,8 @@ export interface HighlighterProps {
 interface Toolbar {
   top: number;
   left: number;
+  /** under its target, pointing up: there was no room in view above it */
+  below: boolean;
 }
 
 // On touch devices the selection keeps changing while its handles are dragged.
@@ -43,6 +45,8 @@ export function Highlighter({ content, highlights, onHighlight, onRemoveHighligh
   const [toolbar, setToolbar] = useState<Toolbar | null>(null);
   const [pending, setPending] = useState<MeasuredSelection | null>(null);
   const [selectedId, setSelectedId] = useState<string | null>(null);
+  // sideways, to keep the toolbar inside the widget; its pointer moves back by as much
+  const [shift, setShift] = useState(0);
   const touched = useRef(false);
 
   const markup = isMarkupPassage(content);
@@ -61,6 +65,12 @@ export function Highlighter({ content, highlights, onHighlight, onRemoveHighligh
 
   useEffect(hide, [content]);
 
+  useLayoutEffect(() => {
+    const bar = toolbarRef.current;
+    const root = rootRef.current;
+    setShift(toolbar && bar && root ? toolbarShift(toolbar.left, bar.offsetWidth, root.clientWidth) : 0);
+  }, [toolbar, selectedId]);
+
   /** The drawn highlight an event target lies in, if it is one of ours. */
   const highlightOf = (target: EventTarget | null): HTMLElement | null => {
     if (!(target instanceof Element) || !textRef.current) return null;
@@ -77,7 +87,7 @@ export function Highlighter({ content, highlights, onHighlight, onRemoveHighligh
     const range = text.ownerDocument.getSelection()!.getRangeAt(0);
     setPending(found);
     setSelectedId(null);
-    setToolbar(toolbarPosition(range.getBoundingClientRect(), root.getBoundingClientRect()));
+    setToolbar(toolbarPosition(range.getBoundingClientRect(), root.getBoundingClientRect(), visibleTopOf(root)));
   };
 
   useEffect(() => {
@@ -115,7 +125,7 @@ export function Highlighter({ content, highlights, onHighlight, onRemoveHighligh
     if (measureSelection(textRef.current!)) return;
     setPending(null);
     setSelectedId(mark.getAttribute(HIGHLIGHT_ATTR));
-    setToolbar(toolbarPosition(mark.getBoundingClientRect(), rootRef.current.getBoundingClientRect()));
+    setToolbar(toolbarPosition(mark.getBoundingClientRect(), rootRef.current.getBoundingClientRect(), visibleTopOf(rootRef.current)));
   };
 
   const chooseColor = (color: string) => {
@@ -164,8 +174,8 @@ export function Highlighter({ content, highlights, onHighlight, onRemoveHighligh
       {toolbar && (
         <div
           ref={toolbarRef}
-          class={styles.toolbar}
-          style={{ top: `${toolbar.top}px`, left: `${toolbar.left}px` }}
+          class={`${styles.toolbar} ${toolbar.below ? styles.below : ''}`}
+          style={{ top: `${toolbar.top}px`, left: `${toolbar.left + shift}px`, '--pointer-shift': `${-shift}px` }}
           role="toolbar"
           aria-label={selectedId !== null ? '高亮操作' : '选择高亮颜色'}
           // Keep the text selection while a button is pressed.

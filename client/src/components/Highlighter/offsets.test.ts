@@ -1,6 +1,7 @@
 import { buildTextToHtmlMap, isMarkupPassage, markupTextRuns, passageTextLength } from '@chenglan/contract';
 import { describe, expect, it } from 'vitest';
 import { injectHighlights } from './inject';
+import { toolbarPosition, toolbarShift } from './measure';
 import { computeStretches, plainPieces } from './stretches';
 
 /** The visible text under the offset model, read back through the map (references left raw). */
@@ -165,5 +166,30 @@ describe('injectHighlights', () => {
     ['ids escaped', '<p>ab</p>', [h('x"y', 0, 1)], `<p>${mark('x&quot;y')}a</mark>b</p>`],
   ])('%s', (_name, html, highlights, expected) => {
     expect(injectHighlights(html, highlights)).toBe(expected);
+  });
+});
+
+describe('toolbarShift', () => {
+  it.each([
+    ['in the middle: stays', 150, 100, 300, 0],
+    ['near the left edge: moved right to the margin', 20, 100, 300, 34],
+    ['near the right edge: moved left to the margin', 290, 100, 300, -44],
+    ['exactly fitting at the left', 54, 100, 300, 0],
+    ['wider than the box: centred in it', 10, 320, 300, 140],
+  ])('%s', (_name, center, width, box, shift) => {
+    expect(toolbarShift(center, width, box)).toBe(shift);
+  });
+});
+
+describe('toolbarPosition', () => {
+  const rect = (top: number, left: number, width: number, height = 20) => ({ top, left, width, height, bottom: top + height, right: left + width }) as DOMRect;
+  const box = rect(100, 50, 600, 2000);
+  it.each([
+    ['room above in view: above, centred', rect(400, 60, 80), 150, { top: 252, left: 50, below: false }],
+    ['nothing scrolled: the window top only', rect(160, 60, 80), -Infinity, { top: 12, left: 50, below: false }],
+    ['the top line of a scrolled panel: below it', rect(180, 60, 80), 172, { top: 112, left: 50, below: true }],
+    ['exactly the room: above', rect(220, 60, 80), 172, { top: 72, left: 50, below: false }],
+  ])('%s', (_name, target, visibleTop, expected) => {
+    expect(toolbarPosition(target, box, visibleTop)).toEqual(expected);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { correctRate, formatDuration } from './format';
+import { answerText, correctRate, formatDuration } from './format';
 
 describe('formatDuration', () => {
   it.each([
@@ -23,4 +23,23 @@ describe('correctRate', () => {
     [5, 0, 0],
     [40, 40, 100],
   ])('%i of %i → %i', (c, t, rate) => expect(correctRate(c, t)).toBe(rate));
+});
+
+describe('answerText', () => {
+  it.each([
+    ['["A","E"]', 'A, E'],
+    ['["C"]', 'C'],
+    ['[]', ''],
+    ['A,E', 'A, E'],
+    ['B, D ,E', 'B, D, E'],
+    ['ii,iv', 'ii, iv'],
+    ['A', 'A'],
+    ['TRUE', 'TRUE'],
+    ['night ferry', 'night ferry'],
+    // typed answers that only look like lists stay as typed
+    ['[not json', '[not json'],
+    ['3,000', '3,000'],
+    ['red, blue', 'red, blue'],
+    ['["a", {"b": 1}]', '["a", {"b": 1}]'],
+  ])('%s → %s', (value, text) => expect(answerText(value)).toBe(text));
 });

@@ -12,3 +12,28 @@ export function correctRate(correct: number, total: number): number {
   // integers only, so that 67.5 goes up without floating-point surprises
   return Math.floor((200 * correct + total) / (2 * total));
 }
+
+// option labels as the renderer gives them: capital letters or roman numerals
+const LABEL_LIST = /^\s*[A-Z]{1,4}\s*(,\s*[A-Z]{1,4}\s*)+$|^\s*[ivx]{1,5}\s*(,\s*[ivx]{1,5}\s*)+$/;
+
+/**
+ * An answer as a learner reads it. Several chosen options come stored as a JSON list
+ * (["A","E"]) or as labels joined by commas (A,E): both read "A, E". Anything else stays as it is.
+ */
+export function answerText(value: string): string {
+  const text = value.trim();
+  if (text.startsWith('[')) {
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (Array.isArray(parsed) && parsed.every((x) => typeof x === 'string' || typeof x === 'number')) return parsed.map((x) => String(x).trim()).join(', ');
+    } catch {
+      // not a list: shown as typed
+    }
+  }
+  if (LABEL_LIST.test(text))
+    return text
+      .split(',')
+      .map((s) => s.trim())
+      .join(', ');
+  return value;
+}

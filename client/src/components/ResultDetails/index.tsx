@@ -1,7 +1,9 @@
 import { questionNumberLabel, type QuestionResult } from '@chenglan/contract';
 import styles from './resultDetails.module.css';
 
-export { correctRate, formatDuration } from './format';
+import { answerText } from './format';
+
+export { answerText, correctRate, formatDuration } from './format';
 
 type Verdict = 'correct' | 'wrong' | 'skipped' | 'partial';
 
@@ -31,8 +33,8 @@ export function ResultDetails({ results }: { results: QuestionResult[] | null | 
                 <span class={styles.number}>Q{questionNumberLabel(r)}</span>
                 <span class={`${styles.badge} ${styles[`${verdict}Badge`]}`}>{badgeOf(verdict, r)}</span>
               </div>
-              <p class={styles.line}>你的答案: {r.user_answer ? r.user_answer : '未作答'}</p>
-              {(verdict === 'wrong' || verdict === 'partial') && <p class={`${styles.line} ${styles.key}`}>正确答案: {r.correct_answer}</p>}
+              <p class={styles.line}>你的答案: {answerText(r.user_answer ?? '') || '未作答'}</p>
+              {(verdict === 'wrong' || verdict === 'partial') && <p class={`${styles.line} ${styles.key}`}>正确答案: {answerText(r.correct_answer)}</p>}
               {r.explanation && <p class={styles.explanation}>{r.explanation}</p>}
             </li>
           );

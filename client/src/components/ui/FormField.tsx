@@ -13,10 +13,11 @@ interface FormFieldProps {
   autoComplete?: string;
   /** a control beside the field, such as the SMS send button */
   children?: ComponentChildren;
+  disabled?: boolean;
 }
 
 /** A text field with its label above it. */
-export function FormField({ label, placeholder, value, onInput, type = 'text', inputMode, maxLength, autoComplete, children }: FormFieldProps) {
+export function FormField({ label, placeholder, value, onInput, type = 'text', inputMode, maxLength, autoComplete, children, disabled }: FormFieldProps) {
   const id = useId();
   const input = (
     <input
@@ -28,6 +29,7 @@ export function FormField({ label, placeholder, value, onInput, type = 'text', i
       maxLength={maxLength}
       placeholder={placeholder}
       autoComplete={autoComplete}
+      disabled={disabled}
       value={value}
       onInput={(e) => onInput((e.currentTarget as HTMLInputElement).value)}
     />

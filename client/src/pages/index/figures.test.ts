@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { attemptDate, figuresOf, moduleName, resultAddress, statsFrom } from './figures';
+import { attemptDate, badgeOf, figuresOf, moduleName, resultAddress, statsFrom } from './figures';
 
 const attempt = { id: 7, module: 'listening', source: 'practice', title: 'T', correct_count: 3, total: 4, created_at: '' };
 
@@ -26,6 +26,23 @@ describe('the figures strip', () => {
   ])('a reply of %j counts as no figures', (data) => {
     expect(statsFrom(data)).toBeNull();
   });
+});
+
+describe('while the figures are on their way', () => {
+  it('each shows the placeholder under its label', () => {
+    expect(figuresOf(null, true).map((f) => f.value + f.label)).toEqual(['–已练习', '–连续天数', '–正确率']);
+  });
+});
+
+describe('badges', () => {
+  it.each([
+    ['套', 3, '3套'],
+    ['题', 0, '0题'],
+    ['套', undefined, '–'],
+    ['题', null, '–'],
+    ['套', -1, '–'],
+    ['套', 2.5, '–'],
+  ] as const)('%s of %s → %s', (unit, size, text) => expect(badgeOf({ unit }, size)).toBe(text));
 });
 
 describe('latest attempts', () => {

@@ -1,7 +1,7 @@
 // What the home screen makes of the learner's figures from the service.
 import type { LearningStats, RecentAttempt } from '@chenglan/contract';
 import { hasResultScreen, practiceResultAddress } from '../../app/addresses';
-import { FIGURES } from './entries';
+import { FIGURES, PLACEHOLDER, type ModuleCard } from './entries';
 
 export interface Figure {
   value: string;
@@ -17,8 +17,12 @@ export function statsFrom(data: unknown): LearningStats | null {
   return d as LearningStats;
 }
 
-/** The strip under the header: the learner's figures, or the fixed ones while there are none. */
-export function figuresOf(stats: LearningStats | null): Figure[] {
+/**
+ * The strip under the header: the learner's figures; while they are on their way a placeholder;
+ * the fixed ones when there are none (no token, a failed reply).
+ */
+export function figuresOf(stats: LearningStats | null, loading = false): Figure[] {
+  if (loading) return FIGURES.map((f) => ({ value: PLACEHOLDER, label: f.label }));
   if (!stats) return FIGURES;
   const [practised, streak, rate] = FIGURES;
   return [
@@ -53,4 +57,9 @@ export function attemptDate(createdAt: string, now: Date = new Date()): string {
   if (Number.isNaN(at.getTime())) return '';
   const day = `${at.getMonth() + 1}月${at.getDate()}日`;
   return at.getFullYear() === now.getFullYear() ? day : `${at.getFullYear()}年${day}`;
+}
+
+/** A module's badge: the size of its bank as the service counts it, or the placeholder. */
+export function badgeOf(card: Pick<ModuleCard, 'unit'>, size: number | null | undefined): string {
+  return typeof size === 'number' && Number.isInteger(size) && size >= 0 ? `${size}${card.unit}` : PLACEHOLDER;
 }

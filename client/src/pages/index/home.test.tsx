@@ -1,7 +1,7 @@
 import { act, fireEvent, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeApp, inScreen, openApp, shown, stackPaths, tabBar } from '../../../test/app';
-import { deferred, fakeService, fail, ok } from '../../../test/service';
+import { answerBankSizes, deferred, fakeService, fail, ok } from '../../../test/service';
 import { getNavState, popScreen, pushScreen, switchToTab } from '../../app/navigation';
 import { isTabAddress } from './open';
 
@@ -10,6 +10,7 @@ beforeEach(() => {
   // the profile tab, once opened, asks for the profile; unless a test says otherwise, no figures
   service.answer('get', '/api/v1/auth/profile', () => fail('x'));
   service.answer('get', '/api/v1/auth/stats', () => fail('x'));
+  answerBankSizes(service);
 });
 afterEach(closeApp);
 
@@ -19,6 +20,8 @@ const figureTexts = () =>
     .getAllByRole('listitem')
     .map((li) => li.textContent);
 const FIXED = ['0已练习', '1连续天数', '0%正确率'];
+const WAITING = ['–已练习', '–连续天数', '–正确率'];
+const badges = () => [...shown().querySelectorAll('[class^="badge"]')].map((b) => b.textContent);
 const emptyCard = () => inScreen().queryByText('暂无记录，开始你的第一次练习吧！');
 
 const attempt = (over: Record<string, unknown>) => ({
@@ -65,12 +68,13 @@ describe('home figures', () => {
     expect(emptyCard()).toBeTruthy();
   });
 
-  it("shows the fixed figures until the reply arrives, then the learner's own and the latest attempts", async () => {
+  it("shows quiet placeholders until the reply arrives, then the learner's own figures and the latest attempts", async () => {
     const reply = deferred();
     service.answer('get', '/api/v1/auth/stats', () => reply.promise);
     await openApp('/app', { token: 't' });
-    expect(figureTexts()).toEqual(FIXED);
-    expect(emptyCard()).toBeTruthy();
+    expect(figureTexts()).toEqual(WAITING);
+    expect(emptyCard()).toBeNull();
+    expect(inScreen().queryByRole('list', { name: '最近练习' })).toBeNull();
     reply.resolve(ok(stats()));
 
     await waitFor(() => expect(figureTexts()).toEqual(['12已练习', '3连续天数', '67%正确率']));
@@ -127,6 +131,27 @@ describe('home figures', () => {
   });
 });
 
+describe('home badges', () => {
+  it('show the size of each bank the service has, and a placeholder for the others', async () => {
+    const listening = deferred();
+    answerBankSizes(service, { reading: 3, writing: 0 });
+    service.answer('get', '/api/v1/listening/tests', () => listening.promise);
+    await openApp('/app', { token: 't' });
+    await waitFor(() => expect(badges()).toEqual(['–', '3套', '–', '0题']));
+    listening.resolve(ok({ items: [], total: 12, page: 1, page_size: 1 }));
+    await waitFor(() => expect(badges()).toEqual(['12套', '3套', '–', '0题']));
+    expect(service.callsTo('/api/v1/speaking/topics').map((c) => c.search)).toEqual(['?page=1&page_size=1']);
+  });
+
+  it('without a token stay quiet and ask nothing', async () => {
+    await openApp('/app/pages/login/index');
+    act(() => switchToTab('/pages/index/index'));
+    await waitFor(() => expect(figureTexts()).toEqual(FIXED));
+    expect(badges()).toEqual(['–', '–', '–', '–']);
+    expect(service.calls).toEqual([]);
+  });
+});
+
 describe('home launcher', () => {
   beforeEach(() => openApp('/app', { token: 't' }));
 
@@ -136,7 +161,8 @@ describe('home launcher', () => {
     [/^单词速记/, 'pages/vocabulary/list/index', '词汇'],
     [/^我的个人中心$/, 'pages/profile/index', '我的'],
   ])('%s switches to its tab', async (name, path, tab) => {
-    fireEvent.click(inScreen().getByRole('button', { name }));
+    // the empty card comes once the figures have been answered
+    fireEvent.click(await waitFor(() => inScreen().getByRole('button', { name })));
     expect(stackPaths()).toEqual([path]);
     await waitFor(() => expect(currentTab()).toBe(tab));
   });

@@ -1,9 +1,10 @@
 import { pushScreen } from '../../app/navigation';
 import type { ScreenProps } from '../../app/screen';
 import { MODULES, QUICK_ENTRIES } from './entries';
-import { figuresOf } from './figures';
+import { badgeOf, figuresOf } from './figures';
 import { openTarget } from './open';
 import { RecentAttempts } from './RecentAttempts';
+import { useBankSizes } from './useBankSizes';
 import { useLearningStats } from './useLearningStats';
 import styles from './home.module.css';
 
@@ -11,7 +12,8 @@ const gradient = ([from, to]: [string, string]) => `linear-gradient(135deg, ${fr
 
 /** The launcher: header with search, figures, the four skills, quick entries, recent practice. */
 export default function Home({ active }: ScreenProps) {
-  const stats = useLearningStats(active);
+  const { stats, loading } = useLearningStats(active);
+  const banks = useBankSizes();
   return (
     <div class={styles.page}>
       <header class={styles.header}>
@@ -35,8 +37,8 @@ export default function Home({ active }: ScreenProps) {
         </button>
       </header>
 
-      <ul class={styles.figures} aria-label="学习概况">
-        {figuresOf(stats).map((f) => (
+      <ul class={styles.figures} aria-label="学习概况" aria-busy={loading || undefined}>
+        {figuresOf(stats, loading).map((f) => (
           <li key={f.label} class={styles.figure}>
             <strong class={styles.figureValue}>{f.value}</strong>
             <span class={styles.figureLabel}>{f.label}</span>
@@ -59,7 +61,7 @@ export default function Home({ active }: ScreenProps) {
                 <span class={styles.tileIcon} aria-hidden="true">
                   {m.icon}
                 </span>
-                <span class={styles.badge}>{m.badge}</span>
+                <span class={styles.badge}>{badgeOf(m, banks[m.bank])}</span>
               </span>
             </button>
           ))}
@@ -99,7 +101,12 @@ export default function Home({ active }: ScreenProps) {
             查看全部
           </button>
         </div>
-        {stats?.recent.length ? (
+        {loading ? (
+          // nothing is said about the attempts before they are known
+          <div class={styles.recentWaiting} aria-busy="true">
+            <span class="visually-hidden">加载中</span>
+          </div>
+        ) : stats?.recent.length ? (
           <RecentAttempts attempts={stats.recent} labelledBy="home-recent" />
         ) : (
           <div class={styles.empty}>

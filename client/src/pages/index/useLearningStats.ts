@@ -2,20 +2,18 @@ import type { LearningStats } from '@chenglan/contract';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { getLearningStats } from '../../services/api/auth';
 import { checkAuth } from '../../services/authStore';
+import { afterNextPaint } from './afterNextPaint';
 import { statsFrom } from './figures';
-
-/** Runs after the frame now being prepared has been painted. */
-function afterNextPaint(run: () => void) {
-  requestAnimationFrame(() => requestAnimationFrame(() => run()));
-}
 
 /**
  * The learner's figures, asked for when the screen is created and each time it is shown again (the
- * learner may have practised meanwhile). None without a token, before the first reply, or when the
- * service fails; only the reply to the newest question is applied.
+ * learner may have practised meanwhile). None without a token or when the service fails; `loading`
+ * until the first reply, while later questions keep what was shown. Only the reply to the newest
+ * question is applied.
  */
-export function useLearningStats(active: boolean): LearningStats | null {
+export function useLearningStats(active: boolean): { stats: LearningStats | null; loading: boolean } {
   const [stats, setStats] = useState<LearningStats | null>(null);
+  const [loading, setLoading] = useState(checkAuth);
   const newest = useRef(0);
   const created = useRef(false);
 
@@ -26,11 +24,14 @@ export function useLearningStats(active: boolean): LearningStats | null {
     const asked = ++newest.current;
     if (!checkAuth()) {
       setStats(null);
+      setLoading(false);
       return;
     }
     const ask = () =>
       void getLearningStats().then((res) => {
-        if (asked === newest.current) setStats(res.code === 0 ? statsFrom(res.data) : null);
+        if (asked !== newest.current) return;
+        setStats(res.code === 0 ? statsFrom(res.data) : null);
+        setLoading(false);
       });
     // the screen's own code and styles first: on creation the figures are asked for once it is drawn
     if (first) afterNextPaint(ask);
@@ -44,5 +45,5 @@ export function useLearningStats(active: boolean): LearningStats | null {
     },
     [],
   );
-  return stats;
+  return { stats, loading };
 }

@@ -142,6 +142,17 @@ describe('SMS code', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('a second tap while the first request is on its way sends nothing more', async () => {
+    const reply = deferred();
+    service.answer('post', '/api/v1/auth/send-sms', () => reply.promise);
+    type(field('请输入手机号'), '13800138000');
+    fireEvent.click(sendControl());
+    fireEvent.click(sendControl());
+    reply.resolve(ok(null));
+    await waitFor(() => expect(toastText()).toBe('验证码已发送'));
+    expect(service.callsTo('/api/v1/auth/send-sms')).toHaveLength(1);
+  });
+
   it('a refused request shows the service message and starts no countdown', async () => {
     service.answer('post', '/api/v1/auth/send-sms', () => fail('发送过于频繁，请稍后再试'));
     type(field('请输入手机号'), '13800138000');

@@ -8,7 +8,7 @@ import { IconField } from '../../components/ui/IconField';
 import { LinkButton } from '../../components/ui/LinkButton';
 import { showToast } from '../../components/ui/toast';
 import { register, useAuth } from '../../services/authStore';
-import { registrationProblem } from './checks';
+import { registrationProblem, usernameHint } from './checks';
 import styles from './register.module.css';
 
 /** A new account from user name, e-mail and password; signed in at once. */
@@ -40,7 +40,7 @@ export default function Register(_: ScreenProps) {
       footerLink={<LinkButton onClick={popScreen}>返回登录</LinkButton>}
       agreementPrefix="注册即表示同意"
     >
-      <IconField icon="👤" placeholder="请输入用户名" value={username} onInput={setUsername} autoComplete="username" />
+      <IconField icon="👤" placeholder="请输入用户名" value={username} onInput={setUsername} autoComplete="username" hint={usernameHint(username)} />
       <IconField icon="📧" type="email" inputMode="email" placeholder="请输入邮箱" value={email} onInput={setEmail} autoComplete="email" />
       <IconField icon="🔒" type="password" placeholder="设置密码（至少6位）" value={password} onInput={setPassword} autoComplete="new-password" />
       <IconField icon="🔐" type="password" placeholder="再次输入密码" value={confirm} onInput={setConfirm} autoComplete="new-password" />

@@ -1,7 +1,7 @@
 import { act, fireEvent, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeApp, inScreen, openApp, stackPaths, toastText, type } from '../../../test/app';
-import { deferred, fail, fakeService, ok } from '../../../test/service';
+import { answerBankSizes, deferred, fail, fakeService, ok } from '../../../test/service';
 import { switchToTab } from '../../app/navigation';
 import { registrationProblem } from './checks';
 
@@ -21,6 +21,12 @@ describe('registration checks', () => {
     [['amy', 'a@b.c', 'secret', 'secret '], '两次密码不一致'],
     [['amy', 'not-an-address', 'secret', 'secret'], null], // the service judges the address
     [['amy', 'a@b.c', '      ', '      '], null], // six spaces pass
+    // a name the service would refuse, in its own words
+    [['张三', 'a@b.c', 'secret', 'secret'], '用户名须为3-32位字母、数字或下划线'],
+    [['ab', 'a@b.c', 'secret', 'secret'], '用户名须为3-32位字母、数字或下划线'],
+    [['a'.repeat(300), 'a@b.c', 'secret', 'secret'], '用户名须为3-32位字母、数字或下划线'],
+    [['amy lan', 'a@b.c', 'secret', 'secret'], '用户名须为3-32位字母、数字或下划线'],
+    [[' amy_2 ', 'a@b.c', 'secret', 'secret'], null],
   ])('%j → %s', ([username, email, password, confirm], expected) => {
     expect(registrationProblem({ username, email, password, confirm })).toBe(expected);
   });
@@ -54,6 +60,7 @@ describe('registration screen', () => {
     service.answer('post', '/api/v1/auth/register', () => reply.promise);
     service.answer('get', '/api/v1/auth/profile', () => ok(user));
     service.answer('get', '/api/v1/auth/stats', () => ok({ learning_records: 0, practice_count: 0 }));
+    answerBankSizes(service);
     fill(' newbie ', ' new@example.com ', '      ', '      ');
     fireEvent.click(submit());
     await waitFor(() => expect(submit().getAttribute('aria-busy')).toBe('true'));
@@ -64,6 +71,18 @@ describe('registration screen', () => {
     expect([localStorage.getItem('access_token'), localStorage.getItem('refresh_token')]).toEqual(['a9', 'r9']);
     act(() => switchToTab('/pages/profile/index'));
     await waitFor(() => expect(inScreen().getByRole('heading', { name: 'newbie' })).toBeTruthy());
+  });
+
+  it('explains the user-name rule at the field as soon as a refused name is typed, and drops it once the name is fine', async () => {
+    await openFromSignIn();
+    const name = inScreen().getByRole('textbox', { name: '请输入用户名' });
+    expect(name.getAttribute('aria-invalid')).toBeNull();
+    type(name, '澄岚');
+    const hint = inScreen().getByText('用户名须为3-32位字母、数字或下划线');
+    expect([name.getAttribute('aria-invalid'), name.getAttribute('aria-describedby')]).toEqual(['true', hint.id]);
+    type(name, 'chenglan_1');
+    expect(inScreen().queryByText('用户名须为3-32位字母、数字或下划线')).toBeNull();
+    expect(name.getAttribute('aria-invalid')).toBeNull();
   });
 
   it('a refused registration shows the service message and keeps every field', async () => {

@@ -7,6 +7,7 @@
  * binomial with the share smoothed by one right and one wrong answer (so a band all right or all
  * wrong still carries its doubt).
  */
+import { type Random, shuffle } from './shuffle';
 
 export const LEVEL_BANDS = 10;
 export const BAND_SIZE = 1000;
@@ -42,17 +43,6 @@ export interface LevelScore {
   correct_count: number;
   total: number;
   bands: BandScore[];
-}
-
-type Random = () => number;
-
-function shuffle<T>(list: T[], random: Random): T[] {
-  const out = [...list];
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [out[i], out[j]] = [out[j], out[i]];
-  }
-  return out;
 }
 
 /** Wrong options for a word: meanings of other words, the same part of speech and band first, no two alike. */

@@ -3,6 +3,7 @@
  * the others), the rest at random; each question offers the word's meaning and three meanings
  * of other words of the book with the same part of speech, no two with the same text, shuffled.
  */
+import { type Random, shuffle } from './shuffle';
 
 export interface QuizWord {
   id: number;
@@ -20,17 +21,7 @@ export interface QuizQuestion {
   options: Array<{ meaning: string; is_correct: boolean }>;
 }
 
-type Random = () => number;
 export const QUIZ_OPTIONS = 4;
-
-function shuffle<T>(list: T[], random: Random): T[] {
-  const out = [...list];
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [out[i], out[j]] = [out[j], out[i]];
-  }
-  return out;
-}
 
 /**
  * `met` gives, for each word the learner has reviewed, whether the latest mark was right.

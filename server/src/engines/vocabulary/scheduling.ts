@@ -5,6 +5,7 @@
  * next morning, whatever the hour it was marked.
  */
 import { createEmptyCard, fsrs, Rating, type Card } from 'ts-fsrs';
+import { dayStart, localDay } from '../figures';
 
 // the learning steps of minutes are for sessions that repeat a card within the hour; a word of a
 // group comes back on a later day
@@ -29,35 +30,9 @@ export interface CardState {
 }
 
 const DAY = 86_400_000;
-const offsets = new Map<string, Intl.DateTimeFormat>();
-
-/** Minutes the zone is ahead of UTC at an instant. */
-function zoneOffset(instant: number, timeZone: string): number {
-  let format = offsets.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-    offsets.set(timeZone, format);
-  }
-  const p = Object.fromEntries(format.formatToParts(new Date(instant)).map((x) => [x.type, Number(x.value)]));
-  const asUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
-  return Math.round((asUtc - Math.floor(instant / 1000) * 1000) / 60_000);
-}
-
 /** The instant the local day holding `instant` began in the zone. */
 export function startOfLocalDay(instant: number, timeZone: string): number {
-  const local = instant + zoneOffset(instant, timeZone) * 60_000;
-  const midnightLocal = Math.floor(local / DAY) * DAY;
-  // the offset at midnight may differ from the one now (a change of summer time that day)
-  return midnightLocal - zoneOffset(midnightLocal - zoneOffset(instant, timeZone) * 60_000, timeZone) * 60_000;
+  return dayStart(localDay(instant, timeZone), timeZone);
 }
 
 const iso = (ms: number) => new Date(ms).toISOString();

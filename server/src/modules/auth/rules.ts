@@ -1,13 +1,22 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { MOBILE_PATTERN, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, charCount, hasBidiControls, hasControlCharacters } from '@chenglan/contract';
+import {
+  MOBILE_PATTERN,
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+  USERNAME_PATTERN,
+  USERNAME_RULE,
+  charCount,
+  hasBidiControls,
+  hasControlCharacters,
+} from '@chenglan/contract';
 import { guardMessages } from '../../http/guards';
 import { inputMessages } from '../../http/inputs';
 
 /** The texts a learner sees when the service refuses an account operation. */
 export const messages = {
   badCredentials: '用户名或密码错误',
-  usernameForm: '用户名须为3-32位字母、数字或下划线',
+  usernameForm: USERNAME_RULE,
   usernameTaken: '该用户名已被注册',
   emailForm: '邮箱格式不正确',
   emailTaken: '该邮箱已被注册',
@@ -37,13 +46,12 @@ export const messages = {
   smsFailed: '短信发送失败，请稍后再试',
 } as const;
 
-const USERNAME = /^[A-Za-z0-9_]{3,32}$/;
 // one @, no spaces, a dot in the domain, no dot at either end of a part
 const EMAIL = /^[^\s@.][^\s@]*@[^\s@.]+(\.[^\s@.]+)+$/;
 export const SMS_CODE = /^\d{6}$/;
 
 export function usernameProblem(username: string): string | null {
-  return USERNAME.test(username) ? null : messages.usernameForm;
+  return USERNAME_PATTERN.test(username) ? null : messages.usernameForm;
 }
 
 export function emailProblem(email: string): string | null {

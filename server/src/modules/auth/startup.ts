@@ -43,7 +43,7 @@ export async function bootstrapAdministrator(app: FastifyInstance): Promise<void
 export async function announceSmsProvider(app: FastifyInstance): Promise<void> {
   const { sms, dataDir, env } = app.config;
   if (sms.provider === 'outbox') {
-    app.log.info({ sms_provider: 'outbox', file: outboxPath(dataDir) }, `短信验证码不会真正发出，而是写入 ${outboxPath(dataDir)}`);
+    app.log.info({ sms_provider: 'outbox', file: outboxPath(dataDir) }, `短信验证码不会真正发出：登录时请到 ${outboxPath(dataDir)} 查看验证码。`);
   } else if (sms.provider === 'http') {
     app.log.info({ sms_provider: 'http' }, '短信验证码通过 SMS_HTTP_URL 发送');
   } else {

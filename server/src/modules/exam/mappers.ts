@@ -43,13 +43,23 @@ export function toPassages({ parts }: Paper): ExamSection[] {
   }));
 }
 
-export function toExamPaper(session: SessionRow, paper: Paper): ExamPaper {
+/** Where a sitting stands when its paper is handed out: the time left and what was saved so far. */
+export interface Sitting {
+  remainingSeconds: number;
+  answers: ReadonlyArray<{ question_id: number; answer: string }>;
+  resumed: boolean;
+}
+
+export function toExamPaper(session: SessionRow, paper: Paper, sitting: Sitting): ExamPaper {
   const base = {
     session_id: session.id,
     exam_type: session.exam_type,
     title: session.title,
     time_limit: session.time_limit,
     started_at: session.started_at,
+    remaining_seconds: sitting.remainingSeconds,
+    answers: sitting.answers.map((a) => ({ question_id: a.question_id, answer: a.answer })),
+    resumed: sitting.resumed,
   };
   return session.exam_type === 'listening' ? { ...base, sections: toSections(paper) } : { ...base, passages: toPassages(paper) };
 }

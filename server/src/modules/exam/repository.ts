@@ -43,6 +43,20 @@ export class ExamRepository {
     return new Map(rows.map((r) => [r.test_id, String(r.last)]));
   }
 
+  /** The learner's newest session of a kind that has not been handed in. */
+  latestOpen(userId: number, examType: 'listening' | 'reading'): Promise<SessionRow | undefined> {
+    return this.db
+      .selectFrom('exam_sessions')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('status', '=', 'open')
+      .where('exam_type', '=', examType)
+      .orderBy('started_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+  }
+
   async insert(session: NewSession): Promise<SessionRow> {
     return this.db.insertInto('exam_sessions').values(session).returningAll().executeTakeFirstOrThrow();
   }
@@ -86,7 +100,7 @@ export class ExamRepository {
   }
 
   savedAnswers(sessionId: number): Promise<Array<{ question_id: number; answer: string }>> {
-    return this.db.selectFrom('exam_answers').select(['question_id', 'answer']).where('session_id', '=', sessionId).execute();
+    return this.db.selectFrom('exam_answers').select(['question_id', 'answer']).where('session_id', '=', sessionId).orderBy('question_id').execute();
   }
 
   /** Hands a session in: true for exactly one caller, the one whose update found it open. */

@@ -52,6 +52,17 @@ export function timeSpent({ claimed, timeLimit, startedAt, now, graceSeconds = S
   return Math.min(Math.max(Math.trunc(claimed), 0), timeLimit);
 }
 
+/**
+ * Whole seconds an open exam has left on our clock: the limit less the time since it started,
+ * never below 0 nor above the limit (a clock set back does not lengthen an exam).
+ */
+export function secondsLeft({ timeLimit, startedAt, now }: { timeLimit: number; startedAt: string; now: string }): number {
+  const elapsed = (Date.parse(now) - Date.parse(startedAt)) / 1000;
+  if (!Number.isFinite(elapsed)) return 0;
+  // a part-second left counts as a second: the hand-in's grace covers it
+  return Math.min(timeLimit, Math.max(0, Math.ceil(timeLimit - Math.max(0, elapsed))));
+}
+
 /** The band of a marked exam; none when nothing could be marked. */
 export function bandScore(table: BandTable, correct: number, total: number): number | null {
   return total > 0 ? estimateBand(table, correct, total) : null;

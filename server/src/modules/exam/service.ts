@@ -14,7 +14,7 @@ import { paged } from '../practice/mappers';
 import { noteAttemptStored, pageOf, PracticeService, recordAttempt } from '../practice/service';
 import { toExamPaper, toReport, toSubmitResult, toSummary, type SessionRow } from './mappers';
 import { ExamRepository } from './repository';
-import { answersToMark, bandScore, choosePaper, isExamType, TIME_LIMITS, timeSpent } from './rules';
+import { answersToMark, bandScore, choosePaper, isExamType, secondsLeft, TIME_LIMITS, timeSpent } from './rules';
 
 export const MESSAGES = {
   unknownType: '不支持的考试类型，请选择听力或阅读',
@@ -34,9 +34,21 @@ export class ExamService {
     this.banks = { listening: new PracticeService(db, 'listening'), reading: new PracticeService(db, 'reading') };
   }
 
+  /**
+   * The learner's open sitting of this kind while it still has time, with its saved answers (a
+   * reload or a second device picks it up again); otherwise a new sitting of the next paper.
+   */
   async create(userId: number, examType: string): Promise<ExamPaper> {
     if (!isExamType(examType)) throw badRequest(MESSAGES.unknownType);
     const bank = this.banks[examType];
+    const open = await this.sessions.latestOpen(userId, examType);
+    if (open) {
+      const remainingSeconds = secondsLeft({ timeLimit: open.time_limit, startedAt: open.started_at, now: nowIso() });
+      if (remainingSeconds > 0) {
+        const answers = await this.sessions.savedAnswers(open.id);
+        return toExamPaper(open, await bank.paper(open.test_id), { remainingSeconds, answers, resumed: true });
+      }
+    }
     const testId = choosePaper(await this.sessions.candidateTests(examType), await this.sessions.lastSat(userId, examType));
     if (testId === undefined) throw notFound(MESSAGES.emptyBank);
     const paper = await bank.paper(testId);
@@ -49,7 +61,7 @@ export class ExamService {
       time_limit: TIME_LIMITS[examType],
       started_at: nowIso(),
     });
-    return toExamPaper(session, paper);
+    return toExamPaper(session, paper, { remainingSeconds: session.time_limit, answers: [], resumed: false });
   }
 
   /** The learner's own session; another learner's answers as if it did not exist. */

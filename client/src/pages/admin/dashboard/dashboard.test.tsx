@@ -39,6 +39,7 @@ async function openAsAdmin() {
 
 const userQueries = () => service.callsTo('/api/v1/admin/users').map((c) => c.search);
 const card = (name: string) => inScreen().getByRole('listitem', { name });
+const toastIcon = () => !!document.querySelector('[role="status"] svg');
 
 describe('access', () => {
   it.each([
@@ -147,16 +148,20 @@ describe('users', () => {
     fireEvent.click(within(card('user_10')).getByRole('button', { name: '禁用 user_10' }));
     await waitFor(() => expect(within(card('user_10')).getByText('已禁用')).toBeTruthy());
     expect(toastText()).toBe('已禁用');
+    // a confirmation carries the success mark, a refusal none
+    expect(toastIcon()).toBe(true);
     expect(within(card('user_10')).getByRole('button', { name: '激活 user_10' })).toBeTruthy();
 
     fireEvent.click(within(card('user_09')).getByRole('button', { name: '设为管理员 user_09' }));
     await waitFor(() => expect(within(card('user_09')).getByText('管理员')).toBeTruthy());
     expect(toastText()).toBe('已设为管理员');
+    expect(toastIcon()).toBe(true);
     expect(within(card('user_09')).getByRole('button', { name: '取消管理员 user_09' })).toBeTruthy();
 
     expect(service.callsTo('/api/v1/admin/users/9/set-role')[0]!.body).toEqual({ role: 'admin' });
     fireEvent.click(within(card('user_08')).getByRole('button', { name: '禁用 user_08' }));
     await waitFor(() => expect(toastText()).toBe('操作失败'));
+    expect(toastIcon()).toBe(false);
     expect(within(card('user_08')).getByText('已激活')).toBeTruthy();
     fireEvent.click(within(card('user_01')).getByRole('button', { name: '取消管理员 user_01' }));
     await waitFor(() => expect(toastText()).toBe('不能取消最后一位启用中的管理员，请先设置另一位管理员'));

@@ -95,7 +95,7 @@ export default function AdminDashboard(_: ScreenProps) {
     }
     const isActive = res.data.is_active;
     setUsers((list) => list.map((u) => (u.id === user.id ? { ...u, is_active: isActive } : u)));
-    showToast(isActive ? '已激活' : '已禁用');
+    showToast({ title: isActive ? '已激活' : '已禁用', icon: 'success' });
   };
 
   const toggleRole = async (user: AdminUser) => {
@@ -107,7 +107,7 @@ export default function AdminDashboard(_: ScreenProps) {
     }
     const next = res.data.role;
     setUsers((list) => list.map((u) => (u.id === user.id ? { ...u, role: next } : u)));
-    showToast(role === 'admin' ? '已设为管理员' : '已取消管理员');
+    showToast({ title: role === 'admin' ? '已设为管理员' : '已取消管理员', icon: 'success' });
   };
 
   if (access === 'refused') {

@@ -31,6 +31,14 @@ interface Shown extends ConversationMessage {
 export const historyToSend = (messages: readonly ConversationMessage[]): ConversationMessage[] =>
   messages.slice(-CONVERSATION_MAX_MESSAGES).map(({ role, content }) => ({ role, content }));
 
+/** The mouse wheel moves the chip bar sideways, so that every topic can be reached without a swipe. */
+function wheelAcross(e: WheelEvent) {
+  const bar = e.currentTarget as HTMLElement;
+  if (bar.scrollWidth <= bar.clientWidth || Math.abs(e.deltaY) <= Math.abs(e.deltaX)) return;
+  bar.scrollLeft += e.deltaY;
+  e.preventDefault();
+}
+
 /** Typed English conversation with the partner; the conversation lives only as long as the screen. */
 export default function AIConversation(_: ScreenProps) {
   const nextKey = useRef(1);
@@ -95,7 +103,7 @@ export default function AIConversation(_: ScreenProps) {
           清空
         </button>
       </ScreenHeader>
-      <div class={styles.topics} role="group" aria-label="对话话题">
+      <div class={styles.topics} role="group" aria-label="对话话题" onWheel={wheelAcross}>
         {TOPICS.map((t) => (
           <button
             key={t.id}

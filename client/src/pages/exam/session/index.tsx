@@ -1,5 +1,5 @@
 import type { AnswerMap, ExamPaper, Id } from '@chenglan/contract';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { examResultAddress } from '../../../app/addresses';
 import { popScreen, replaceScreen } from '../../../app/navigation';
 import type { ScreenProps } from '../../../app/screen';
@@ -15,7 +15,7 @@ import { examApi } from '../../../services/api/exam';
 import { getFullUrl } from '../../../services/apiClient';
 import { checkAuth } from '../../../services/authStore';
 import { examKind } from '../kinds';
-import { partLabel, partsOf } from './parts';
+import { partLabel, partsOf, remainingOf, savedAnswers } from './parts';
 import styles from './session.module.css';
 import { useMountEffect } from '../../../components/hooks/useMountEffect';
 
@@ -38,12 +38,15 @@ export default function ExamSession({ query, active }: ScreenProps) {
   const firstAnswered = useRef<string[]>([]);
   const sessionId = useRef<Id | null>(null);
   const elapsed = useRef(0);
+  // the paper's own limit; the countdown starts from the time the service says is left
+  const limit = useRef(kind.seconds);
   const phase = useRef<Phase>('idle');
   const timeUp = useRef(false);
   const asking = useRef(false);
   const activeRef = useRef(active);
   activeRef.current = active;
   const body = useRef<HTMLDivElement>(null);
+  const tabs = useRef<HTMLElement>(null);
 
   useMountEffect(() => {
     if (!checkAuth()) {
@@ -56,8 +59,15 @@ export default function ExamSession({ query, active }: ScreenProps) {
     void examApi.createExam({ exam_type: type }).then((res) => {
       if (!alive) return;
       if (res.code === 0 && res.data) {
+        const restored = savedAnswers(res.data);
         sessionId.current = res.data.session_id;
+        answersRef.current = restored.answers;
+        firstAnswered.current = restored.order;
+        limit.current = res.data.time_limit > 0 ? res.data.time_limit : kind.seconds;
+        elapsed.current = limit.current - remainingOf(res.data, limit.current);
+        setAnswers(restored.answers);
         setPaper(res.data);
+        if (res.data.resumed) showToast('已恢复未交卷的考试');
       } else {
         showToast(res.message || '创建考试失败');
         // only while this screen is still the one shown: a screen gone meanwhile pops nothing
@@ -147,6 +157,11 @@ export default function ExamSession({ query, active }: ScreenProps) {
     if (confirmed && phase.current === 'idle' && activeRef.current) popScreen();
   };
 
+  // the current tab, drawn in its bold look, comes wholly into the row's view
+  useLayoutEffect(() => {
+    tabs.current?.querySelector('[aria-pressed="true"]')?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [current]);
+
   const selectPart = (index: number) => {
     setCurrent(index);
     body.current?.closest('main')?.scrollTo?.({ top: 0 });
@@ -162,30 +177,31 @@ export default function ExamSession({ query, active }: ScreenProps) {
   return (
     <div class={styles.page}>
       <div class={styles.top}>
+        {/* read in order: the badge, the title, "放弃", the countdown */}
         <header class={styles.header}>
-          <div class={styles.row}>
+          <div class={styles.heading}>
             <span class={styles.badge}>
               <span class={styles.live} aria-hidden="true" />
               考试进行中
             </span>
+            <h1 class={styles.title}>{kind.title}</h1>
+          </div>
+          <div class={styles.actions}>
             <button type="button" class={styles.abandon} onClick={abandon}>
               放弃
             </button>
-          </div>
-          <div class={styles.row}>
-            <h1 class={styles.title}>{kind.title}</h1>
             <Timer
               mode="countdown"
-              initialSeconds={kind.seconds}
+              initialSeconds={remainingOf(paper, limit.current)}
               isRunning={running}
-              onTick={(remaining) => (elapsed.current = kind.seconds - remaining)}
+              onTick={(remaining) => (elapsed.current = limit.current - remaining)}
               onTimeUp={onTimeUp}
             />
           </div>
         </header>
 
         {parts.length > 0 && (
-          <nav class={styles.tabs} aria-label="考试部分">
+          <nav ref={tabs} class={styles.tabs} aria-label="考试部分">
             {parts.map((p, i) => (
               <button key={p.id} type="button" class={styles.tab} aria-pressed={i === current} title={partLabel(p, i)} onClick={() => selectPart(i)}>
                 {partLabel(p, i)}

@@ -42,6 +42,9 @@ const LISTENING: ExamPaper = {
   title: 'Listening Practice Test 1',
   time_limit: 1800,
   started_at: '2026-03-01T10:00:00.000Z',
+  remaining_seconds: 1800,
+  answers: [],
+  resumed: false,
   sections: [
     { id: 1, title: 'Section 1: A booking', section_number: 1, audio_url: '/media/s1.wav', question_groups: [blank(11, 1), choice(12, 2)] },
     { id: 2, section_number: 2, audio_url: '/media/s1.wav', question_groups: [blank(13, 3)] },
@@ -55,6 +58,9 @@ const READING: ExamPaper = {
   title: 'Reading Practice Test 1',
   time_limit: 3600,
   started_at: '2026-03-01T10:00:00.000Z',
+  remaining_seconds: 3600,
+  answers: [],
+  resumed: false,
   passages: [
     {
       id: 21,
@@ -131,6 +137,21 @@ describe('starting an exam', () => {
       ['Section 3', 'false'],
     ]);
     expect(inScreen().getByText('已答 0/3 题')).toBeTruthy();
+  });
+
+  it('reads in order: the badge, the title, "放弃", the countdown', async () => {
+    fakeExam();
+    await openSession();
+    const header = inScreen().getByRole('banner');
+    const inOrder = [
+      within(header).getByText('考试进行中'),
+      within(header).getByRole('heading', { name: '听力模拟机考' }),
+      within(header).getByRole('button', { name: '放弃' }),
+      within(header).getByRole('timer'),
+    ];
+    for (let i = 1; i < inOrder.length; i++) {
+      expect(inOrder[i - 1].compareDocumentPosition(inOrder[i]) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    }
   });
 
   it('a reading exam: its title, 60 minutes, passages labelled by title or number, the passage text above its questions', async () => {
@@ -234,6 +255,43 @@ describe('answering', () => {
   });
 });
 
+describe('a sitting picked up again', () => {
+  it('shows its saved answers and counts down from the time the service says is left', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const resumed: ExamPaper = {
+      ...LISTENING,
+      remaining_seconds: 1500,
+      resumed: true,
+      answers: [
+        { question_id: 12, answer: 'B' },
+        { question_id: 11, answer: 'kept' },
+      ],
+    };
+    fakeExam(resumed);
+    await openSession();
+    expect(toastText()).toBe('已恢复未交卷的考试');
+    expect(inScreen().getByRole('timer', { name: '剩余时间 25:00' })).toBeTruthy();
+    expect(inScreen().getByText('已答 2/3 题')).toBeTruthy();
+    expect(blankInput().value).toBe('kept');
+    expect(inScreen().getByRole('button', { name: 'B' }).getAttribute('aria-pressed')).toBe('true');
+    expect(saves()).toEqual([]);
+
+    seconds(4);
+    expect(countdown()).toBe('24:56');
+    fireEvent.click(handInButton());
+    fireEvent.click(await screen.findByRole('button', { name: '确定' }));
+    await until(() => submits().length === 1, 'the hand-in');
+    // the time spent counts from the start of the sitting, not of this screen
+    expect(submits()[0].body).toEqual({
+      answers: [
+        { question_id: '11', answer: 'kept' },
+        { question_id: '12', answer: 'B' },
+      ],
+      time_spent: 304,
+    });
+  });
+});
+
 describe('handing in', () => {
   it('asks about unanswered questions; cancel keeps the exam; confirm hands in and opens the result in its place', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
@@ -247,6 +305,8 @@ describe('handing in', () => {
     expect(within(modal).getByText('你还有 2 题未作答，确定提交吗？')).toBeTruthy();
     fireEvent.click(within(modal).getByRole('button', { name: '取消' }));
     await until(() => dialog() === null, 'the dialog to close');
+    // the button holds taps until the tap before has run its course, as the next task in a browser
+    await act(() => Promise.resolve());
     seconds(2);
     expect(countdown()).toBe('29:53');
     expect(submits()).toEqual([]);
@@ -336,6 +396,21 @@ describe('handing in', () => {
     reply.resolve(ok({ session_id: 41, correct_count: 0, total_questions: 3, band_score: 0 }));
     await until(() => stackPaths().includes('pages/exam/result/index'), 'the result');
     expect(submits()).toHaveLength(1);
+  });
+
+  it('shows "考试时间到，自动提交中..." on the exam before the result takes its place', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const seen: { page?: string; toast: string | null }[] = [];
+    fakeExam(LISTENING, () => {
+      // what the learner sees as the hand-in leaves
+      seen.push({ page: shown().dataset.page, toast: toastText() });
+      return ok({ session_id: 41, correct_count: 0, total_questions: 3, band_score: 0 });
+    });
+    await openSession();
+    seconds(1800);
+    await until(() => stackPaths().includes('pages/exam/result/index'), 'the result');
+    expect(seen).toEqual([{ page: 'pages/exam/session/index', toast: '考试时间到，自动提交中...' }]);
+    expect(stackPaths()).not.toContain('pages/exam/session/index');
   });
 
   it('a confirmation still open when the time runs out is closed and sends nothing more', async () => {

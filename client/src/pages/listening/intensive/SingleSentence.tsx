@@ -1,4 +1,5 @@
 import type { ListeningSentence } from '@chenglan/contract';
+import { PlayIcon } from '../../../components/ui/PlayIcon';
 import { PAUSES, pauseLabel, REPETITIONS, repetitionLabel, sentenceHint } from './choices';
 import type { SentenceStudy, StudyState } from './sentenceStudy';
 import styles from './intensive.module.css';
@@ -24,7 +25,7 @@ export function SingleSentence({ sentences, state, study }: SingleSentenceProps)
       <div class={styles.card}>
         <button type="button" class={styles.cardPlay} onClick={() => study.playSentenceSegment(current)}>
           <span class={`${styles.bigMark} ${playing ? styles.bigMarkOn : ''}`} aria-hidden="true">
-            {playing ? '⏸' : '▶'}
+            <PlayIcon playing={playing} class={styles.playIcon} />
           </span>
           <span class={styles.hint} aria-live="polite">
             {hint}

@@ -1,4 +1,5 @@
 import { SeekBar } from '../../../components/AudioPlayer/SeekBar';
+import { PlayIcon } from '../../../components/ui/PlayIcon';
 import { SPEEDS, speedLabel } from './choices';
 import styles from './intensive.module.css';
 
@@ -20,7 +21,7 @@ export function StudyPlayer({ hasRecording, playing, position, duration, speed, 
     <section class={styles.player} aria-label="播放器">
       <div class={styles.transport}>
         <button type="button" class={styles.play} aria-label={playing ? '暂停' : '播放'} aria-disabled={!hasRecording || undefined} onClick={onToggle}>
-          <span aria-hidden="true">{playing ? '⏸' : '▶'}</span>
+          <PlayIcon playing={playing} class={styles.playIcon} />
         </button>
         <SeekBar position={position} duration={duration} disabled={!hasRecording} playedColor="#1a73e8" onSeek={onSeek} />
       </div>

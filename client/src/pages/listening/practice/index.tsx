@@ -8,6 +8,7 @@ import { PartTabs } from '../../../components/practice/PartTabs';
 import { PracticeBar } from '../../../components/practice/PracticeBar';
 import { PracticeHeader } from '../../../components/practice/PracticeHeader';
 import { useAnswers } from '../../../components/practice/useAnswers';
+import { useLeaveGuard } from '../../../components/practice/useLeaveGuard';
 import { useSubmission } from '../../../components/practice/useSubmission';
 import { QuestionRenderer } from '../../../components/QuestionRenderer';
 import { showToast } from '../../../components/ui/toast';
@@ -24,6 +25,8 @@ export default function ListeningPractice({ query }: ScreenProps) {
   const [current, setCurrent] = useState(0);
   const elapsed = useRef(0);
   const { answers, answered, handleAnswer, submission } = useAnswers(test?.sections);
+  // nothing is kept before the submission: leaving with answers asks first
+  useLeaveGuard(answered > 0);
 
   const sections = test?.sections ?? [];
   const total = countQuestions(sections);

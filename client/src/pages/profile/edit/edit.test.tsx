@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { RECENT_SIGN_IN_REQUIRED } from '@chenglan/contract/codes';
 import { closeApp, inScreen, openApp, stackPaths, toastText, type } from '../../../../test/app';
 import { deferred, fail, fakeService, ok } from '../../../../test/service';
+import { popScreen, pushScreen } from '../../../app/navigation';
 import { authStore } from '../../../services/authStore';
 import { passwordChangeProblem } from './checks';
 
@@ -11,9 +12,11 @@ afterEach(closeApp);
 
 const amy = { id: 1, username: 'amy', nickname: 'Amy', email: 'amy@example.com', phone_number: '13800138000', avatar: '', role: 'user', created_at: '' };
 
-async function openSignedIn(user: typeof amy | null = amy) {
+/** The screen opened with an empty store, as after a reload: it loads the profile first. */
+async function openSignedIn(user: typeof amy = amy) {
+  service.answer('get', '/api/v1/auth/profile', () => ok(user));
   await openApp('/app/pages/profile/edit/index', { token: 't' });
-  if (user) act(() => authStore.setState({ user, isLoggedIn: true }));
+  await waitFor(() => expect(field('邮箱').value).toBe(user.email));
 }
 const field = (label: string) => inScreen().getByLabelText(label) as HTMLInputElement;
 const saveButton = () => inScreen().getByRole('button', { name: /保存修改|保存中/ }) as HTMLButtonElement;
@@ -32,11 +35,41 @@ describe('password checks', () => {
 });
 
 describe('profile editing', () => {
-  it('starts empty without a user, and fills from the user when one arrives', async () => {
-    await openSignedIn(null);
+  it('without a user loads the profile first: empty and not to be saved until it arrives, then filled', async () => {
+    const reply = deferred();
+    service.answer('get', '/api/v1/auth/profile', () => reply.promise);
+    await openApp('/app/pages/profile/edit/index', { token: 't' });
+    await waitFor(() => expect(service.callsTo('/api/v1/auth/profile')).toHaveLength(1));
     expect([field('昵称').value, field('邮箱').value, field('手机号').value]).toEqual(['', '', '']);
-    act(() => authStore.setState({ user: amy, isLoggedIn: true }));
-    expect([field('昵称').value, field('邮箱').value, field('手机号').value]).toEqual(['Amy', 'amy@example.com', '13800138000']);
+    expect([saveButton().disabled, field('邮箱').disabled]).toEqual([true, true]);
+    fireEvent.click(saveButton());
+    // the password form does not wait for it
+    expect(passwordButton().disabled).toBe(false);
+
+    reply.resolve(ok(amy));
+    await waitFor(() => expect([field('昵称').value, field('邮箱').value, field('手机号').value]).toEqual(['Amy', 'amy@example.com', '13800138000']));
+    expect([saveButton().disabled, field('邮箱').disabled]).toEqual([false, false]);
+    expect(service.calls.map((c) => c.method)).toEqual(['GET']);
+  });
+
+  it('fills from a newer user as soon as it is set', async () => {
+    await openSignedIn();
+    act(() => authStore.setState({ user: { ...amy, email: 'new@example.com' } }));
+    expect(field('邮箱').value).toBe('new@example.com');
+  });
+
+  it('a failed load says so, keeps the save refused, and asks again when the screen is shown again', async () => {
+    service.answer('get', '/api/v1/auth/profile', () => fail('服务繁忙'));
+    await openApp('/app/pages/profile/edit/index', { token: 't' });
+    await waitFor(() => expect(toastText()).toBe('个人信息加载失败'));
+    expect(saveButton().disabled).toBe(true);
+    expect(service.callsTo('/api/v1/auth/profile')).toHaveLength(1);
+
+    service.answer('get', '/api/v1/auth/profile', () => ok(amy));
+    act(() => pushScreen('/pages/nowhere/index'));
+    act(() => popScreen());
+    await waitFor(() => expect(field('邮箱').value).toBe('amy@example.com'));
+    expect([saveButton().disabled, service.callsTo('/api/v1/auth/profile').length]).toEqual([false, 2]);
   });
 
   it('saves the trimmed fields, refills from the profile the service returns and confirms', async () => {
@@ -54,6 +87,7 @@ describe('profile editing', () => {
 
     await waitFor(() => expect(toastText()).toBe('保存成功'));
     expect(service.callsTo('/api/v1/auth/profile').map((c) => [c.method, c.body])).toEqual([
+      ['GET', undefined],
       ['PUT', { nickname: '阿美', email: 'amy@example.com', phone_number: '' }],
       ['GET', undefined],
     ]);
@@ -79,7 +113,7 @@ describe('profile editing', () => {
     type(field('确认密码'), 'different');
     fireEvent.click(passwordButton());
     expect(toastText()).toBe('新密码至少6位');
-    expect(service.calls).toEqual([]);
+    expect(service.callsTo('/api/v1/auth/change-password')).toEqual([]);
   });
 
   it('changes the password as typed, empties the fields and keeps the tokens', async () => {
@@ -96,7 +130,7 @@ describe('profile editing', () => {
     reply.resolve(ok(null));
 
     await waitFor(() => expect(toastText()).toBe('密码修改成功'));
-    expect(service.calls[0].body).toEqual({ old_password: ' old ', new_password: 'newpass ' });
+    expect(service.callsTo('/api/v1/auth/change-password')[0].body).toEqual({ old_password: ' old ', new_password: 'newpass ' });
     expect([field('原密码').value, field('新密码').value, field('确认密码').value]).toEqual(['', '', '']);
     expect(localStorage.getItem('access_token')).toBe('t');
   });
@@ -131,7 +165,8 @@ describe('profile editing', () => {
     type(field('验证码'), ' 246810 ');
     fireEvent.click(saveButton());
     await waitFor(() => expect(toastText()).toBe('保存成功'));
-    expect(service.calls.map((c) => [c.method, c.path, c.body]).slice(0, 2)).toEqual([
+    // after the profile the screen loaded first
+    expect(service.calls.map((c) => [c.method, c.path, c.body]).slice(1, 3)).toEqual([
       ['POST', '/api/v1/auth/send-sms', { phone_number: '13900139000' }],
       ['PUT', '/api/v1/auth/profile', { nickname: 'Amy', email: 'amy@example.com', phone_number: '13900139000', sms_code: '246810' }],
     ]);
@@ -144,7 +179,7 @@ describe('profile editing', () => {
     type(field('手机号'), '12800138000');
     fireEvent.click(inScreen().getByRole('button', { name: '获取验证码' }));
     expect(toastText()).toBe('请输入正确的手机号');
-    expect(service.calls).toEqual([]);
+    expect(service.callsTo('/api/v1/auth/send-sms')).toEqual([]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import type { ApiResponse } from '@chenglan/contract';
 import { RECENT_SIGN_IN_REQUIRED } from '@chenglan/contract/codes';
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { LOGIN_ADDRESS } from '../../../app/addresses';
 import { pushScreen } from '../../../app/navigation';
 import type { ScreenProps } from '../../../app/screen';
@@ -27,8 +27,9 @@ function settled(res: ApiResponse<unknown>, fallback: string): boolean {
 }
 
 /** Change nickname, e-mail and mobile number, and the password. */
-export default function ProfileEdit(_: ScreenProps) {
+export default function ProfileEdit({ active }: ScreenProps) {
   const user = useAuth((s) => s.user);
+  const hasUser = user !== null;
   const [nickname, setNickname] = useState('');
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
@@ -50,7 +51,21 @@ export default function ProfileEdit(_: ScreenProps) {
     setPhone(user.phone_number ?? '');
   }, [user]);
 
+  // opened with an empty store (a reload, the address typed): the profile is loaded first, and
+  // the form cannot be saved before it is there, so that nothing of it is stored as emptied
+  useEffect(() => {
+    if (!active || hasUser) return undefined;
+    let alive = true;
+    void fetchProfile().then((loaded) => {
+      if (alive && !loaded) showToast({ title: '个人信息加载失败' });
+    });
+    return () => {
+      alive = false;
+    };
+  }, [active, hasUser]);
+
   const save = async () => {
+    if (!hasUser) return;
     setBusy(true);
     const fields = { nickname: nickname.trim(), email: email.trim(), phone_number: phone.trim() };
     const res = await updateProfile(newNumber ? { ...fields, sms_code: smsCode.trim() } : fields);
@@ -83,9 +98,9 @@ export default function ProfileEdit(_: ScreenProps) {
         <h2 id="edit-basic" class={styles.cardTitle}>
           基本信息
         </h2>
-        <FormField label="昵称" placeholder="请输入昵称" value={nickname} onInput={setNickname} autoComplete="nickname" />
-        <FormField label="邮箱" type="email" placeholder="请输入邮箱" value={email} onInput={setEmail} autoComplete="email" />
-        <FormField label="手机号" type="tel" placeholder="请输入手机号" value={phone} onInput={setPhone} autoComplete="tel-national" />
+        <FormField label="昵称" placeholder="请输入昵称" value={nickname} onInput={setNickname} autoComplete="nickname" disabled={!hasUser} />
+        <FormField label="邮箱" type="email" placeholder="请输入邮箱" value={email} onInput={setEmail} autoComplete="email" disabled={!hasUser} />
+        <FormField label="手机号" type="tel" placeholder="请输入手机号" value={phone} onInput={setPhone} autoComplete="tel-national" disabled={!hasUser} />
         {newNumber && (
           <FormField
             label="验证码"
@@ -99,7 +114,7 @@ export default function ProfileEdit(_: ScreenProps) {
             <SmsSendButton seconds={codes.seconds} onClick={() => codes.send(phone)} />
           </FormField>
         )}
-        <Button disabled={busy} busy={busy} onClick={save}>
+        <Button disabled={busy || !hasUser} busy={busy} onClick={save}>
           {busy ? '保存中...' : '保存修改'}
         </Button>
       </section>

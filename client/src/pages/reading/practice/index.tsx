@@ -8,6 +8,7 @@ import { PartTabs } from '../../../components/practice/PartTabs';
 import { PracticeBar } from '../../../components/practice/PracticeBar';
 import { PracticeHeader } from '../../../components/practice/PracticeHeader';
 import { useAnswers } from '../../../components/practice/useAnswers';
+import { useLeaveGuard } from '../../../components/practice/useLeaveGuard';
 import { useSubmission } from '../../../components/practice/useSubmission';
 import { QuestionRenderer } from '../../../components/QuestionRenderer';
 import { showToast } from '../../../components/ui/toast';
@@ -26,6 +27,8 @@ export default function ReadingPractice({ query }: ScreenProps) {
   const [current, setCurrent] = useState(0);
   const elapsed = useRef(0);
   const { answers, answered, handleAnswer, submission } = useAnswers(test?.passages);
+  // nothing is kept before the submission: leaving with answers asks first
+  useLeaveGuard(answered > 0);
   const highlights = usePassageHighlights();
 
   const passages = test?.passages ?? [];
@@ -60,14 +63,16 @@ export default function ReadingPractice({ query }: ScreenProps) {
       <PracticeHeader title={test.title} onTick={(s) => (elapsed.current = s)} aside={<FavoriteStar targetType="reading_test" targetId={id} />} />
       <PartTabs label="文章" tabs={passages.map((p) => `Passage ${p.passage_number ?? ''}`)} current={current} onSelect={setCurrent} />
       <div class={styles.body}>
-        {/* keyed by the passage: a new passage starts at its top */}
+        {/* a new passage starts at its top, on the tab the learner chose */}
         <DualScreen
-          key={passage ? String(passage.id) : 'none'}
+          scrollKey={passage ? String(passage.id) : 'none'}
           leftTitle={`Reading Passage ${passage?.passage_number ?? ''}`}
           rightTitle="Questions"
           leftContent={
             passage && (
+              // keyed by the passage: a selection made in the last one never lands on this one
               <PassagePanel
+                key={String(passage.id)}
                 passage={passage}
                 highlights={highlights.of(passage.id)}
                 onHighlight={(h) => void highlights.create(passage.id, h)}

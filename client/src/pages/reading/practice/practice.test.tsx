@@ -107,6 +107,29 @@ describe('reading practice', () => {
     expect(count()).toBe('已答 3/40 题');
   });
 
+  it('on a narrow window keeps "Questions" across a passage change and starts the new passage at its top', async () => {
+    const setWidth = (width: number) =>
+      act(() => {
+        (window as unknown as { happyDOM: { setViewport(v: { width: number }): void } }).happyDOM.setViewport({ width });
+        window.dispatchEvent(new Event('resize'));
+      });
+    setWidth(390);
+    try {
+      serve();
+      await openPractice();
+      fireEvent.click(inScreen().getByRole('tab', { name: 'Questions' }));
+      const body = inScreen().getByRole('tabpanel');
+      body.scrollTop = 300;
+      fireEvent.click(inScreen().getByRole('tab', { name: 'Passage 2' }));
+      expect(inScreen().getByRole('tab', { name: 'Questions' }).getAttribute('aria-selected')).toBe('true');
+      expect(inScreen().getByRole('tabpanel').getAttribute('aria-label')).toBe('Questions');
+      expect(question(14)).toBeTruthy();
+      expect(inScreen().getByRole('tabpanel').scrollTop).toBe(0);
+    } finally {
+      setWidth(1024);
+    }
+  });
+
   it('loads the highlights of every passage at once and draws them', async () => {
     serve(threePassages(), { '11': [highlight(1, 4, 9)], '12': [highlight(2, 4, 6)] });
     await openPractice();

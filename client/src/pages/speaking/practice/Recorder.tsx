@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { formatTimerText } from '../../../components/Timer/format';
+import { PlayIcon } from '../../../components/ui/PlayIcon';
 import { showToast } from '../../../components/ui/toast';
 import { canRecord, recordedType, release } from './capture';
 import styles from './recorder.module.css';
@@ -216,7 +217,7 @@ export function Recorder({ onRecordComplete, maxDuration = 120 }: RecorderProps)
         <div class={styles.controls}>
           <button type="button" class={`${styles.round} ${styles.play}`} onClick={togglePlay}>
             <span class={styles.glyph} aria-hidden="true">
-              {playing ? '⏸' : '▶'}
+              <PlayIcon playing={playing} class={styles.playIcon} />
             </span>
             <span class={styles.caption}>{playing ? '暂停' : '播放'}</span>
           </button>

@@ -7,7 +7,8 @@ import { BackButton } from '../../../components/ui/BackButton';
 import { showToast } from '../../../components/ui/toast';
 import { aiApi, type DictionaryEntry } from '../../../services/api/ai';
 import { toggleFavoriteWord, vocabularyApi, type VocabularyWord } from '../../../services/api/vocabulary';
-import { authStore, checkAuth } from '../../../services/authStore';
+import { checkAuth, confirmSignedIn } from '../../../services/authStore';
+import { SessionSummary } from '../SessionSummary';
 import shared from '../vocabulary.module.css';
 import styles from './learn.module.css';
 import { WordCard } from './WordCard';
@@ -60,9 +61,10 @@ export default function VocabularyLearn({ query }: ScreenProps) {
     if (!word) return;
     if (status === 'known') setKnown((n) => n + 1);
     else setUnknown((n) => n + 1);
-    if (authStore.getState().isLoggedIn) {
-      void vocabularyApi.updateProgress({ book_id: bookId, word_id: word.id, is_correct: status === 'known' });
-    }
+    const mark = { book_id: bookId, word_id: word.id, is_correct: status === 'known' };
+    void confirmSignedIn().then((signedIn) => {
+      if (signedIn) void vocabularyApi.updateProgress(mark);
+    });
     if (index < words.length - 1) {
       setIndex(index + 1);
       leaveCard();
@@ -138,28 +140,16 @@ export default function VocabularyLearn({ query }: ScreenProps) {
         </div>
         <h1 class={styles.summaryTitle}>学习完成!</h1>
         <p class={styles.summaryLine}>本组单词已全部学完</p>
-        <dl class={shared.figures}>
-          <div class={shared.figure}>
-            <dt class={shared.figureLabel}>已认识</dt>
-            <dd class={`${shared.figureValue} ${shared.good}`}>{known}</dd>
-          </div>
-          <div class={shared.figure}>
-            <dt class={shared.figureLabel}>不认识</dt>
-            <dd class={`${shared.figureValue} ${shared.bad}`}>{unknown}</dd>
-          </div>
-          <div class={shared.figure}>
-            <dt class={shared.figureLabel}>总计</dt>
-            <dd class={shared.figureValue}>{words.length}</dd>
-          </div>
-        </dl>
-        <div class={shared.actions}>
-          <button type="button" class={shared.outline} onClick={restart}>
-            再学一遍
-          </button>
-          <button type="button" class={shared.filled} onClick={() => popScreen()}>
-            返回词书
-          </button>
-        </div>
+        <SessionSummary
+          figures={[
+            { label: '已认识', value: known, tone: 'good' },
+            { label: '不认识', value: unknown, tone: 'bad' },
+            { label: '总计', value: words.length },
+          ]}
+          again="再学一遍"
+          onAgain={restart}
+          onBack={() => popScreen()}
+        />
       </div>
     );
   }

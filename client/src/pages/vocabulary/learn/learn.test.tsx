@@ -75,6 +75,7 @@ describe('vocabulary learning', () => {
   });
 
   it('a group of one: both steps dimmed, one mark ends it; signed out nothing is sent', async () => {
+    service.answer('get', '/api/v1/auth/profile', () => fail('登录已过期', 401));
     await openLearn(WORDS.slice(0, 1), { signedIn: false });
     expect(header()).toBe('‹返回1 / 1认识 0');
     expect(button('上一个').getAttribute('aria-disabled')).toBe('true');
@@ -84,7 +85,27 @@ describe('vocabulary learning', () => {
     reveal();
     fireEvent.click(button('认识'));
     expect(inScreen().getByText('学习完成!')).toBeTruthy();
+    await waitFor(() => expect(service.callsTo('/api/v1/auth/profile')).toHaveLength(1));
     expect(service.callsTo(UPDATE)).toEqual([]);
+  });
+
+  it('after a restart with a token, marks wait for the profile and are sent, one profile load for all', async () => {
+    const profile = deferred();
+    service.answer('get', '/api/v1/auth/profile', () => profile.promise);
+    await openLearn(WORDS, { signedIn: false });
+    reveal();
+    fireEvent.click(button('认识'));
+    reveal();
+    fireEvent.click(button('不认识'));
+    await waitFor(() => expect(service.callsTo('/api/v1/auth/profile')).toHaveLength(1));
+    expect(service.callsTo(UPDATE)).toEqual([]);
+    profile.resolve(ok({ id: 1, username: 'lan', role: 'user' }));
+    await waitFor(() => expect(service.callsTo(UPDATE)).toHaveLength(2));
+    expect(service.callsTo(UPDATE).map((c) => c.body)).toEqual([
+      { book_id: '7', word_id: 11, is_correct: true },
+      { book_id: '7', word_id: 12, is_correct: false },
+    ]);
+    expect(service.callsTo('/api/v1/auth/profile')).toHaveLength(1);
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { useMountEffect } from '../../../components/hooks/useMountEffect';
 import { correctRate } from '../../../components/ResultDetails/format';
 import { BackButton } from '../../../components/ui/BackButton';
 import { vocabularyApi, type BookProgress, type VocabularyBook } from '../../../services/api/vocabulary';
-import { authStore, useAuth } from '../../../services/authStore';
+import { confirmSignedIn, useAuth } from '../../../services/authStore';
 import shared from '../vocabulary.module.css';
 import styles from './list.module.css';
 
@@ -28,15 +28,17 @@ export default function VocabularyList(_: ScreenProps) {
   useMountEffect(() => {
     let alive = true;
     const loadBooks = async () => {
-      const res = await vocabularyApi.getBooks();
+      // after a restart the session store learns who is signed in from the profile
+      const [res, signedIn] = await Promise.all([vocabularyApi.getBooks(), confirmSignedIn()]);
       if (res.code === 0) {
         const list = res.data ?? [];
         const fresh = new Map<string, BookProgress>();
-        if (authStore.getState().isLoggedIn) {
+        if (signedIn) {
           // one book after another; the books and their figures appear together
           for (const book of list) {
             const p = await vocabularyApi.getProgress(book.id);
-            if (p.code === 0 && p.data) fresh.set(String(book.id), p.data);
+            // a reply without figures counts as nothing learnt yet
+            if (p.code === 0) fresh.set(String(book.id), p.data ?? {});
           }
         }
         if (!alive) return;

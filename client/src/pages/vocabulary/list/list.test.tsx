@@ -1,7 +1,7 @@
 import { fireEvent, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeApp, inScreen, openApp, stackPaths } from '../../../../test/app';
-import { fail, fakeService, ok } from '../../../../test/service';
+import { answerBankSizes, fail, fakeService, ok } from '../../../../test/service';
 import { authStore } from '../../../services/authStore';
 import { bookPercent } from './index';
 
@@ -16,8 +16,9 @@ const BOOKS = [
 ];
 
 function serve(progress: Record<string, unknown> = { 1: { learned: 1 }, 2: { learned: 0 }, b3: { learned: 6 }, 4: 'fail' }) {
-  // the home tab under the list asks for its figures; they play no part here
+  // the home tab under the list asks for its figures and its banks' sizes; they play no part here
   service.answer('get', '/api/v1/auth/stats', () => fail('暂无数据'));
+  answerBankSizes(service);
   service.answer('get', '/api/v1/vocabulary/books', () => ok(BOOKS));
   service.answer('get', '/api/v1/vocabulary/progress', (c) => {
     const p = progress[new URLSearchParams(c.search).get('book_id')!];
@@ -64,11 +65,27 @@ describe('vocabulary book list', () => {
     expect(within(card('失败')).queryByRole('progressbar')).toBeNull();
   });
 
+  it('a progress reply without figures counts as nothing learnt', async () => {
+    service.answer('get', '/api/v1/vocabulary/progress', () => ok(null));
+    await openSignedIn();
+    expect(within(card('雅思核心词汇')).getByText('已学 0/8 (0%)')).toBeTruthy();
+  });
+
   it('not signed in by the session store: no progress asked, none shown', async () => {
+    service.answer('get', '/api/v1/auth/profile', () => fail('登录已过期', 401));
     await openApp('/app/pages/vocabulary/list/index', { token: 't' });
     await waitFor(() => expect(inScreen().getAllByRole('listitem')).toHaveLength(4));
+    expect(service.callsTo('/api/v1/auth/profile')).toHaveLength(1);
     expect(service.callsTo('/api/v1/vocabulary/progress')).toEqual([]);
     expect(inScreen().queryByRole('progressbar')).toBeNull();
+  });
+
+  it('after a restart with a token, the profile tells who is signed in and the progress shows', async () => {
+    service.answer('get', '/api/v1/auth/profile', () => ok({ id: 1, username: 'lan', role: 'user' }));
+    await openApp('/app/pages/vocabulary/list/index', { token: 't' });
+    await waitFor(() => expect(inScreen().getAllByRole('progressbar')).toHaveLength(3));
+    expect(service.callsTo('/api/v1/auth/profile')).toHaveLength(1);
+    expect(within(card('雅思核心词汇')).getByText('已学 1/8 (13%)')).toBeTruthy();
   });
 
   it.each([

@@ -6,7 +6,8 @@ import { correctRate } from '../../../components/ResultDetails/format';
 import { BackButton } from '../../../components/ui/BackButton';
 import { showToast } from '../../../components/ui/toast';
 import { vocabularyApi, type QuizItem } from '../../../services/api/vocabulary';
-import { authStore } from '../../../services/authStore';
+import { confirmSignedIn } from '../../../services/authStore';
+import { SessionSummary } from '../SessionSummary';
 import shared from '../vocabulary.module.css';
 import styles from './quiz.module.css';
 
@@ -55,8 +56,11 @@ export default function VocabularyQuiz({ query }: ScreenProps) {
     const right = item.options[i]?.is_correct === true;
     if (right) setCorrect((n) => n + 1);
     else setWrong((n) => n + 1);
-    if (authStore.getState().isLoggedIn && item.word_id !== undefined && item.word_id !== null && item.word_id !== '') {
-      void vocabularyApi.updateProgress({ book_id: bookId, word_id: item.word_id, is_correct: right });
+    const wordId = item.word_id;
+    if (wordId !== undefined && wordId !== null && wordId !== '') {
+      void confirmSignedIn().then((signedIn) => {
+        if (signedIn) void vocabularyApi.updateProgress({ book_id: bookId, word_id: wordId, is_correct: right });
+      });
     }
     advance.current = setTimeout(() => {
       const next = index + 1;
@@ -92,24 +96,15 @@ export default function VocabularyQuiz({ query }: ScreenProps) {
           {correct}/{total}
         </p>
         <p class={styles.rate}>正确率 {correctRate(correct, total)}%</p>
-        <dl class={shared.figures}>
-          <div class={shared.figure}>
-            <dt class={shared.figureLabel}>正确</dt>
-            <dd class={`${shared.figureValue} ${shared.good}`}>{correct}</dd>
-          </div>
-          <div class={shared.figure}>
-            <dt class={shared.figureLabel}>错误</dt>
-            <dd class={`${shared.figureValue} ${shared.bad}`}>{wrong}</dd>
-          </div>
-        </dl>
-        <div class={shared.actions}>
-          <button type="button" class={shared.outline} onClick={resetQuiz}>
-            再测一次
-          </button>
-          <button type="button" class={shared.filled} onClick={() => popScreen()}>
-            返回词书
-          </button>
-        </div>
+        <SessionSummary
+          figures={[
+            { label: '正确', value: correct, tone: 'good' },
+            { label: '错误', value: wrong, tone: 'bad' },
+          ]}
+          again="再测一次"
+          onAgain={resetQuiz}
+          onBack={() => popScreen()}
+        />
       </div>
     );
   }

@@ -94,6 +94,17 @@ describe('vocabulary quiz', () => {
     await waitFor(() => expect(header()).toBe('‹返回单词测验0/01 / 1'));
   });
 
+  it('after a restart with a token, answers are reported once the profile says who is signed in', async () => {
+    service.answer('get', '/api/v1/vocabulary/quiz', () => ok(QUIZ.slice(0, 1)));
+    service.answer('post', UPDATE, () => ok({}));
+    service.answer('get', '/api/v1/auth/profile', () => ok({ id: 1, username: 'lan', role: 'user' }));
+    await openApp('/app/pages/vocabulary/quiz/index?bookId=7', { token: 't' });
+    await waitFor(() => expect(inScreen().queryByText('加载测验中...')).toBeNull());
+    fireEvent.click(option('harbour甲'));
+    await waitFor(() => expect(service.callsTo(UPDATE)).toHaveLength(1));
+    expect(service.callsTo(UPDATE)[0].body).toEqual({ book_id: '7', word_id: 'harbour', is_correct: true });
+  });
+
   it.each([
     ['no items', ok([]), ''],
     ['a failure', fail('词书不存在', 404), '词书不存在'],

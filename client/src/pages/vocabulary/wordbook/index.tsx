@@ -3,7 +3,7 @@ import { useState } from 'preact/hooks';
 import { pushScreen } from '../../../app/navigation';
 import type { ScreenProps } from '../../../app/screen';
 import { useMountEffect } from '../../../components/hooks/useMountEffect';
-import { ScreenHeader } from '../../../components/ui/ScreenHeader';
+import { BackButton } from '../../../components/ui/BackButton';
 import { showToast } from '../../../components/ui/toast';
 import { getFavoriteWords, toggleFavoriteWord, type VocabularyWord } from '../../../services/api/vocabulary';
 import { checkAuth } from '../../../services/authStore';
@@ -49,8 +49,14 @@ export default function WordBook(_: ScreenProps) {
 
   return (
     <div class={shared.page}>
-      <ScreenHeader title="单词本" />
-      <p class={styles.count}>我收藏的单词 ({loading ? 0 : words.length})</p>
+      <header class={shared.band}>
+        <div class={shared.bandRow}>
+          <BackButton class={shared.bandBack} />
+          <h1 class={shared.bandTitle}>单词本</h1>
+          <span aria-hidden="true" />
+        </div>
+        <p class={shared.bandLine}>我收藏的单词 ({loading ? 0 : words.length})</p>
+      </header>
       {loading ? (
         <p class={shared.status}>加载中...</p>
       ) : !words.length ? (

@@ -1,9 +1,9 @@
-import { act, fireEvent, waitFor } from '@testing-library/preact';
+import { act, fireEvent, waitFor, within } from '@testing-library/preact';
 import { pushScreen } from '../../../app/navigation';
 import { setToken } from '../../../services/tokens';
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeApp, inScreen, openApp, stackPaths, toastText } from '../../../../test/app';
-import { fail, fakeService, ok } from '../../../../test/service';
+import { answerBankSizes, fail, fakeService, ok } from '../../../../test/service';
 
 const service = fakeService();
 afterEach(closeApp);
@@ -19,7 +19,8 @@ async function openBook(reply: unknown) {
   await openApp('/app/pages/vocabulary/wordbook/index', { token: 't' });
   await waitFor(() => expect(inScreen().queryByText('加载中...')).toBeNull());
 }
-const count = () => inScreen().getByText(/^我收藏的单词/).textContent;
+// the line under the title, inside the header band
+const count = () => within(inScreen().getByRole('banner')).getByText(/^我收藏的单词/).textContent;
 
 describe('word book', () => {
   it.each([
@@ -55,6 +56,7 @@ describe('word book', () => {
 
   it('without a token: "请先登录" and the sign-in screen, nothing asked', async () => {
     service.answer('get', '/api/v1/auth/stats', () => fail('暂无数据'));
+    answerBankSizes(service);
     await openApp('/app/pages/index/index', { token: 't' });
     await waitFor(() => expect(service.callsTo('/api/v1/auth/stats')).toHaveLength(1));
     localStorage.clear();

@@ -57,7 +57,7 @@ export default function WritingPractice({ query }: ScreenProps) {
           }
         }
       } else if (res.code !== 0) {
-        showToast({ title: res.message, icon: 'none' });
+        showToast({ title: res.message || '加载失败', icon: 'none' });
       }
       setLoading(false);
     })();

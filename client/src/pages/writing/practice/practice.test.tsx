@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeApp, inScreen, openApp, stackPaths, toastText, type } from '../../../../test/app';
-import { deferred, fail, fakeService, ok } from '../../../../test/service';
+import { answerBankSizes, deferred, fail, fakeService, ok } from '../../../../test/service';
 import { setToken } from '../../../services/tokens';
 
 const service = fakeService();
@@ -53,9 +53,10 @@ function serve(topic: object = TASK2, draft: unknown = null) {
   homeScreen();
 }
 
-/** The home screen, where leaving this one leads, asks for the learner's figures once drawn. */
+/** The home screen, where leaving this one leads, asks for the learner's figures and its banks' sizes once drawn. */
 function homeScreen() {
   service.answer('get', '/api/v1/auth/stats', () => ok({}));
+  answerBankSizes(service);
   service.answer('get', '/api/v1/learning/history', () => ok({ items: [], total: 0 }));
 }
 const homeShown = () => waitFor(() => expect(service.callsTo('/api/v1/auth/stats')).toHaveLength(1));
@@ -90,6 +91,12 @@ describe('writing practice', () => {
     await openApp('/app/pages/writing/practice/index?id=404', { token: 't' });
     await waitFor(() => expect(inScreen().getByText('话题不存在')).toBeTruthy());
     expect(toastText()).toBe('话题不存在');
+
+    // a failure without a message still says something
+    service.answer('get', '/api/v1/writing/topics/500', () => fail('', 500));
+    await openApp('/app/pages/writing/practice/index?id=500', { token: 't' });
+    await waitFor(() => expect(inScreen().getByText('话题不存在')).toBeTruthy());
+    expect(toastText()).toBe('加载失败');
   });
 
   describe('drafts', () => {
