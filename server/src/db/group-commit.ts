@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 import { ownTransaction, type Db } from './index';
+import { isPostgres } from './migrations/util';
 import type { Database } from './schema';
 
 type Work<T> = (trx: Transaction<Database>) => Promise<T>;
@@ -14,21 +15,26 @@ interface Job {
 const GROUP_MAX = 64;
 
 /**
- * Writes of many requests committed together. Each request's work runs in a transaction shared
- * with the writes that came in meanwhile and is answered once that transaction has committed;
- * SQLite syncs the disk on every commit, and a group pays that once. When the group fails, each
+ * Writes of many requests committed together on SQLite. Each request's work runs in a transaction
+ * shared with the writes that came in meanwhile and is answered once that transaction has
+ * committed; SQLite syncs the disk on every commit, and a group pays that once. When the group fails, each
  * of its writes is made again alone, so that one request's fault fails that request only.
  */
 export class GroupCommit {
   private queue: Job[] = [];
   private draining = false;
+  private readonly postgres: boolean;
 
   constructor(
     private readonly db: Db,
     private readonly groupMax = GROUP_MAX,
-  ) {}
+  ) {
+    this.postgres = isPostgres(db);
+  }
 
   run<T>(work: Work<T>): Promise<T> {
+    // PostgreSQL runs transactions side by side on its pool and syncs concurrent commits together itself
+    if (this.postgres) return this.db.transaction().execute(work);
     return new Promise<T>((resolve, reject) => {
       this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
       // after the requests that arrived with this one have queued their writes too
