@@ -49,6 +49,14 @@ const stopped = (child: ChildProcess) =>
     child.kill('SIGTERM');
   });
 
+/** A session holding the schema lock of the test helpers; ending it lets the lock go. */
+async function schemaLock(url: string): Promise<pg.Client> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  await client.query('select pg_advisory_lock(7301)');
+  return client;
+}
+
 async function wrongSignIn(url: string, n: number) {
   const reply = await fetch(`${url}/api/v1/auth/login`, {
     method: 'POST',
@@ -64,11 +72,12 @@ describe('request limits shared by the processes on one database', () => {
     const url = process.env.TEST_DATABASE_URL ?? '';
     const schema = `p_${process.pid}_${Math.random().toString(36).slice(2, 8)}`;
     let databaseUrl = '';
+    // the lock the other test files take while they make or drop their schemas: the migrator
+    // reads the catalogue of every schema, which fails while another is dropped
+    let lock: pg.Client | null = null;
     if (url) {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      await client.query(`create schema ${schema}`);
-      await client.end();
+      lock = await schemaLock(url);
+      await lock.query(`create schema ${schema}`);
       databaseUrl = `${url}${url.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
     }
     const env = {
@@ -87,6 +96,8 @@ describe('request limits shared by the processes on one database', () => {
       services.push(a.child);
       const b = await startService(env);
       services.push(b.child);
+      await lock?.end();
+      lock = null;
 
       const statuses: number[] = [];
       for (let i = 0; i < 4; i++) statuses.push((await wrongSignIn(i % 2 ? b.url : a.url, i)).status);
@@ -101,10 +112,9 @@ describe('request limits shared by the processes on one database', () => {
       await Promise.all(services.map(stopped));
       rmSync(dataDir, { recursive: true, force: true });
       if (url) {
-        const client = new pg.Client({ connectionString: url });
-        await client.connect();
-        await client.query(`drop schema ${schema} cascade`);
-        await client.end();
+        lock ??= await schemaLock(url);
+        await lock.query(`drop schema ${schema} cascade`);
+        await lock.end();
       }
     }
   });
