@@ -26,19 +26,27 @@ async function register(api: string, username: string) {
   return { id: reg.data.user.id as number, token: reg.data.access_token };
 }
 
-/** `count` attempts of one learner, spread evenly over the `days` days that end today. */
-function seedAttempts(dataDir: string, userId: number, count: number, days: number, results: string) {
+/**
+ * `count` attempts of one learner, spread evenly over the `days` days that end today, and
+ * `wrong` wrong answers: the bank's questions first, then questions of banks since replaced.
+ */
+function seedAttempts(dataDir: string, userId: number, count: number, days: number, results: string, wrong: number) {
   const db = new Sqlite(join(dataDir, 'chenglan.sqlite'));
   const insert = db.prepare(
     `insert into practice_records (user_id, module, source, test_id, title, correct_count, total, time_spent, results, created_at)
      values (?, ?, 'practice', 1, 'Bench test', ?, 40, 1500, ?, ?)`,
   );
+  const insertWrong = db.prepare(
+    `insert into wrong_answers (user_id, question_id, module, test_id, record_id, question_number, user_answer, correct_answer, explanation, answered_at)
+     values (?, ?, 'listening', 1, ?, ?, 'B', 'A', 'The speaker corrects herself.', ?)`,
+  );
+  const questions = (db.prepare('select id from questions order by id').all() as Array<{ id: number }>).map((q) => q.id);
   const now = Date.now();
+  const at = (i: number, n: number) => new Date(now - Math.floor((i * days * 86_400_000) / n) - 60_000).toISOString();
   db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const at = new Date(now - Math.floor((i * days * 86_400_000) / count) - 60_000).toISOString();
-      insert.run(userId, i % 2 ? 'reading' : 'listening', 20 + (i % 20), results, at);
-    }
+    for (let i = 0; i < count; i++) insert.run(userId, i % 2 ? 'reading' : 'listening', 20 + (i % 20), results, at(i, count));
+    const firstRecord = (db.prepare('select min(id) as id from practice_records where user_id = ?').get(userId) as { id: number }).id;
+    for (let i = 0; i < wrong; i++) insertWrong.run(userId, questions[i] ?? 1_000_000 + i, firstRecord + i, 1 + (i % 40), at(i, wrong));
   })();
   // the statistics a restart would gather for the planner
   db.exec('analyze');
@@ -67,19 +75,32 @@ export default async function bench(): Promise<Measure[]> {
       await fetch(`${api}/listening/tests/${testId}/submit`, { method: 'POST', headers: submitHeaders(small.token), body: submission });
     }
     const db = new Sqlite(join(service.dataDir, 'chenglan.sqlite'), { readonly: true });
-    const { results } = db.prepare('select results from practice_records where user_id = ? limit 1').get(small.id) as { results: string };
+    const { results, id: recordId } = db.prepare('select id, results from practice_records where user_id = ? limit 1').get(small.id) as {
+      id: number;
+      results: string;
+    };
     db.close();
-    seedAttempts(service.dataDir, big.id, 10_000, 400, results);
+    seedAttempts(service.dataDir, big.id, 10_000, 400, results, 5_000);
 
+    const fewWrong = (await fetchJson<{ total: number }>(`${api}/learning/wrong-answers`, { headers: { authorization: `Bearer ${small.token}` } })).data.total;
+
+    // the same route for a learner with little history and one with much: name, path, what "many" is beside "few"
+    const flat: Array<[string, string, string]> = [
+      ['/auth/stats', '/auth/stats', '10,000 attempts over 400 days in a row ÷ 10 attempts'],
+      ['learning history page 1', '/learning/history?page=1&page_size=20', '10,000 attempts ÷ 10'],
+      ['wrong answers page 1', '/learning/wrong-answers?page=1&page_size=20', `5,000 wrong answers ÷ ${fewWrong}`],
+      ['listening history page 1', '/listening/history?page=1&page_size=20', '5,000 attempts ÷ 10'],
+    ];
     const targets: Target[] = [
       { name: 'listening list (50)', path: '/listening/tests?page=1&page_size=50' },
       { name: `listening test detail`, path: `/listening/tests/${testId}` },
       { name: 'reading list (50)', path: '/reading/tests?page=1&page_size=50' },
       { name: 'reading test detail', path: `/reading/tests/${reading.data.items[0]!.id}` },
-      { name: '/auth/stats, 10 attempts', path: '/auth/stats', auth: small.token },
-      { name: '/auth/stats, 10,000 attempts over 400 days', path: '/auth/stats', auth: big.token },
-      { name: 'listening history page 1, 10 attempts', path: '/listening/history?page=1&page_size=20', auth: small.token },
-      { name: 'listening history page 1, 5,000 attempts', path: '/listening/history?page=1&page_size=20', auth: big.token },
+      { name: 'listening attempt detail (result screen)', path: `/listening/history/${recordId}`, auth: small.token },
+      ...flat.flatMap(([name, path]) => [
+        { name: `${name}, few`, path, auth: small.token },
+        { name: `${name}, many`, path, auth: big.token },
+      ]),
     ];
 
     // the yardstick answers each target's own reply, byte for byte
@@ -90,7 +111,7 @@ export default async function bench(): Promise<Measure[]> {
     }
     const bare = await startBareServer(bodies);
     try {
-      const latency: Record<string, number> = {};
+      const rps: Record<string, number> = {};
       for (const [i, t] of targets.entries()) {
         const yard = await load({ url: `${bare.url}/t${i}`, connections: CONNECTIONS, seconds: SECONDS });
         const real = await load({
@@ -99,7 +120,7 @@ export default async function bench(): Promise<Measure[]> {
           connections: CONNECTIONS,
           seconds: SECONDS,
         });
-        latency[t.name] = real.p50;
+        rps[t.name] = real.rps;
         const bytes = Buffer.byteLength(bodies[`/t${i}`]!);
         out.push(
           { name: `${t.name} (${bytes} B), requests/s`, value: real.rps, unit: 'req/s' },
@@ -107,30 +128,34 @@ export default async function bench(): Promise<Measure[]> {
           { name: `${t.name}, p99 latency`, value: real.p99, unit: 'ms', budget: 10 },
         );
       }
-      const flat = (many: string, few: string) => Math.round((100 * (latency[many] ?? 0)) / Math.max(latency[few] ?? 1, 0.5)) / 100;
-      out.push({
-        name: '/auth/stats latency, 10,000 attempts ÷ 10',
-        value: flat('/auth/stats, 10,000 attempts over 400 days', '/auth/stats, 10 attempts'),
-        unit: '×',
-        budget: 2,
-      });
-      out.push({
-        name: 'listening history latency, 5,000 attempts ÷ 10',
-        value: flat('listening history page 1, 5,000 attempts', 'listening history page 1, 10 attempts'),
-        unit: '×',
-        budget: 2,
-      });
+      // the time a request takes, many ÷ few: flat when the history adds nothing to it
+      for (const [name, , what] of flat) {
+        const ratio = Math.round((100 * (rps[`${name}, few`] ?? 0)) / Math.max(rps[`${name}, many`] ?? 0, 1)) / 100;
+        out.push({ name: `${name}: time per request, ${what}`, value: ratio, unit: '×', budget: 2 });
+      }
     } finally {
       await bare.stop();
     }
 
+    // a learner per connection, as many learners hand in at once
+    const learners: string[] = [];
+    for (let i = 0; i < CONNECTIONS; i++) learners.push((await register(api, `sub${i}${Date.now().toString(36)}`)).token);
+    let next = 0;
     const submitted = await load({
       url: `${api}/listening/tests/${testId}/submit`,
       method: 'POST',
-      headers: submitHeaders(small.token),
-      body: submission,
       connections: CONNECTIONS,
       seconds: SECONDS,
+      requests: [
+        {
+          method: 'POST',
+          body: submission,
+          setupRequest: (req: Record<string, unknown>, context: { token?: string }) => {
+            context.token ??= learners[next++ % learners.length];
+            return { ...req, headers: submitHeaders(context.token!) };
+          },
+        },
+      ],
     });
     out.push(
       { name: `submission of ${answers.length} answers, marked and stored, requests/s`, value: submitted.rps, unit: 'req/s', minimum: 2000 },

@@ -1,6 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
@@ -14,6 +13,8 @@ import { installInputChecks } from './http/inputs';
 import { loggerOptions } from './http/logging';
 import { installApiReplies } from './http/replies';
 import { installMediaChecks } from './http/media';
+import { databaseRateLimitStore } from './http/rate-limit-store';
+import { installSecurityHeaders } from './http/security-headers';
 import { apiModules } from './modules';
 import writingCharts from './modules/writing/charts';
 
@@ -55,39 +56,15 @@ export async function buildApp({ config, db, engine, logger }: BuildOptions): Pr
   app.decorate('db', db);
   app.decorate('engine', engine);
   app.decorate('config', config);
+  // first, so that every reply carries them, the refusals of the hooks below too
+  installSecurityHeaders(app, { connectSrc: config.cspConnectSrc, hsts: config.env === 'production' });
   installErrorHandling(app);
   installJsonBodyParser(app);
   installApiReplies(app);
   installInputChecks(app);
 
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        // highlights and service mark-up carry inline background colours
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-        mediaSrc: ["'self'", 'blob:', 'https:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...config.cspConnectSrc],
-        manifestSrc: ["'self'"],
-        workerSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'none'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    crossOriginEmbedderPolicy: false,
-    // media may be fetched by range requests from the same origin only
-    crossOriginResourcePolicy: { policy: 'same-origin' },
-    hsts: config.env === 'production',
-    // the same as frame-ancestors 'none', for browsers that know only this header
-    frameguard: { action: 'deny' },
-  });
-  await app.register(rateLimit, { global: false });
+  // counted in the database, so that every process behind a load balancer counts against one limit
+  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(db) });
   await app.register(guards, { jwtSecret: config.jwtSecret });
 
   app.get('/api/v1/health', async () => ({ code: 0, message: 'ok', data: { status: 'ok' } }));

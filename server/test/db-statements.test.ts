@@ -1,6 +1,6 @@
 import Sqlite from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { withStatementCache } from '../src/db';
+import { withIntegerLimits, withStatementCache } from '../src/db';
 
 describe('statement cache', () => {
   it('hands back the compiled statement of a text it has seen, and forgets the least recently used', () => {
@@ -13,6 +13,18 @@ describe('statement cache', () => {
     expect(db.prepare('select 1')).toBe(a);
     expect(db.prepare('select 2')).not.toBe(b);
     expect(db.prepare('select 2').get()).toEqual({ 2: 2 });
+    db.close();
+  });
+
+  it('binds limits and offsets as integers, with the rows they ask for', () => {
+    const db = withStatementCache(new Sqlite(':memory:'));
+    db.prepare('create table t (n integer)').run();
+    for (let n = 1; n <= 5; n++) db.prepare('insert into t (n) values (?)').run(n);
+    expect(db.prepare('select n from t order by n limit ? offset ?').all(2, 1)).toEqual([{ n: 2 }, { n: 3 }]);
+    // the word inside a name or a text is left alone
+    expect(withIntegerLimits('select "limit ?" as x_limit from t where a = ? limit ?')).toBe(
+      'select "limit ?" as x_limit from t where a = ? limit cast(? as integer)',
+    );
     db.close();
   });
 });

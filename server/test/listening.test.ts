@@ -205,14 +205,18 @@ describe('listening', async () => {
       expect(theirs.body.data.items.map((x) => x.title)).toEqual(['Night Ferry 50 Percent']);
     });
 
-    it('hides another learner’s attempt as if it did not exist', async () => {
+    it('hides another learner’s attempt as if it did not exist, once its owner has read it too', async () => {
       const bobs = (await call<PracticeHistory>(app, { method: 'GET', url: `${API}/history`, token: bob.token })).body.data.items[0].id;
+      const own = await call<PracticeRecord>(app, { method: 'GET', url: `${API}/history/${bobs}`, token: bob.token });
+      expect([own.status, own.body.data.title, own.headers['cache-control']]).toEqual([200, 'Night Ferry 50 Percent', 'private, no-cache']);
       for (const raw of [bobs, 99999, 'abc']) {
-        const r = await call(app, { method: 'GET', url: `${API}/history/${raw}`, token: ann.token });
+        const r = await call(app, { method: 'GET', url: `${API}/history/${raw}`, token: ann.token, headers: { 'if-none-match': String(own.headers.etag) } });
         expect(r.status).toBe(404);
         expect(r.body).toEqual({ code: 404, message: '记录不存在', data: null });
       }
-      expect((await call(app, { method: 'GET', url: `${API}/history/${bobs}`, token: bob.token })).status).toBe(200);
+      // the owner's browser holds it already
+      const again = await call(app, { method: 'GET', url: `${API}/history/${bobs}`, token: bob.token, headers: { 'if-none-match': String(own.headers.etag) } });
+      expect(again.status).toBe(304);
     });
 
     it('needs a signed-in learner', async () => {

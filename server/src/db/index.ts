@@ -30,6 +30,14 @@ class ImmediateSqliteDialect extends SqliteDialect {
 const STATEMENT_CACHE_SIZE = 1000;
 
 /**
+ * A JavaScript number is bound as a real; as a LIMIT or OFFSET, SQLite then takes a slow path
+ * that costs a short page read several times over. Cast, the value is an integer at once.
+ */
+export const withIntegerLimits = (sql: string) =>
+  // quoted names and texts are passed over whole
+  sql.replace(/("[^"]*"|'[^']*')|\b(limit|offset) \?/gi, (all, quoted?: string, word?: string) => (quoted ? all : `${word} cast(? as integer)`));
+
+/**
  * better-sqlite3 compiles a statement on every prepare(), and Kysely prepares every query it runs;
  * this keeps the compiled statements by their text (least recently used out first).
  */
@@ -41,7 +49,7 @@ export function withStatementCache(sqlite: Sqlite.Database, max = STATEMENT_CACH
       if (statement) {
         cache.delete(sql);
       } else {
-        statement = sqlite.prepare(sql);
+        statement = sqlite.prepare(withIntegerLimits(sql));
         if (cache.size >= max) cache.delete(cache.keys().next().value!);
       }
       cache.set(sql, statement);
@@ -55,6 +63,31 @@ export function withStatementCache(sqlite: Sqlite.Database, max = STATEMENT_CACH
       sqlite.close();
     },
   };
+}
+
+type Connection = ReturnType<typeof withStatementCache>;
+
+/** The SQLite connection behind a database, for the few statements that skip Kysely's own machinery. */
+const directConnections = new WeakMap<object, Connection>();
+/** Transactions whose opener runs statements on their connection directly while they are open. */
+const ownedTransactions = new WeakMap<object, Connection>();
+
+/**
+ * The SQLite connection to run a statement on directly: a database's own when no transaction is
+ * open on it (a read then sees exactly what Kysely would show it), or that of a transaction its
+ * opener has declared its own. Undefined otherwise, and on PostgreSQL.
+ */
+export function directSqliteConnection(db: object): Connection | undefined {
+  const owned = ownedTransactions.get(db);
+  if (owned) return owned;
+  const connection = directConnections.get(db);
+  return connection && !connection.inTransaction ? connection : undefined;
+}
+
+/** Declares an open transaction of `db` its opener's own, for the statements it runs itself. */
+export function ownTransaction(trx: object, db: object): void {
+  const connection = directConnections.get(db);
+  if (connection) ownedTransactions.set(trx, connection);
 }
 
 export function engineOf(databaseUrl: string): Engine {
@@ -87,7 +120,10 @@ export function openDb({ databaseUrl, dataDir, pgSchema }: OpenDbOptions): { db:
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
-  return { db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) }), engine };
+  const connection = withStatementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: connection }) });
+  directConnections.set(db, connection);
+  return { db, engine };
 }
 
 export const nowIso = () => new Date().toISOString();

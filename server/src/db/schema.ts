@@ -454,6 +454,43 @@ export interface SignInFailuresTable {
   updated_at: string;
 }
 
+/** Hits counted against a request limit in its current window, shared by every process. */
+export interface RateLimitCountersTable {
+  key: string;
+  hits: number;
+  /** Milliseconds since the epoch. */
+  window_ends_at: number;
+}
+
+/** Counts and sums of a learner's attempts per skill and source, kept by triggers. */
+export interface PracticeTotalsTable {
+  user_id: number;
+  module: string;
+  source: string;
+  records: number;
+  correct: number;
+  questions: number;
+}
+
+/** A learner's wrong answers per skill, kept by triggers. */
+export interface WrongAnswerTotalsTable {
+  user_id: number;
+  module: string;
+  answers: number;
+}
+
+/** A learner's run of days with attempts as last worked out; removed by any change it did not follow. */
+export interface PracticeStreaksTable {
+  user_id: number;
+  time_zone: string;
+  /** Marked attempts counted, and the time of the newest. */
+  attempts: number;
+  through: string;
+  /** The run of days that ends on the newest attempt's day. */
+  last_day: string;
+  days: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -493,6 +530,10 @@ export interface Database {
   admin_audit: AdminAuditTable;
   content_uploads: ContentUploadsTable;
   sign_in_failures: SignInFailuresTable;
+  practice_totals: PracticeTotalsTable;
+  wrong_answer_totals: WrongAnswerTotalsTable;
+  practice_streaks: PracticeStreaksTable;
+  rate_limit_counters: RateLimitCountersTable;
 }
 
 export interface WritingTopicsTable {

@@ -49,6 +49,28 @@ export class StreakCount {
   }
 }
 
+/** A run of days with attempts: the run that ends on `lastDay`, `days` long. */
+export interface DayRun {
+  lastDay: string;
+  days: number;
+}
+
+/**
+ * The run after one more attempt on `day`, the attempts taken oldest first; null when the day is
+ * before the run's end, which a run cannot take in (it is then counted again from the start).
+ */
+export function extendRun(run: DayRun | null, day: string): DayRun | null {
+  if (!run) return { lastDay: day, days: 1 };
+  if (day === run.lastDay) return run;
+  if (day < run.lastDay) return null;
+  return { lastDay: day, days: previousDay(day) === run.lastDay ? run.days + 1 : 1 };
+}
+
+/** Days in a row today of a run: the run while it ends today or yesterday, else none. */
+export function runToday(run: DayRun, today: string): number {
+  return run.lastDay === today || run.lastDay === previousDay(today) ? run.days : 0;
+}
+
 /** Days in a row for a list of attempt days, newest first. */
 export function streakOf(daysNewestFirst: string[], today: string): number {
   const count = new StreakCount(today);

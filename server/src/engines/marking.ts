@@ -19,7 +19,7 @@
  */
 
 import { stripBidiControls, type QuestionResult } from '@chenglan/contract';
-import { sameAnswer } from './answers/normalise';
+import { answerForms } from './answers/normalise';
 import { withinLimit, wordLimitOf } from './answers/word-limit';
 
 export interface MarkableQuestion {
@@ -86,41 +86,65 @@ function trueFalseValue(value: string): string {
   return TRUE_FALSE_SYNONYMS[v] ?? v;
 }
 
-function sameSet(a: string[], b: string[]): boolean {
-  const sa = new Set(a.map(normaliseLabel));
-  const sb = new Set(b.map(normaliseLabel));
-  if (sa.size !== sb.size || sa.size === 0) return false;
-  for (const x of sa) if (!sb.has(x)) return false;
-  return true;
-}
-
 /** Whether a kind is answered by typing (every kind the renderer does not know is a blank). */
 export const isTyped = (type: string) => type !== 'multiple_choice' && type !== 'true_false' && !CHOICE_KINDS.has(type);
+
+/**
+ * The marking of one key, worked out once: a function from an answer to the marks it earns (0 or
+ * `marks`, or for "Choose TWO/THREE" each right letter). The key is not empty.
+ */
+export function keyJudge(type: string, key: string, instructions: string | null | undefined, marks = 1): (answer: string) => number {
+  if (type === 'multiple_choice') {
+    const wanted = new Set(parseLabelList(key).map(normaliseLabel));
+    if (marks > 1) {
+      return (answer) => {
+        if (answer.trim() === '') return 0;
+        const chosen = new Set(parseLabelList(answer).map(normaliseLabel));
+        let right = 0;
+        for (const c of chosen) if (wanted.has(c)) right++;
+        const extra = Math.max(0, chosen.size - marks);
+        return Math.max(0, Math.min(right, marks) - extra);
+      };
+    }
+    return (answer) => {
+      if (answer.trim() === '') return 0;
+      const chosen = new Set(parseLabelList(answer).map(normaliseLabel));
+      if (chosen.size !== wanted.size || chosen.size === 0) return 0;
+      for (const x of chosen) if (!wanted.has(x)) return 0;
+      return marks;
+    };
+  }
+  if (type === 'true_false') {
+    const value = trueFalseValue(key);
+    return (answer) => (answer.trim() !== '' && trueFalseValue(answer) === value ? marks : 0);
+  }
+  const keys = [key, ...keyAlternatives(key)];
+  if (CHOICE_KINDS.has(type)) {
+    const labels = new Set(keys.map(normaliseLabel));
+    return (answer) => (answer.trim() !== '' && labels.has(normaliseLabel(answer)) ? marks : 0);
+  }
+  const limit = wordLimitOf(instructions);
+  // the forms of each alternative, less those of a key that reads as nothing
+  const keyForms = keys.map((k) => answerForms(k)).filter((forms) => !(forms.size === 1 && forms.has('')));
+  return (answer) => {
+    if (answer.trim() === '' || !withinLimit(answer, limit)) return 0;
+    const given = answerForms(answer);
+    for (const forms of keyForms) for (const f of given) if (forms.has(f)) return marks;
+    return 0;
+  };
+}
 
 /**
  * Whether `answer` is right for a question of `type` with key `key` (the key is not empty);
  * `instructions` are the group's, whose word limit a typed answer must keep to.
  */
 export function isCorrect(type: string, key: string, answer: string, instructions?: string | null): boolean {
-  if (answer.trim() === '') return false;
-  if (type === 'multiple_choice') return sameSet(parseLabelList(answer), parseLabelList(key));
-  if (type === 'true_false') return trueFalseValue(answer) === trueFalseValue(key);
-  if (CHOICE_KINDS.has(type)) {
-    const chosen = normaliseLabel(answer);
-    return [key, ...keyAlternatives(key)].some((k) => normaliseLabel(k) === chosen);
-  }
-  if (!withinLimit(answer, wordLimitOf(instructions))) return false;
-  return [key, ...keyAlternatives(key)].some((k) => sameAnswer(k, answer));
+  return keyJudge(type, key, instructions)(answer) === 1;
 }
 
 /** Marks earned by a "Choose TWO/THREE" answer: right letters, less the letters beyond the number asked for. */
 export function lettersScore(key: string, answer: string, marks: number): number {
-  const wanted = new Set(parseLabelList(key).map(normaliseLabel));
-  const chosen = new Set(parseLabelList(answer).map(normaliseLabel));
-  let right = 0;
-  for (const c of chosen) if (wanted.has(c)) right++;
-  const extra = Math.max(0, chosen.size - marks);
-  return Math.max(0, Math.min(right, marks) - extra);
+  return keyJudge('multiple_choice', key, null, marks)(answer);
 }
 
 /** The key as a learner should read it: the first alternative, or the whole key for multiple choice. */
@@ -128,6 +152,29 @@ export function displayKey(type: string, key: string): string {
   if (type === 'multiple_choice') return parseLabelList(key).join(',');
   if (type === 'true_false') return key.trim().toUpperCase().replace(/\s+/g, ' ');
   return keyAlternatives(key)[0] ?? key.trim();
+}
+
+interface QuestionMarking {
+  key: string;
+  /** The key as results show it. */
+  shown: string;
+  judge: ((answer: string) => number) | null;
+}
+
+/** Each question's marking, worked out on its first submission: the papers are kept and marked again and again. */
+const markings = new WeakMap<MarkableQuestion, QuestionMarking>();
+
+function markingOf(q: MarkableQuestion): QuestionMarking {
+  let m = markings.get(q);
+  if (!m) {
+    const key = q.answer?.trim() ?? '';
+    m =
+      key === ''
+        ? { key, shown: '', judge: null }
+        : { key, shown: displayKey(q.question_type, key), judge: keyJudge(q.question_type, key, q.instructions, Math.max(1, q.marks ?? 1)) };
+    markings.set(q, m);
+  }
+  return m;
 }
 
 /**
@@ -143,7 +190,7 @@ export function markAnswers(questions: MarkableQuestion[], answers: ReadonlyMap<
   let skipped = 0;
   for (const q of questions) {
     const given = lookup(String(q.id)) ?? '';
-    const key = q.answer?.trim() ?? '';
+    const { key, shown, judge } = markingOf(q);
     const explanation = q.explanation ?? undefined;
     const marks = Math.max(1, q.marks ?? 1);
     const many = marks > 1 ? { marks } : {};
@@ -161,9 +208,7 @@ export function markAnswers(questions: MarkableQuestion[], answers: ReadonlyMap<
       });
       continue;
     }
-    let score: number;
-    if (marks > 1 && q.question_type === 'multiple_choice') score = given.trim() === '' ? 0 : lettersScore(key, given, marks);
-    else score = isCorrect(q.question_type, key, given, q.instructions) ? marks : 0;
+    const score = judge!(given);
     correct += score;
     total += marks;
     results.push({
@@ -171,7 +216,7 @@ export function markAnswers(questions: MarkableQuestion[], answers: ReadonlyMap<
       question_number: q.question_number,
       is_correct: score === marks,
       user_answer: given,
-      correct_answer: displayKey(q.question_type, key),
+      correct_answer: shown,
       explanation,
       skipped: false,
       ...(marks > 1 ? { marks, score } : {}),

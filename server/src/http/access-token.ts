@@ -1,5 +1,6 @@
 import { createSecretKey, type KeyObject } from 'node:crypto';
 import { SignJWT, errors, jwtVerify, type JWTPayload } from 'jose';
+import { BoundedMap } from '../engines/bounded-map';
 
 export interface AccessClaims {
   userId: number;
@@ -46,14 +47,38 @@ function claimsOf(payload: JWTPayload): AccessClaims | null {
   return { userId, role: typeof payload.role === 'string' ? payload.role : 'user', sessionId: payload.sid, authTime };
 }
 
-/** The claims of a valid token, or null for a missing, expired, forged or malformed one. */
-export async function verifyAccessToken(token: string, key: SigningKey): Promise<AccessClaims | null> {
+/** The claims of a valid token and when it expires, or null for a missing, expired, forged or malformed one. */
+async function verified(token: string, key: SigningKey): Promise<{ claims: AccessClaims; expiresAtMs: number } | null> {
   try {
     const { payload } = await jwtVerify(token, key, { algorithms: [ALGORITHM], issuer: ISSUER, requiredClaims: ['exp', 'sub', 'sid'] });
-    return claimsOf(payload);
+    const claims = claimsOf(payload);
+    return claims && { claims, expiresAtMs: payload.exp! * 1000 };
   } catch {
     return null;
   }
+}
+
+/** Tokens kept verified per service: a few minutes of signed-in learners. */
+const TOKENS_KEPT = 20_000;
+
+/**
+ * Checks access tokens signed with one key, remembering the tokens it has verified until they expire: a
+ * learner's token comes back with every request, and its signature cannot have changed.
+ */
+export function accessTokenVerifier(key: SigningKey, kept = TOKENS_KEPT) {
+  const known = new BoundedMap<string, { claims: AccessClaims; expiresAtMs: number }>(kept);
+  return async (token: string): Promise<AccessClaims | null> => {
+    const hit = known.get(token);
+    if (hit) {
+      if (Date.now() < hit.expiresAtMs) return hit.claims;
+      known.delete(token);
+      return null;
+    }
+    const fresh = await verified(token, key);
+    if (!fresh) return null;
+    known.set(token, fresh);
+    return fresh.claims;
+  };
 }
 
 /**

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Db } from '../db';
-import { secretKey, verifyAccessToken, type AccessClaims } from './access-token';
+import { prepare } from '../db/prepared';
+import { accessTokenVerifier, secretKey, type AccessClaims } from './access-token';
 import { forbidden, unauthorized } from './envelope';
 
 export const guardMessages = {
@@ -11,15 +12,16 @@ export const guardMessages = {
 } as const;
 
 /** What the bearer guard needs, in one query by primary keys. */
-function sessionStanding(db: Db, sessionId: string, userId: number) {
-  return db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.role', 'users.is_active', 'sessions.revoked_at'])
-    .where('sessions.id', '=', sessionId)
-    .where('sessions.user_id', '=', userId)
-    .executeTakeFirst();
-}
+const sessionStanding = prepare(
+  (db: Db, sessionId: string, userId: number) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select(['users.role', 'users.is_active', 'sessions.revoked_at'])
+      .where('sessions.id', '=', sessionId)
+      .where('sessions.user_id', '=', userId),
+  2,
+);
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -47,15 +49,15 @@ export function bearer(request: FastifyRequest): string | null {
 }
 
 export const guards = fp(async (app: FastifyInstance, opts: { jwtSecret: string }) => {
-  const key = secretKey(opts.jwtSecret);
+  const verify = accessTokenVerifier(secretKey(opts.jwtSecret));
   app.decorateRequest('user', null);
 
   /** The claims with the stored role, or null when the token, its session or its user no longer holds. */
   async function signedInUser(token: string): Promise<AccessClaims | null> {
-    const claims = await verifyAccessToken(token, key);
+    const claims = await verify(token);
     if (!claims) return null;
     // one query by primary keys: a logout, a detected token theft or a deactivation takes effect at once
-    const standing = await sessionStanding(app.db, claims.sessionId, claims.userId);
+    const standing = await sessionStanding.first(app.db, claims.sessionId, claims.userId);
     if (!standing || standing.revoked_at !== null || !standing.is_active) return null;
     return { ...claims, role: standing.role };
   }

@@ -2,6 +2,7 @@ import type { LearningStats } from '@chenglan/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { StreakCount, correctRate, dayStart, localDay, previousDay, streakOf } from '../../src/engines/figures';
+import { LearningStatsService } from '../../src/modules/practice/stats';
 import { build, call, numericId } from '../helpers';
 import { register } from './fixtures';
 
@@ -168,6 +169,34 @@ describe('figures of the home screen', async () => {
     const attempts = Array.from({ length: 520 }, (_, n) => [{ at: daysAgo(n) }, { at: daysAgo(n, '2025-03-10T01:00:00.000Z') }]).flat();
     attempts.push({ at: daysAgo(530) });
     expect((await figuresOf(shanghai.app, attempts)).streak_days).toBe(520);
+  });
+
+  it('keeps the run between requests and follows every change to the attempts', async () => {
+    const learner = await register(shanghai.app);
+    const id = numericId(learner.user.id);
+    const figures = async () => (await call<LearningStats>(shanghai.app, { method: 'GET', url: '/api/v1/auth/stats', token: learner.access_token })).body.data;
+    await insertAttempts(shanghai.app, id, [{ at: daysAgo(1) }, { at: daysAgo(2) }]);
+    expect((await figures()).streak_days).toBe(2);
+    // today's attempt extends the kept run
+    await insertAttempts(shanghai.app, id, [{ at: NOW }]);
+    expect((await figures()).streak_days).toBe(3);
+    // attempts dated before the newest one: counted again from the start
+    await insertAttempts(shanghai.app, id, [{ at: daysAgo(4) }]);
+    expect((await figures()).streak_days).toBe(3);
+    await insertAttempts(shanghai.app, id, [{ at: daysAgo(3) }]);
+    expect((await figures()).streak_days).toBe(5);
+    // a removed attempt breaks the run and leaves the counts
+    await shanghai.app.db.deleteFrom('practice_records').where('user_id', '=', id).where('created_at', '=', daysAgo(2)).execute();
+    const after = await figures();
+    expect([after.streak_days, after.practice_count, after.learning_records]).toEqual([2, 4, 4]);
+  });
+
+  it('keeps no run across time zones: each counts its own days', async () => {
+    const learner = await register(shanghai.app);
+    const id = numericId(learner.user.id);
+    await insertAttempts(shanghai.app, id, [{ at: '2025-03-09T16:30:00.000Z' }, { at: '2025-03-09T15:30:00.000Z' }]);
+    const inZone = async (zone: string) => (await new LearningStatsService(shanghai.app.db, zone).stats(id)).streak_days;
+    expect([await inZone('Asia/Shanghai'), await inZone('UTC'), await inZone('Asia/Shanghai')]).toEqual([2, 1, 2]);
   });
 
   it('rate over every marked attempt, halves going up; other records left out', async () => {

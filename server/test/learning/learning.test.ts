@@ -159,6 +159,30 @@ describe('learning records', async () => {
       expect(await wrong((await someone()).token)).toMatchObject({ items: [], total: 0 });
     });
 
+    it('shows a blank of the notes as its line, and the line of the new import once the test changes', async () => {
+      const cid = await someone();
+      const q1 = Number(qid('l-harbour', 1));
+      const { group_id } = await app.db.selectFrom('questions').select('group_id').where('id', '=', q1).executeTakeFirstOrThrow();
+      const before = await app.db.selectFrom('question_groups').select('content').where('id', '=', group_id).executeTakeFirstOrThrow();
+      const text = async () => (await wrong(cid.token)).items.find((i) => i.question_id === q1)?.question_text;
+      const notes = async (content: string, at: string) => {
+        await app.db.updateTable('question_groups').set({ content }).where('id', '=', group_id).execute();
+        await app.db.updateTable('tests').set({ updated_at: at }).where('id', '=', testId('l-harbour')).execute();
+      };
+      const question = await app.db.selectFrom('questions').select('question_text').where('id', '=', q1).executeTakeFirstOrThrow();
+      try {
+        await app.db.updateTable('questions').set({ question_text: '____' }).where('id', '=', q1).execute();
+        await notes('<p>Boat colour: (1) ........</p><p>Leaves at: (2)</p>', '2030-01-01T00:00:00.000Z');
+        await submit(cid.token, 'listening', 'l-harbour', { 1: 'blue' });
+        expect(await text()).toBe('Boat colour: ____');
+        await notes('<p>Colour of the boat: (1)</p>', '2030-01-02T00:00:00.000Z');
+        expect(await text()).toBe('Colour of the boat: ____');
+      } finally {
+        await app.db.updateTable('questions').set({ question_text: question.question_text }).where('id', '=', q1).execute();
+        await app.db.updateTable('question_groups').set({ content: before.content }).where('id', '=', group_id).execute();
+      }
+    });
+
     it('takes in mock exams, with every unanswered question of the paper', async () => {
       const bob = await someone();
       const created = await call<ExamPaper>(app, { method: 'POST', url: '/api/v1/exam/create', token: bob.token, payload: { exam_type: 'reading' } });

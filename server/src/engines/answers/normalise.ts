@@ -12,7 +12,16 @@
  * American spellings fold to one.
  */
 
+import { BoundedMap } from '../bounded-map';
 import { foldSpelling } from './spelling';
+
+/**
+ * Readings and forms of texts met before: every key is read on every submission, and learners
+ * give the same answers again and again. Both are pure functions of the text.
+ */
+const TEXTS_KEPT = 20_000;
+const readings = new BoundedMap<string, Reading>(TEXTS_KEPT);
+const formsOf = new BoundedMap<string, ReadonlySet<string>>(TEXTS_KEPT);
 
 export type UnitKind = 'word' | 'number';
 
@@ -348,6 +357,15 @@ function digitRun(tokens: string[], at: number): { digits: string; used: number 
 }
 
 function read(value: string): Reading {
+  let reading = readings.get(value);
+  if (!reading) {
+    reading = readAnew(value);
+    readings.set(value, reading);
+  }
+  return reading;
+}
+
+function readAnew(value: string): Reading {
   const folded = foldAnswer(value);
   const tokens = folded === '' ? [] : folded.split(' ');
   const pieces: Piece[] = [];
@@ -387,7 +405,16 @@ function read(value: string): Reading {
 const MAX_FORMS = 64;
 
 /** Every canonical form of an answer. */
-export function answerForms(value: string): Set<string> {
+export function answerForms(value: string): ReadonlySet<string> {
+  let kept = formsOf.get(value);
+  if (!kept) {
+    kept = formsAnew(value);
+    formsOf.set(value, kept);
+  }
+  return kept;
+}
+
+function formsAnew(value: string): Set<string> {
   let forms: Array<{ text: string; word: boolean }> = [{ text: '', word: false }];
   for (const piece of read(value).pieces) {
     const next: typeof forms = [];

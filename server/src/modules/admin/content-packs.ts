@@ -14,6 +14,7 @@ import { mediaDir, type Config } from '../../config';
 import type { Db, Engine } from '../../db';
 import { nowIso } from '../../db';
 import { refreshStatistics } from '../../db/statistics';
+import { forgetReadyReplies } from '../../http/ready-replies';
 import { ArchiveError, unpackArchive } from '../../content/archive';
 import { importPack } from '../../content/importer';
 import { publishImages } from '../../content/media';
@@ -139,6 +140,7 @@ export class ContentPacks {
         qrCodes: await publishQrCodes(pack, this.config.dataDir),
       });
       await refreshStatistics(this.db, this.engine);
+      forgetReadyReplies();
       const imported: Report['imported'] = [
         ...summary.tests.map((t) => ({ kind: t.module, key: t.key, title: t.title, status: t.status })),
         ...summary.teachers.map((t) => ({ kind: 'teacher', key: t.key, title: t.name, status: t.status })),

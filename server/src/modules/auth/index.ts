@@ -40,34 +40,39 @@ const routes: FastifyPluginAsync = async (plain) => {
   const accounts = new AccountService(app.db, app.config, sessions, smsSignIn);
   const figures = new LearningStatsService(app.db, app.config.timeZone);
   const signedIn = { preHandler: [app.authenticate] };
-  const limited = (subject: (request: FastifyRequest) => string) => ({ preHandler: limitByAddressAndSubject(app, subject) });
+  const limited = (name: string, subject: (request: FastifyRequest) => string) => ({ preHandler: limitByAddressAndSubject(app, name, subject) });
   // after the guard: the limit counts the signed-in account, whatever address it comes from
-  const signedInAndLimited = (subject: (request: FastifyRequest) => string) => ({ preHandler: [app.authenticate, ...limitByAddressAndSubject(app, subject)] });
+  const signedInAndLimited = (name: string, subject: (request: FastifyRequest) => string) => ({
+    preHandler: [app.authenticate, ...limitByAddressAndSubject(app, name, subject)],
+  });
   const account = (request: FastifyRequest) => `user:${userId(request)}`;
 
   app.post(
     '/register',
     {
       schema: { body: RegisterBodySchema, response: reply(AuthResultSchema) },
-      ...limited((r) => `name:${body<RegisterBody>(r).username.trim().toLowerCase()}`),
+      ...limited('register', (r) => `name:${body<RegisterBody>(r).username.trim().toLowerCase()}`),
     },
     async (request) => ok(await accounts.register(request.body), '注册成功'),
   );
 
   // the account is held by its run of failures, never by a window a stranger can fill (see throttle.ts)
-  app.post('/login', { schema: { body: LoginBodySchema, response: reply(AuthResultSchema) }, ...limited(() => '') }, async (request) =>
+  app.post('/login', { schema: { body: LoginBodySchema, response: reply(AuthResultSchema) }, ...limited('login', () => '') }, async (request) =>
     ok(await accounts.login(request.body, request.ip), '登录成功'),
   );
 
   app.post(
     '/send-sms',
-    { schema: { body: SendSmsBodySchema, response: reply(SmsSentSchema) }, ...limited((r) => `phone:${body<SendSmsBody>(r).phone_number.trim()}`) },
+    { schema: { body: SendSmsBodySchema, response: reply(SmsSentSchema) }, ...limited('send-sms', (r) => `phone:${body<SendSmsBody>(r).phone_number.trim()}`) },
     async (request) => ok(await smsSignIn.sendSmsCode(request.body.phone_number, request.ip), '验证码已发送'),
   );
 
   app.post(
     '/phone-login',
-    { schema: { body: PhoneLoginBodySchema, response: reply(AuthResultSchema) }, ...limited((r) => `phone:${body<PhoneLoginBody>(r).phone_number.trim()}`) },
+    {
+      schema: { body: PhoneLoginBodySchema, response: reply(AuthResultSchema) },
+      ...limited('phone-login', (r) => `phone:${body<PhoneLoginBody>(r).phone_number.trim()}`),
+    },
     async (request) => ok(await smsSignIn.phoneLogin(request.body), '登录成功'),
   );
 
@@ -84,13 +89,15 @@ const routes: FastifyPluginAsync = async (plain) => {
   app.get('/profile', { schema: { response: reply(UserProfileSchema) }, ...signedIn }, async (request) => ok(await accounts.profile(userId(request))));
 
   // limited like sign-in: a taken number or e-mail is an answer worth asking for many times
-  app.put('/profile', { schema: { body: UpdateProfileBodySchema, response: reply(UserProfileSchema) }, ...signedInAndLimited(account) }, async (request) =>
-    ok(await accounts.updateProfile(request.user!, request.body ?? {}), '保存成功'),
+  app.put(
+    '/profile',
+    { schema: { body: UpdateProfileBodySchema, response: reply(UserProfileSchema) }, ...signedInAndLimited('profile', account) },
+    async (request) => ok(await accounts.updateProfile(request.user!, request.body ?? {}), '保存成功'),
   );
 
   app.post(
     '/change-password',
-    { schema: { body: ChangePasswordBodySchema, response: reply(Type.Null()) }, ...signedInAndLimited(account) },
+    { schema: { body: ChangePasswordBodySchema, response: reply(Type.Null()) }, ...signedInAndLimited('change-password', account) },
     async (request) => {
       await accounts.changePassword(request.user!, request.body, request.ip);
       return ok(null, '密码修改成功');

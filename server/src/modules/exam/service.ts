@@ -11,7 +11,7 @@ import { bandTableFor, type BandTable } from '../../engines/bands';
 import { badRequest, conflict, notFound } from '../../http/envelope';
 import { parseId } from '../practice/ids';
 import { paged } from '../practice/mappers';
-import { pageOf, PracticeService, recordAttempt } from '../practice/service';
+import { noteAttemptStored, pageOf, PracticeService, recordAttempt } from '../practice/service';
 import { toExamPaper, toReport, toSubmitResult, toSummary, type SessionRow } from './mappers';
 import { ExamRepository } from './repository';
 import { answersToMark, bandScore, choosePaper, isExamType, secondsLeft, TIME_LIMITS, timeSpent } from './rules';
@@ -108,7 +108,10 @@ export class ExamService {
       await repo.setRecord(session.id, recordId);
       return true;
     });
-    if (won) return { session_id: session.id, correct_count: marking.correct_count, total_questions: marking.total, band_score: band };
+    if (won) {
+      noteAttemptStored(session.exam_type);
+      return { session_id: session.id, correct_count: marking.correct_count, total_questions: marking.total, band_score: band };
+    }
     const stored = await this.sessions.find(session.id);
     return toSubmitResult(stored!);
   }

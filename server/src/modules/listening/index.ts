@@ -7,7 +7,7 @@ import { ListeningService } from './service';
 
 const routes: FastifyPluginAsync = async (app) => {
   const service = new ListeningService(app.db);
-  registerBankRoutes(app, { service, detailSchema: ListeningTestSchema, detail: (id) => service.detail(id) });
+  registerBankRoutes(app, { service, detailSchema: ListeningTestSchema, detail: (test) => service.detailOf(test) });
 
   app.get<{ Params: IdParams }>(
     '/tests/:id/sentences',

@@ -2,6 +2,7 @@ import type { ListeningSentence, ListeningTest, TestSummary } from '@chenglan/co
 import type { Db } from '../../db';
 import { toTestSummary } from '../practice/mappers';
 import { PracticeService } from '../practice/service';
+import type { TestRow } from '../practice/tests-repository';
 import { sentenceScope, toListeningTest, toSentence } from './mappers';
 
 export class ListeningService extends PracticeService {
@@ -9,8 +10,8 @@ export class ListeningService extends PracticeService {
     super(db, 'listening');
   }
 
-  async detail(rawId: unknown): Promise<ListeningTest> {
-    return toListeningTest(await this.paper(rawId));
+  async detailOf(test: TestRow): Promise<ListeningTest> {
+    return toListeningTest(await this.paperOf(test));
   }
 
   async sentences(rawId: unknown): Promise<ListeningSentence[]> {

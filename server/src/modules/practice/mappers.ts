@@ -6,12 +6,12 @@
 
 import type { PracticeRecord, PracticeRecordSummary, Question, QuestionGroup, QuestionOption, QuestionResult, TestSummary } from '@chenglan/contract';
 import type { MarkableQuestion } from '../../engines/marking';
-import type { RecordRow } from './records-repository';
-import type { GroupRow, QuestionRow, TestRow } from './tests-repository';
+import type { RecordRow, RecordSummaryRow } from './records-repository';
+import type { GroupRow, QuestionRow, TestSummaryRow } from './tests-repository';
 
 export const present = <T>(value: T | null | undefined): T | undefined => (value === null || value === '' ? undefined : value);
 
-export function toTestSummary(t: TestRow): TestSummary {
+export function toTestSummary(t: TestSummaryRow): TestSummary {
   return {
     id: t.id,
     title: t.title,
@@ -97,7 +97,7 @@ export function parseResults(raw: string): QuestionResult[] {
   }
 }
 
-export function toRecordSummary(r: RecordRow): PracticeRecordSummary {
+export function toRecordSummary(r: RecordSummaryRow): PracticeRecordSummary {
   return {
     id: r.id,
     module: r.module,

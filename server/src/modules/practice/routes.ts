@@ -16,7 +16,15 @@ import type { FastifyInstance } from 'fastify';
 import type { TSchema } from 'typebox';
 import { ok } from '../../http/envelope';
 import { userId } from '../../http/guards';
-import type { PracticeService } from './service';
+import { ReadyReplies, sendReady } from '../../http/ready-replies';
+import { attemptsStored, paperStamp, type PracticeService } from './service';
+import type { TestRow } from './tests-repository';
+
+/** A list may lag a change by another process (an import, a count) this long at most. */
+export const LIST_MAX_AGE_MS = 1000;
+
+/** Results of attempts kept ready: those of the learners practising now. */
+const RECORDS_KEPT = 1000;
 
 /** Route ids arrive as text; the service decides whether they name a record (else 404). */
 export const IdParams = IdParamsSchema;
@@ -26,22 +34,34 @@ export interface BankRoutes {
   service: PracticeService;
   /** Schema of the test detail: only what it names reaches the learner. */
   detailSchema: TSchema;
-  detail: (rawId: string) => Promise<unknown>;
+  detail: (test: TestRow) => Promise<unknown>;
 }
 
 /** The routes listening and reading share: list, detail, submit, history. */
 export function registerBankRoutes(app: FastifyInstance, { service, detailSchema, detail }: BankRoutes) {
   const auth = { preHandler: app.authenticate };
 
+  // the lists and papers are the same for every learner: each made once, sent with an ETag;
+  // a search is made afresh each time, the words a learner types are too many to keep
+  const lists = new ReadyReplies({ max: 200, maxAgeMs: LIST_MAX_AGE_MS });
   app.get<{ Querystring: TestListQuery }>(
     '/tests',
     { schema: { querystring: TestListQuerySchema, response: { 200: Envelope(TestListSchema) } } },
-    async (request) => ok(await service.listTests(request.query)),
+    async (request, reply) => {
+      const { page, page_size, test_type, keyword } = request.query;
+      if (keyword?.trim()) return ok(await service.listTests(request.query));
+      const key = JSON.stringify([page, page_size, test_type]);
+      const make = async () => reply.serialize(ok(await service.listTests(request.query)));
+      return sendReady(request, reply, await lists.get(key, String(attemptsStored(service.module)), make));
+    },
   );
 
-  app.get<{ Params: IdParams }>('/tests/:id', { schema: { params: IdParams, response: { 200: Envelope(detailSchema) } } }, async (request) =>
-    ok(await detail(request.params.id)),
-  );
+  const details = new ReadyReplies({ max: 500 });
+  app.get<{ Params: IdParams }>('/tests/:id', { schema: { params: IdParams, response: { 200: Envelope(detailSchema) } } }, async (request, reply) => {
+    const test = await service.requireTest(request.params.id);
+    const stamp = `${paperStamp(test)}|${test.practice_count}`;
+    return sendReady(request, reply, await details.get(String(test.id), stamp, async () => reply.serialize(ok(await detail(test)))));
+  });
 
   app.post<{ Params: IdParams; Body: AnswerSubmission }>(
     '/tests/:id/submit',
@@ -55,7 +75,16 @@ export function registerBankRoutes(app: FastifyInstance, { service, detailSchema
     async (request) => ok(await service.history(userId(request), request.query)),
   );
 
-  app.get<{ Params: IdParams }>('/history/:id', { ...auth, schema: { params: IdParams, response: { 200: Envelope(PracticeRecordSchema) } } }, async (request) =>
-    ok(await service.historyRecord(userId(request), request.params.id)),
+  // an attempt's result is read again and again (the result screen, the history) and never changes
+  const records = new ReadyReplies({ max: RECORDS_KEPT });
+  app.get<{ Params: IdParams }>(
+    '/history/:id',
+    { ...auth, schema: { params: IdParams, response: { 200: Envelope(PracticeRecordSchema) } } },
+    async (request, reply) => {
+      const learner = userId(request);
+      const { id, stamp } = await service.historyRecordStamp(learner, request.params.id);
+      const make = async () => reply.serialize(ok(await service.historyRecord(learner, id)));
+      return sendReady(request, reply, await records.get(String(id), stamp, make), { private: true });
+    },
   );
 }

@@ -6,13 +6,15 @@
 import type { AnswerSubmission, PageQuery, PracticeRecord, QuestionGroup, SubmissionResult, TestListQuery } from '@chenglan/contract';
 import type { Db } from '../../db';
 import { nowIso } from '../../db';
-import { answerMap, markAnswers, type Marking } from '../../engines/marking';
+import { groupCommitOf } from '../../db/group-commit';
+import { answerMap, markAnswers, type MarkableQuestion, type Marking } from '../../engines/marking';
 import { notFound } from '../../http/envelope';
+import { BoundedMap } from '../../engines/bounded-map';
 import { recordOutcomes } from '../learning/record-outcomes';
 import { parseId } from './ids';
 import { groupsByPart, paged, toMarkable, toPracticeRecord, toRecordSummary, toTestSummary } from './mappers';
 import { RecordsRepository } from './records-repository';
-import { TestsRepository, type BankModule, type PartRow, type TestRow } from './tests-repository';
+import { TestsRepository, type BankModule, type GroupRow, type PartRow, type QuestionRow, type TestRow } from './tests-repository';
 
 export const TEST_NOT_FOUND = '测试不存在';
 export const RECORD_NOT_FOUND = '记录不存在';
@@ -30,6 +32,24 @@ export interface Paper {
   parts: Array<{ part: PartRow; groups: QuestionGroup[] }>;
 }
 
+/** The rows of a test's paper, keys included: what its detail and its marking are made from. */
+interface PaperRows {
+  stamp: string;
+  parts: PartRow[];
+  groups: GroupRow[];
+  questions: QuestionRow[];
+  markable?: MarkableQuestion[];
+}
+
+/**
+ * What a test's paper was made from, as its own row shows it: an import rewrites the paper and
+ * stamps the row, new recordings change its recording addresses.
+ */
+export const paperStamp = (t: TestRow) => `${t.updated_at}|${t.content_hash}|${t.audio_url}|${t.exam_audio_url}`;
+
+/** Papers kept ready: the banks hold a few hundred tests at most. */
+const PAPERS_KEPT = 500;
+
 export interface AttemptInput {
   userId: number;
   module: BankModule;
@@ -37,6 +57,16 @@ export interface AttemptInput {
   test: TestRow;
   marking: Marking;
   timeSpent: number;
+}
+
+const attemptsSeen: Record<BankModule, number> = { listening: 0, reading: 0 };
+
+/** Counts of the attempts this process stored per bank: a list made before one shows an old count. */
+export const attemptsStored = (module: BankModule) => attemptsSeen[module];
+
+/** Says that an attempt on a test of the bank was committed. */
+export function noteAttemptStored(module: BankModule): void {
+  attemptsSeen[module] += 1;
 }
 
 /** Stores one marked attempt, counts it on the test and updates the wrong answers; run it inside the caller's transaction. */
@@ -69,6 +99,7 @@ export async function recordAttempt(db: Db, input: AttemptInput): Promise<number
 export class PracticeService {
   private readonly tests: TestsRepository;
   private readonly records: RecordsRepository;
+  private readonly papers = new BoundedMap<number, PaperRows>(PAPERS_KEPT);
 
   constructor(
     private readonly db: Db,
@@ -92,30 +123,45 @@ export class PracticeService {
     return test;
   }
 
-  /** The test as a learner sees it before marking: parts with their groups and questions, no keys. */
-  async paper(rawId: unknown): Promise<Paper> {
-    const test = await this.requireTest(rawId);
+  /** The rows of a test's paper, read again only when the test's row says the paper changed. */
+  private async paperRows(test: TestRow): Promise<PaperRows> {
+    const stamp = paperStamp(test);
+    const kept = this.papers.get(test.id);
+    if (kept?.stamp === stamp) return kept;
     const parts = await this.tests.parts(test.id);
     const groups = await this.tests.groups(parts.map((p) => p.id));
     const questions = await this.tests.questions(test.id);
+    const rows = { stamp, parts, groups, questions };
+    this.papers.set(test.id, rows);
+    return rows;
+  }
+
+  /** The test as a learner sees it before marking: parts with their groups and questions, no keys. */
+  async paper(rawId: unknown): Promise<Paper> {
+    return this.paperOf(await this.requireTest(rawId));
+  }
+
+  async paperOf(test: TestRow): Promise<Paper> {
+    const { parts, groups, questions } = await this.paperRows(test);
     const byPart = groupsByPart(groups, questions);
     return { test, parts: parts.map((part) => ({ part, groups: byPart.get(part.id) ?? [] })) };
   }
 
   /** Marks a test's questions against a submission, without storing anything. */
   async mark(test: TestRow, submission: Pick<AnswerSubmission, 'answers'>): Promise<Marking> {
-    const parts = await this.tests.parts(test.id);
-    const groups = await this.tests.groups(parts.map((p) => p.id));
-    const questions = await this.tests.questions(test.id);
-    return markAnswers(toMarkable(questions, groups), answerMap(submission.answers));
+    const rows = await this.paperRows(test);
+    rows.markable ??= toMarkable(rows.questions, rows.groups);
+    return markAnswers(rows.markable, answerMap(submission.answers));
   }
 
   async submit(userId: number, rawId: unknown, submission: AnswerSubmission): Promise<SubmissionResult> {
     const test = await this.requireTest(rawId);
     const marking = await this.mark(test, submission);
-    const recordId = await this.db
-      .transaction()
-      .execute((trx) => recordAttempt(trx, { userId, module: this.module, source: 'practice', test, marking, timeSpent: submission.time_spent }));
+    // committed with the submissions that came in meanwhile: one sync of the disk for them all
+    const recordId = await groupCommitOf(this.db).run((trx) =>
+      recordAttempt(trx, { userId, module: this.module, source: 'practice', test, marking, timeSpent: submission.time_spent }),
+    );
+    noteAttemptStored(this.module);
     return { record_id: recordId, correct_count: marking.correct_count, total: marking.total };
   }
 
@@ -123,6 +169,18 @@ export class PracticeService {
     const { page, pageSize, limit, offset } = pageOf(query);
     const { rows, total } = await this.records.listForUser(userId, this.module, 'practice', limit, offset);
     return paged(rows.map(toRecordSummary), total, page, pageSize);
+  }
+
+  /**
+   * A stamp of one of the learner's own attempts, read without its answers: an attempt is never
+   * changed once stored, so its reply may be kept. Not found for another learner's attempt.
+   */
+  async historyRecordStamp(userId: number, rawId: unknown): Promise<{ id: number; stamp: string }> {
+    const id = parseId(rawId);
+    const row = id === null ? undefined : await this.records.standingFor(id, userId, this.module);
+    if (!row) throw notFound(RECORD_NOT_FOUND);
+    // with the owner and the time: an id given again after a removal is another attempt
+    return { id: id!, stamp: `${userId}|${row.created_at}` };
   }
 
   /** One of the learner's own attempts; another learner's answers as if it did not exist. */

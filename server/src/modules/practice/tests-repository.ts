@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
+import { prepare } from '../../db/prepared';
 import { matchingIds, titleHolds } from '../learning/search-repository';
 import type { Database, QuestionGroupsTable, QuestionsTable, SentencesTable, TestPartsTable, TestsTable } from '../../db/schema';
 
@@ -8,6 +9,10 @@ export type GroupRow = Selectable<QuestionGroupsTable>;
 export type QuestionRow = Selectable<QuestionsTable>;
 export type SentenceRow = Selectable<SentencesTable>;
 export type BankModule = 'listening' | 'reading';
+
+/** What a list shows of a test: no paper, no recordings. */
+const SUMMARY_COLUMNS = ['id', 'title', 'source', 'test_type', 'total_questions', 'duration_minutes', 'difficulty', 'practice_count'] as const;
+export type TestSummaryRow = Pick<TestRow, (typeof SUMMARY_COLUMNS)[number]>;
 
 export interface TestFilter {
   testType?: string;
@@ -24,6 +29,20 @@ export function likePattern(keyword: string): string {
 /** The search index's name for the tests of each bank. */
 const BANK_TARGETS: Record<BankModule, string> = { listening: 'listening_test', reading: 'reading_test' };
 
+const testById = prepare(
+  (db: Kysely<Database>, module: BankModule, id: number) => db.selectFrom('tests').selectAll().where('module', '=', module).where('id', '=', id),
+  2,
+);
+
+const countPractice = prepare(
+  (db: Kysely<Database>, id: number) =>
+    db
+      .updateTable('tests')
+      .set((eb) => ({ practice_count: eb('practice_count', '+', 1) }))
+      .where('id', '=', id),
+  1,
+);
+
 /** Queries of the listening and reading banks. */
 export class TestsRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -36,18 +55,15 @@ export class TestsRepository {
     return q;
   }
 
-  async list(module: BankModule, filter: TestFilter): Promise<{ rows: TestRow[]; total: number }> {
-    // the count comes with the page, so a keyword is matched once, not twice
-    let q = this.filtered(module, filter)
-      .selectAll()
-      .select(sql<number>`count(*) over ()`.as('full_count'));
+  async list(module: BankModule, filter: TestFilter): Promise<{ rows: TestSummaryRow[]; total: number }> {
+    let q = this.filtered(module, filter).select(SUMMARY_COLUMNS);
     const keyword = filter.keyword?.trim();
     // tests named by the keyword before those that only mention it
     if (keyword) q = q.orderBy(sql`case when ${titleHolds(sql.ref('title'), keyword)} then 0 else 1 end`);
-    const page = await q.orderBy('id').limit(filter.limit).offset(filter.offset).execute();
-    const rows = page.map(({ full_count: _, ...row }) => row);
-    if (page.length > 0) return { rows, total: Number(page[0]!.full_count) };
-    // a page past the end carries no count: ask for it
+    const rows = await q.orderBy('id').limit(filter.limit).offset(filter.offset).execute();
+    // a page that is neither full nor past the end holds the last of the list: it tells the count
+    if (rows.length > 0 && rows.length < filter.limit) return { rows, total: filter.offset + rows.length };
+    if (rows.length === 0 && filter.offset === 0) return { rows, total: 0 };
     const { count } = await this.filtered(module, filter)
       .select((eb) => eb.fn.countAll<number>().as('count'))
       .executeTakeFirstOrThrow();
@@ -55,7 +71,7 @@ export class TestsRepository {
   }
 
   findTest(module: BankModule, id: number): Promise<TestRow | undefined> {
-    return this.db.selectFrom('tests').selectAll().where('module', '=', module).where('id', '=', id).executeTakeFirst();
+    return testById.first(this.db, module, id);
   }
 
   parts(testId: number): Promise<PartRow[]> {
@@ -73,11 +89,7 @@ export class TestsRepository {
   }
 
   async incrementPracticeCount(testId: number): Promise<void> {
-    await this.db
-      .updateTable('tests')
-      .set((eb) => ({ practice_count: eb('practice_count', '+', 1) }))
-      .where('id', '=', testId)
-      .execute();
+    await countPractice.run(this.db, testId);
   }
 
   /** Sentences with timings, in recording order; of one part only when `partId` is given. */

@@ -43,7 +43,7 @@ function checked(request: FastifyRequest, byField: Record<string, string>) {
 
 const routes: FastifyPluginAsync = async (app) => {
   const service = new ReadingService(app.db);
-  registerBankRoutes(app, { service, detailSchema: ReadingTestSchema, detail: (id) => service.detail(id) });
+  registerBankRoutes(app, { service, detailSchema: ReadingTestSchema, detail: (test) => service.detailOf(test) });
   const auth = { preHandler: app.authenticate };
 
   app.get<{ Querystring: HighlightQuery }>(

@@ -5,7 +5,7 @@ import { badRequest, notFound } from '../../http/envelope';
 import { parseId } from '../practice/ids';
 import { toTestSummary } from '../practice/mappers';
 import { PracticeService } from '../practice/service';
-import type { PartRow } from '../practice/tests-repository';
+import type { PartRow, TestRow } from '../practice/tests-repository';
 import { MAX_MARK_TEXT, MESSAGES, stretchProblem, toHighlight, toNote } from './marks';
 import { MarksRepository } from './marks-repository';
 
@@ -17,8 +17,8 @@ export class ReadingService extends PracticeService {
     this.marks = new MarksRepository(db);
   }
 
-  async detail(rawId: unknown): Promise<ReadingTest> {
-    const { test, parts } = await this.paper(rawId);
+  async detailOf(row: TestRow): Promise<ReadingTest> {
+    const { test, parts } = await this.paperOf(row);
     return {
       ...toTestSummary(test),
       passages: parts.map(({ part, groups }) => ({

@@ -18,6 +18,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import { ok, tooMany } from '../../http/envelope';
 import { userId } from '../../http/guards';
+import { counter } from '../../http/rate-limit-store';
 import { IdParams } from '../practice/routes';
 import { MESSAGES, WritingService } from './service';
 
@@ -43,7 +44,8 @@ const routes: FastifyPluginAsync = async (app) => {
     ? app.createRateLimit({
         max: DRAFT_SAVES_PER_MINUTE,
         timeWindow: 60_000,
-        keyGenerator: (request) => `writing-draft:${(request as FastifyRequest).user?.userId}`,
+        keyGenerator: (request) => `${(request as FastifyRequest).user?.userId}`,
+        ...counter('writing-draft'),
       })
     : null;
 
