@@ -10,7 +10,7 @@ import { installJsonBodyParser } from './http/body';
 import { answerOutsideRoutes, clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors';
 import { guards } from './http/guards';
 import { installInputChecks } from './http/inputs';
-import { loggerOptions } from './http/logging';
+import { lazyRequestLogger, loggerOptions } from './http/logging';
 import { installApiReplies } from './http/replies';
 import { installMediaChecks } from './http/media';
 import { databaseRateLimitStore } from './http/rate-limit-store';
@@ -40,6 +40,7 @@ export const contentMediaDir = new URL('../content/pack/media', import.meta.url)
 export async function buildApp({ config, db, engine, logger }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ?? loggerOptions(config),
+    childLoggerFactory: lazyRequestLogger,
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false } },

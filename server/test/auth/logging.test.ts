@@ -2,7 +2,8 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { AuthResult } from '@chenglan/contract';
 import { describe, expect, it } from 'vitest';
-import { loggerOptions } from '../../src/http/logging';
+import Fastify from 'fastify';
+import { lazyRequestLogger, loggerOptions } from '../../src/http/logging';
 import { announceSmsProvider } from '../../src/modules/auth/startup';
 import { ReadableLog } from '../../src/http/readable-log';
 import { build, call } from '../helpers';
@@ -141,5 +142,34 @@ describe('readable lines', () => {
     expect(log.line({ level: 30, time: at, msg: 'request completed', reqId: 'r1', res: { statusCode: 200 }, responseTime: 12.6 })).toBe(
       '08:05:07 PUT /api/v1/auth/profile 200 13 ms',
     );
+  });
+});
+
+describe("a request's logger at the production level", () => {
+  it('writes what is at or above the level, with the request id and without secrets, and nothing below it', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(...String(chunk).split('\n').filter(Boolean));
+        done();
+      },
+    });
+    const app = Fastify({ logger: loggerOptions({ logLevel: 'warn' }, stream), childLoggerFactory: lazyRequestLogger });
+    app.get('/quiet', async () => 'ok');
+    app.get('/loud', async (request) => {
+      request.log.info('below the level');
+      request.log.warn({ password: 'Secret-Pass 33', note: 'kept' }, 'above the level');
+      request.log.child({ step: 'marking' }).error('from a child');
+      return 'ok';
+    });
+    await app.inject('/quiet');
+    await app.inject({ url: '/loud', headers: { authorization: 'Bearer secret-token-1' } });
+    await app.close();
+
+    const entries = lines.map((l) => JSON.parse(l));
+    expect(entries.map((e) => e.msg)).toEqual(['above the level', 'from a child']);
+    expect(entries[0]).toMatchObject({ level: 40, note: 'kept', reqId: expect.any(String) });
+    expect(entries[1]).toMatchObject({ level: 50, step: 'marking', reqId: entries[0].reqId });
+    expect(lines.join('\n')).not.toMatch(/Secret-Pass|secret-token/);
   });
 });
