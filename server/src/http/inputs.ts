@@ -40,17 +40,16 @@ const partsOf = (request: FastifyRequest) => [request.params, request.query, req
  * range reaches a handler. Route schemas state the narrower rules with the contract's primitives.
  */
 export function installInputChecks(app: FastifyInstance) {
-  app.addHook('preValidation', async (request) => {
-    for (const part of partsOf(request)) {
-      const problem = firstProblem(part, controlCharacter);
-      if (problem) throw badRequest(problem);
-    }
-  });
+  // callback hooks: an async one costs every request a promise and a turn of the microtask queue
+  app.addHook('preValidation', (request, _reply, done) => done(problemIn(request, controlCharacter)));
   // query and path values are numbers only once the schema has converted them
-  app.addHook('preHandler', async (request) => {
-    for (const part of partsOf(request)) {
-      const problem = firstProblem(part, integerOutOfRange);
-      if (problem) throw badRequest(problem);
-    }
-  });
+  app.addHook('preHandler', (request, _reply, done) => done(problemIn(request, integerOutOfRange)));
+}
+
+function problemIn(request: FastifyRequest, visit: Visit): Error | undefined {
+  for (const part of partsOf(request)) {
+    const problem = firstProblem(part, visit);
+    if (problem) return badRequest(problem);
+  }
+  return undefined;
 }
