@@ -1,5 +1,4 @@
 import { Dialect, LocalLinter, SuggestionKind, type Lint } from 'harper.js';
-import { binaryInlined } from 'harper.js/binaryInlined';
 
 /*
  * Grammar and spelling findings from harper.js, which runs offline as WebAssembly. IELTS is
@@ -26,6 +25,8 @@ let linter: Promise<LocalLinter> | null = null;
 /** The one linter, compiled on first use (about two seconds) and reused. */
 function getLinter(): Promise<LocalLinter> {
   linter ??= (async () => {
+    // 21 MB of inlined WebAssembly, read only by a process that lints
+    const { binaryInlined } = await import('harper.js/binaryInlined');
     const l = new LocalLinter({ binary: binaryInlined, dialect: Dialect.British });
     await l.setup();
     return l;
