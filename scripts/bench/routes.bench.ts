@@ -9,6 +9,13 @@ import { fetchJson, load, startBareServer, startBenchService } from './support';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const CONNECTIONS = 64;
+/** Rounds of yardstick and route, alternating; the median of each is the figure. */
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS || 3));
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
+};
 
 interface Target {
   name: string;
@@ -113,13 +120,21 @@ export default async function bench(): Promise<Measure[]> {
     try {
       const rps: Record<string, number> = {};
       for (const [i, t] of targets.entries()) {
-        const yard = await load({ url: `${bare.url}/t${i}`, connections: CONNECTIONS, seconds: SECONDS });
-        const real = await load({
-          url: api + t.path,
-          headers: t.auth ? { authorization: `Bearer ${t.auth}` } : {},
-          connections: CONNECTIONS,
-          seconds: SECONDS,
-        });
+        const yards: Array<{ rps: number }> = [];
+        const reals: Array<{ rps: number; p99: number }> = [];
+        for (let round = 0; round < ROUNDS; round++) {
+          yards.push(await load({ url: `${bare.url}/t${i}`, connections: CONNECTIONS, seconds: SECONDS }));
+          reals.push(
+            await load({
+              url: api + t.path,
+              headers: t.auth ? { authorization: `Bearer ${t.auth}` } : {},
+              connections: CONNECTIONS,
+              seconds: SECONDS,
+            }),
+          );
+        }
+        const yard = { rps: Math.round(median(yards.map((y) => y.rps))) };
+        const real = { rps: Math.round(median(reals.map((r) => r.rps))), p99: median(reals.map((r) => r.p99)) };
         rps[t.name] = real.rps;
         const bytes = Buffer.byteLength(bodies[`/t${i}`]!);
         out.push(

@@ -61,6 +61,32 @@ function freePort(): Promise<number> {
   });
 }
 
+/** CPU time of a process so far, in clock ticks; null where /proc does not tell. */
+function cpuTicks(pid: number): number | null {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    return Number(fields[11]) + Number(fields[12]);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Until the process has been all but idle for a second: the service compiles its grammar checker
+ * and indexes its dictionary in the background after it answers, and a figure taken meanwhile
+ * measures that work too. A service spends nearly all its life past it.
+ */
+async function settled(pid: number, limitMs = 60_000) {
+  const until = Date.now() + limitMs;
+  let last = cpuTicks(pid);
+  while (last !== null && Date.now() < until) {
+    await new Promise((r) => setTimeout(r, 1000));
+    const now = cpuTicks(pid);
+    if (now === null || now - last < 5) return;
+    last = now;
+  }
+}
+
 /** The service in its own process on loopback, on a fresh SQLite data directory. */
 export async function startBenchService(env: Record<string, string> = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'chenglan-bench-'));
@@ -95,6 +121,7 @@ export async function startBenchService(env: Record<string, string> = {}) {
     if (Date.now() > deadline) throw new Error('bench service did not start');
     await new Promise((r) => setTimeout(r, 200));
   }
+  await settled(child.pid!);
   return {
     url,
     dataDir,
