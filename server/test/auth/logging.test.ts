@@ -9,7 +9,8 @@ import { ReadableLog } from '../../src/http/readable-log';
 import { build, call } from '../helpers';
 import { freshPhone, lastCode, phoneLogin, profile, register, renew, sendSms } from './fixtures';
 
-describe('the log', async () => {
+/** A stream that keeps each line written to it. */
+function lineCollector() {
   const lines: string[] = [];
   const stream = new Writable({
     write(chunk, _enc, done) {
@@ -17,6 +18,11 @@ describe('the log', async () => {
       done();
     },
   });
+  return { lines, stream };
+}
+
+describe('the log', async () => {
+  const { lines, stream } = lineCollector();
   const { app, config } = await build({ REFRESH_GRACE_SECONDS: '0' }, { logger: loggerOptions({ logLevel: 'trace' }, stream) });
 
   it('is JSON lines with the requests, and never a password, code, token or Authorization header', async () => {
@@ -69,13 +75,7 @@ describe('the log', async () => {
 
 describe('the log in a terminal', () => {
   async function logged(env: 'development' | 'production') {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(...String(chunk).split('\n').filter(Boolean));
-        done();
-      },
-    });
+    const { lines, stream } = lineCollector();
     const { app, config } = await build({}, { logger: loggerOptions({ logLevel: 'info', env }, stream) });
     const password = 'Secret-Pass 41';
     const u = await register(app, { password });
@@ -147,13 +147,7 @@ describe('readable lines', () => {
 
 describe("a request's logger at the production level", () => {
   it('writes what is at or above the level, with the request id and without secrets, and nothing below it', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(...String(chunk).split('\n').filter(Boolean));
-        done();
-      },
-    });
+    const { lines, stream } = lineCollector();
     const app = Fastify({ logger: loggerOptions({ logLevel: 'warn' }, stream), childLoggerFactory: lazyRequestLogger });
     app.get('/quiet', async () => 'ok');
     app.get('/loud', async (request) => {
