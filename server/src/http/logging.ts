@@ -90,6 +90,7 @@ class RequestLogger {
 
 /** Fastify's `childLoggerFactory`: each request's logger, made lazily when the logger can say which levels are on. */
 export function lazyRequestLogger(logger: BaseLogger, bindings: Bindings, options: ChildLoggerOptions): BaseLogger {
-  if (typeof (logger as Partial<PinoLike>).isLevelEnabled !== 'function') return logger.child(bindings, options);
+  // a route with a level of its own, or a logger that cannot tell its levels, gets its child at once
+  if (options.level !== undefined || typeof (logger as Partial<PinoLike>).isLevelEnabled !== 'function') return logger.child(bindings, options);
   return new RequestLogger(logger as PinoLike, bindings, options) as unknown as BaseLogger;
 }

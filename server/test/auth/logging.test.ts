@@ -166,4 +166,16 @@ describe("a request's logger at the production level", () => {
     expect(entries[1]).toMatchObject({ level: 50, step: 'marking', reqId: entries[0].reqId });
     expect(lines.join('\n')).not.toMatch(/Secret-Pass|secret-token/);
   });
+
+  it("follows a route's own level", async () => {
+    const { lines, stream } = lineCollector();
+    const app = Fastify({ logger: loggerOptions({ logLevel: 'warn' }, stream), childLoggerFactory: lazyRequestLogger });
+    app.get('/chatty', { logLevel: 'info' }, async (request) => {
+      request.log.info('at the route level');
+      return 'ok';
+    });
+    await app.inject('/chatty');
+    await app.close();
+    expect(lines.map((l) => JSON.parse(l).msg)).toEqual(['incoming request', 'at the route level', 'request completed']);
+  });
 });
