@@ -1,11 +1,11 @@
 import { execSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
+import { freePort } from '../../server/test/free-port';
 
 export const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -48,17 +48,6 @@ export function screenBytes(area: string, screens: string[]): Array<{ name: stri
     out.push({ name: `${area}-${screen} first visit (with shared chunks), gzip`, value: kb(firstBytes), unit: 'KB' });
   }
   return out;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 /** CPU time of a process so far, in clock ticks; null where /proc does not tell. */
