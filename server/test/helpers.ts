@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Id } from '@chenglan/contract';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import pg from 'pg';
 import { afterAll } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 import { openDb } from '../src/db';
 import { migrateToLatest } from '../src/db/migrate';
+import { underSchemaLock } from './schema-lock';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -55,21 +55,6 @@ export async function build(env: Record<string, string> = {}, options: { logger?
   };
   afterAll(close);
   return { app, config, close };
-}
-
-/**
- * Test files run in parallel on one PostgreSQL server. The migrator reads the catalogue of every
- * schema, which fails while another file drops its schema; one lock for both keeps them apart.
- */
-async function underSchemaLock<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query('select pg_advisory_lock(7301)');
-    return await work(client);
-  } finally {
-    await client.end(); // ending the session releases the lock
-  }
 }
 
 /** A reply's envelope; `data` is what the test says the route returns. */

@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { freePort } from '../free-port';
+import { underSchemaLock } from '../schema-lock';
 
 const root = fileURLToPath(new URL('../../..', import.meta.url));
 
@@ -38,14 +38,6 @@ const stopped = (child: ChildProcess) =>
     child.kill('SIGTERM');
   });
 
-/** A session holding the schema lock of the test helpers; ending it lets the lock go. */
-async function schemaLock(url: string): Promise<pg.Client> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  await client.query('select pg_advisory_lock(7301)');
-  return client;
-}
-
 async function wrongSignIn(url: string, n: number) {
   const reply = await fetch(`${url}/api/v1/auth/login`, {
     method: 'POST',
@@ -60,15 +52,7 @@ describe('request limits shared by the processes on one database', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'chenglan-processes-'));
     const url = process.env.TEST_DATABASE_URL ?? '';
     const schema = `p_${process.pid}_${Math.random().toString(36).slice(2, 8)}`;
-    let databaseUrl = '';
-    // the lock the other test files take while they make or drop their schemas: the migrator
-    // reads the catalogue of every schema, which fails while another is dropped
-    let lock: pg.Client | null = null;
-    if (url) {
-      lock = await schemaLock(url);
-      await lock.query(`create schema ${schema}`);
-      databaseUrl = `${url}${url.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
-    }
+    const databaseUrl = url ? `${url}${url.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}` : '';
     const env = {
       DATA_DIR: dataDir,
       DATABASE_URL: databaseUrl,
@@ -78,15 +62,21 @@ describe('request limits shared by the processes on one database', () => {
       RATE_LIMIT: '1',
       RATE_LIMIT_ADDRESS_MAX: '4',
     };
-    const services: ChildProcess[] = [];
+    const services: Array<{ url: string; child: ChildProcess }> = [];
+    // one after the other: the first migrates the database the second then finds ready
+    const startBoth = async () => {
+      for (let i = 0; i < 2; i++) services.push(await startService(env));
+    };
     try {
-      // one after the other: the first migrates the database the second then finds ready
-      const a = await startService(env);
-      services.push(a.child);
-      const b = await startService(env);
-      services.push(b.child);
-      await lock?.end();
-      lock = null;
+      // under the lock the other test files take while they make or drop their schemas, since the
+      // migrator reads the catalogue of every schema
+      if (url)
+        await underSchemaLock(url, async (client) => {
+          await client.query(`create schema ${schema}`);
+          await startBoth();
+        });
+      else await startBoth();
+      const [a, b] = services as [(typeof services)[0], (typeof services)[0]];
 
       const statuses: number[] = [];
       for (let i = 0; i < 4; i++) statuses.push((await wrongSignIn(i % 2 ? b.url : a.url, i)).status);
@@ -98,13 +88,9 @@ describe('request limits shared by the processes on one database', () => {
         expect(refused.body.code).toBe(429);
       }
     } finally {
-      await Promise.all(services.map(stopped));
+      await Promise.all(services.map((s) => stopped(s.child)));
       rmSync(dataDir, { recursive: true, force: true });
-      if (url) {
-        lock ??= await schemaLock(url);
-        await lock.query(`drop schema ${schema} cascade`);
-        await lock.end();
-      }
+      if (url) await underSchemaLock(url, (client) => client.query(`drop schema if exists ${schema} cascade`));
     }
   });
 });
