@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import type { Measure } from './index';
-import { root, startBenchService } from './support';
+import { median, root, startBenchService } from './support';
 
 const chromePath = () => process.env.CHROME_PATH || ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'].find(existsSync);
 
@@ -88,8 +88,6 @@ async function lighthouseOnce(run: Run) {
 
 // LIGHTHOUSE_RUNS=1 for a quick look while working; the figures are medians of three
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS) || 3;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** One good report of the run: a run whose trace missed the start of the navigation says nothing. */
 async function report(run: Run, i: number) {

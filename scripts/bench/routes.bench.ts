@@ -3,34 +3,19 @@
 // and marked submissions on SQLite with synchronous=FULL.
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
-import type { AuthResult, ListeningTest, TestList } from '@chenglan/contract';
+import type { ListeningTest, TestList } from '@chenglan/contract';
 import type { Measure } from './index';
-import { fetchJson, load, startBareServer, startBenchService } from './support';
+import { fetchJson, load, median, registerLearner, startBareServer, startBenchService } from './support';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const CONNECTIONS = 64;
 /** Rounds of yardstick and route, alternating; the median of each is the figure. */
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS || 3));
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
-};
-
 interface Target {
   name: string;
   path: string;
   auth?: string;
-}
-
-async function register(api: string, username: string) {
-  const reg = await fetchJson<AuthResult>(`${api}/auth/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username, email: `${username}@example.com`, password: 'Bench-pass-2026' }),
-  });
-  if (reg.code !== 0) throw new Error(`register failed: ${reg.message}`);
-  return { id: reg.data.user.id as number, token: reg.data.access_token };
 }
 
 /**
@@ -65,8 +50,8 @@ export default async function bench(): Promise<Measure[]> {
   const out: Measure[] = [];
   try {
     const api = `${service.url}/api/v1`;
-    const small = await register(api, `few${Date.now().toString(36)}`);
-    const big = await register(api, `many${Date.now().toString(36)}`);
+    const small = await registerLearner(service.url, 'few');
+    const big = await registerLearner(service.url, 'many');
     const listening = await fetchJson<TestList>(`${api}/listening/tests?page=1&page_size=50`);
     const reading = await fetchJson<TestList>(`${api}/reading/tests?page=1&page_size=50`);
     const testId = listening.data.items[0]!.id;
@@ -79,7 +64,7 @@ export default async function bench(): Promise<Measure[]> {
 
     // ten real attempts for the learner with few; their stored results set the size of the many
     for (let i = 0; i < 10; i++) {
-      await fetch(`${api}/listening/tests/${testId}/submit`, { method: 'POST', headers: submitHeaders(small.token), body: submission });
+      await fetch(`${api}/listening/tests/${testId}/submit`, { method: 'POST', headers: submitHeaders(small.access_token), body: submission });
     }
     const db = new Sqlite(join(service.dataDir, 'chenglan.sqlite'), { readonly: true });
     const { results, id: recordId } = db.prepare('select id, results from practice_records where user_id = ? limit 1').get(small.id) as {
@@ -89,7 +74,8 @@ export default async function bench(): Promise<Measure[]> {
     db.close();
     seedAttempts(service.dataDir, big.id, 10_000, 400, results, 5_000);
 
-    const fewWrong = (await fetchJson<{ total: number }>(`${api}/learning/wrong-answers`, { headers: { authorization: `Bearer ${small.token}` } })).data.total;
+    const fewWrong = (await fetchJson<{ total: number }>(`${api}/learning/wrong-answers`, { headers: { authorization: `Bearer ${small.access_token}` } })).data
+      .total;
 
     // the same route for a learner with little history and one with much: name, path, what "many" is beside "few"
     const flat: Array<[string, string, string]> = [
@@ -103,10 +89,10 @@ export default async function bench(): Promise<Measure[]> {
       { name: `listening test detail`, path: `/listening/tests/${testId}` },
       { name: 'reading list (50)', path: '/reading/tests?page=1&page_size=50' },
       { name: 'reading test detail', path: `/reading/tests/${reading.data.items[0]!.id}` },
-      { name: 'listening attempt detail (result screen)', path: `/listening/history/${recordId}`, auth: small.token },
+      { name: 'listening attempt detail (result screen)', path: `/listening/history/${recordId}`, auth: small.access_token },
       ...flat.flatMap(([name, path]) => [
-        { name: `${name}, few`, path, auth: small.token },
-        { name: `${name}, many`, path, auth: big.token },
+        { name: `${name}, few`, path, auth: small.access_token },
+        { name: `${name}, many`, path, auth: big.access_token },
       ]),
     ];
 
@@ -154,7 +140,7 @@ export default async function bench(): Promise<Measure[]> {
 
     // a learner per connection, as many learners hand in at once
     const learners: string[] = [];
-    for (let i = 0; i < CONNECTIONS; i++) learners.push((await register(api, `sub${i}${Date.now().toString(36)}`)).token);
+    for (let i = 0; i < CONNECTIONS; i++) learners.push((await registerLearner(service.url, `sub${i}`)).access_token);
     let next = 0;
     const submitted = await load({
       url: `${api}/listening/tests/${testId}/submit`,

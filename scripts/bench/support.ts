@@ -182,14 +182,20 @@ export async function fetchJson<T>(url: string, init?: RequestInit): Promise<Rep
   return (await fetch(url, init)).json() as Promise<Reply<T>>;
 }
 
-/** A fresh learner on a bench service; the tokens of its sign-up. */
-export async function registerLearner(serviceUrl: string, prefix: string): Promise<{ access_token: string; refresh_token: string }> {
+/** A fresh learner on a bench service: its id and the tokens of its sign-up. */
+export async function registerLearner(serviceUrl: string, prefix: string): Promise<{ id: number; access_token: string; refresh_token: string }> {
   const username = `${prefix}${Date.now().toString(36)}`;
-  const reg = await fetchJson<{ access_token: string; refresh_token: string }>(`${serviceUrl}/api/v1/auth/register`, {
+  const reg = await fetchJson<{ user: { id: number }; access_token: string; refresh_token: string }>(`${serviceUrl}/api/v1/auth/register`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ username, email: `${username}@example.com`, password: 'Bench-pass-2026' }),
   });
   if (reg.code !== 0) throw new Error(`register failed: ${reg.message}`);
-  return reg.data;
+  return { id: Number(reg.data.user.id), access_token: reg.data.access_token, refresh_token: reg.data.refresh_token };
+}
+
+/** The middle of the figures of several rounds (the mean of the two middle ones for an even count). */
+export function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
 }
