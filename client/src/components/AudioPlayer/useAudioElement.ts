@@ -66,8 +66,9 @@ export function releaseAudio(audio: HTMLAudioElement): void {
 
 /**
  * One audio element per source: its metadata preloaded at once, the whole recording once the page
- * is idle or played; released (paused, source removed, reloaded) when the source changes or the host goes away. Positions come from `timeupdate` and, when asked, from
- * every animation frame while playing.
+ * is idle or played; released (paused, source removed, reloaded) when the source changes or the
+ * host goes away. Positions come from `timeupdate` and, when asked, from every animation frame
+ * while playing.
  */
 export function useAudioElement(src: string, options: AudioElementOptions = {}): AudioElementControls {
   const { rate = 1, autoPlay = false, finePositions = false } = options;
