@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import type { Measure } from './index';
-import { median, root, startBenchService } from './support';
+import { fetchJson, median, root, startBenchService } from './support';
 
 const chromePath = () => process.env.CHROME_PATH || ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'].find(existsSync);
 
@@ -142,12 +142,12 @@ export default async function bench(): Promise<Measure[]> {
   const service = await startBenchService({ CLIENT_DIR: clientDir });
   try {
     const api = `${service.url}/api/v1`;
-    const post = async (path: string, body: unknown) =>
-      (await (await fetch(api + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as {
-        code: number;
-        message: string;
-        data: { access_token: string; refresh_token: string };
-      };
+    const post = (path: string, body: unknown) =>
+      fetchJson<{ access_token: string; refresh_token: string }>(api + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
     const username = `lh${Date.now().toString(36)}`;
     const password = 'Bench-pass-2026';
     const reg = await post('/auth/register', { username, email: `${username}@example.com`, password });
