@@ -114,6 +114,9 @@ describe('content import', async () => {
 
 describe('start-up import of the sample pack', async () => {
   const { app } = await build({ SEED_CONTENT: '1' });
+  // made with the file, as every app of the tests is: on PostgreSQL its schema may wait for the
+  // lock that another file holds while its services start, which a test's time-out would count
+  const off = await build({ SEED_CONTENT: '0' });
   const lines: string[] = [];
   const print = (line: string) => lines.push(line);
 
@@ -141,11 +144,9 @@ describe('start-up import of the sample pack', async () => {
   });
 
   it('is switched off by the seed setting', async () => {
-    const off = await build({ SEED_CONTENT: '0' });
     await seedContent(off.app, { packDir: FIXTURE_PACK, print });
     const r = await call<TestList>(off.app, { method: 'GET', url: '/api/v1/listening/tests' });
     expect(r.body.data.total).toBe(0);
     expect(existsSync(join(off.config.dataDir, 'media', 'packs'))).toBe(false);
-    await off.close();
   });
 });
