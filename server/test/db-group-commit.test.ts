@@ -29,18 +29,21 @@ describe('group commit', async () => {
 
   it('fails only the faulty write of a group; the others are stored', async () => {
     await sql`delete from probe`.execute(db);
+    // stored before the group, so that the faulty write fails in whatever order the writes run
+    // (on PostgreSQL each has a transaction of its own, side by side)
+    await insert(100)(db);
     const group = new GroupCommit(db);
     const outcomes = await Promise.allSettled([
       group.run(insert(1)),
-      // a second row with the same key: this write fails, and its first insert goes with it
+      // a second row with the same key: this write fails, and its first inserts go with it
       group.run(async (trx) => {
         await insert(50)(trx);
         await insert(2)(trx);
-        return insert(1)(trx);
+        return insert(100)(trx);
       }),
       group.run(insert(3)),
     ]);
     expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
-    expect(await stored()).toEqual([1, 3]);
+    expect(await stored()).toEqual([1, 3, 100]);
   });
 });
