@@ -3,13 +3,14 @@ import pxtorem from 'postcss-pxtorem';
 import { defineConfig } from 'vite';
 import { firstScreenPreload } from './vite-plugins/first-screen';
 import { inlineEntryCss } from './vite-plugins/inline-entry-css';
+import { inlineIcon } from './vite-plugins/inline-icon';
 import { precompress } from './vite-plugins/precompress';
 
 // Lengths in CSS are design units written as px (750 across the canvas); pxtorem turns them into
 // rem against the root size rule (one design unit = root / 40). Real pixels are written PX.
 export default defineConfig({
   base: '/app/',
-  plugins: [preact(), firstScreenPreload('pages/index/index'), inlineEntryCss(), precompress()],
+  plugins: [preact(), firstScreenPreload('pages/index/index'), inlineEntryCss(), inlineIcon(), precompress()],
   css: {
     modules: { localsConvention: 'camelCaseOnly', generateScopedName: '[local]_[hash:base64:5]' },
     postcss: {

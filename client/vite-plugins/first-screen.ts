@@ -71,7 +71,29 @@ export function firstScreenScript(files: Record<string, string[]>, base: string,
 `;
 }
 
-/** Writes the first-screen script beside index.html and names it there, ahead of the entry. */
+/**
+ * What the page itself runs first: for a visitor holding a token, it names the first-screen script.
+ * A visitor without one is sent to the sign-in screen and so fetches nothing more: as a file named
+ * by the page, the script was a request of its own on the way to their first screen.
+ */
+export function firstScreenLoader(src: string): string {
+  return `(function () {
+  try {
+    if (!localStorage.getItem('access_token')) return;
+  } catch (e) {
+    return;
+  }
+  var script = document.createElement('script');
+  script.src = ${JSON.stringify(src)};
+  document.head.appendChild(script);
+})();
+`;
+}
+
+/**
+ * Writes the first-screen script beside index.html, and into the page the loader that names it. The
+ * service allows the loader, the page's one inline script, by its hash.
+ */
 export function firstScreenPreload(home: string): Plugin {
   let base = '/';
   return {
@@ -86,8 +108,7 @@ export function firstScreenPreload(home: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      // async: it runs as soon as it arrives and holds nothing up
-      handler: () => [{ tag: 'script', attrs: { async: true, src: base + FIRST_SCREEN_SCRIPT }, injectTo: 'head-prepend' }],
+      handler: () => [{ tag: 'script', children: firstScreenLoader(base + FIRST_SCREEN_SCRIPT), injectTo: 'head-prepend' }],
     },
   };
 }

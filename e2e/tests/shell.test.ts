@@ -47,6 +47,35 @@ test.describe('cold start', () => {
   });
 });
 
+test.describe('the page before the app', () => {
+  const firstScreenScript = (url: string) => url.endsWith('/app/first-screen.js');
+
+  test("names the first-screen script for a visitor with a token, under the service's policy, and carries its icon", async ({ page, app }) => {
+    const refused: string[] = [];
+    page.on('console', (m) => m.type() === 'error' && refused.push(m.text()));
+    const named = page.waitForRequest((r) => firstScreenScript(r.url()), { timeout: 10_000 });
+    await withStoredToken(page);
+    await page.goto(app + '/pages/profile/index');
+    await named;
+    await expect(page.getByText('登录后查看个人信息')).toBeVisible();
+    const head = await page.evaluate(() => ({
+      preloads: [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href),
+      icon: document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href ?? '',
+    }));
+    expect(head.preloads.some((href) => /\/assets\/profile-[\w-]+\.js$/.test(href))).toBe(true);
+    expect(head.icon).toMatch(/^data:image\/svg\+xml,/);
+    expect(refused.filter((text) => /Content Security Policy/i.test(text))).toEqual([]);
+  });
+
+  test('asks a visitor without a token for nothing but the entry', async ({ page, app }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(r.url()));
+    await page.goto(app + '/pages/login/index');
+    await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
+    expect(asked.filter(firstScreenScript)).toEqual([]);
+  });
+});
+
 test.describe('root size', () => {
   const sizes: Array<[number, number, number]> = [
     [1024, 768, 25.6],

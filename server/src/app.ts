@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -14,7 +14,7 @@ import { lazyRequestLogger, loggerOptions } from './http/logging';
 import { installApiReplies } from './http/replies';
 import { installMediaChecks } from './http/media';
 import { databaseRateLimitStore } from './http/rate-limit-store';
-import { installSecurityHeaders } from './http/security-headers';
+import { inlineScriptSources, installSecurityHeaders } from './http/security-headers';
 import { apiModules } from './modules';
 import writingCharts from './modules/writing/charts';
 
@@ -58,7 +58,11 @@ export async function buildApp({ config, db, engine, logger }: BuildOptions): Pr
   app.decorate('engine', engine);
   app.decorate('config', config);
   // first, so that every reply carries them, the refusals of the hooks below too
-  installSecurityHeaders(app, { connectSrc: config.cspConnectSrc, hsts: config.env === 'production' });
+  installSecurityHeaders(app, {
+    connectSrc: config.cspConnectSrc,
+    hsts: config.env === 'production',
+    inlineScripts: clientInlineScripts(config.clientDir),
+  });
   installErrorHandling(app);
   installJsonBodyParser(app);
   installApiReplies(app);
@@ -105,6 +109,12 @@ export async function buildApp({ config, db, engine, logger }: BuildOptions): Pr
   }
   await registerClient(app, config.clientDir);
   return app;
+}
+
+/** The inline scripts of the built client's page, allowed by their hashes; none without a build. */
+function clientInlineScripts(clientDir: string): string[] {
+  const page = join(clientDir, 'index.html');
+  return existsSync(page) ? inlineScriptSources(readFileSync(page, 'utf8')) : [];
 }
 
 /** The built client under /app; every unknown path there answers index.html so deep links work. */

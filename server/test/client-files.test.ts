@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { inlineScriptSources } from '../src/http/security-headers';
 import { build } from './helpers';
 
 /** A built client in miniature: the entry page and a script with their compressed copies, and an icon without. */
@@ -10,7 +11,7 @@ function clientDir() {
   const dir = mkdtempSync(join(tmpdir(), 'chenglan-client-'));
   mkdirSync(join(dir, 'assets'));
   const files: Record<string, string> = {
-    'index.html': '<!doctype html><title>澄岚雅思</title>' + ' '.repeat(600),
+    'index.html': '<!doctype html><script>alert(1)</script><title>澄岚雅思</title>' + ' '.repeat(600),
     'assets/app-1a2b3c.js': 'export const app = 1;' + ' '.repeat(600),
   };
   for (const [name, text] of Object.entries(files)) {
@@ -50,5 +51,25 @@ describe('the built client', async () => {
     expect((await get('/app/assets/app-1a2b3c.js', 'br')).headers.vary).toMatch(/accept-encoding/i);
     const icon = await get('/app/favicon.svg', 'br, gzip');
     expect([icon.statusCode, icon.headers['content-encoding'], icon.body]).toEqual([200, undefined, '<svg xmlns="http://www.w3.org/2000/svg"/>']);
+  });
+});
+
+describe('the inline scripts of the page', () => {
+  // sha256 of "alert(1)", worked out apart from the service
+  const alert1 = "'sha256-bhHHL3z2vDgxUt0W3dWQOrprscmda2Y5pLsLg4GF+pI='";
+  it.each([
+    ['an inline script', '<script>alert(1)</script>', [alert1]],
+    ['with attributes, and a closing tag in capitals', '<script type="text/javascript">alert(1)</SCRIPT >', [alert1]],
+    ['a script from a file', '<script type="module" src="/app/assets/index.js"></script>', []],
+    ['an empty one', '<script></script>', []],
+    ['two', '<script>alert(1)</script><p></p><script>alert(1)</script>', [alert1, alert1]],
+  ])('%s', (_, html, sources) => expect(inlineScriptSources(html)).toEqual(sources));
+
+  it("are the only ones the service's policy allows", async () => {
+    const { app } = await build({ CLIENT_DIR: clientDir().dir });
+    const csp = String((await app.inject({ method: 'GET', url: '/api/v1/health' })).headers['content-security-policy']);
+    expect(csp.split(';')).toContain(`script-src 'self' ${alert1}`);
+    const bare = await build();
+    expect(String((await bare.app.inject({ method: 'GET', url: '/app/' })).headers['content-security-policy']).split(';')).toContain("script-src 'self'");
   });
 });

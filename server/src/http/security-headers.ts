@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 export interface SecurityHeaderSettings {
@@ -5,16 +6,32 @@ export interface SecurityHeaderSettings {
   connectSrc: string[];
   /** Strict-Transport-Security: only where the service is reached over HTTPS. */
   hsts: boolean;
+  /** CSP sources of the inline scripts the client's page carries (`inlineScriptSources`). */
+  inlineScripts?: string[];
+}
+
+/**
+ * A hash source for each inline script of a page: the policy allows exactly those texts and no
+ * other inline script. A page rebuilt while the service runs has its changed script refused, and
+ * the client starts without it.
+ */
+export function inlineScriptSources(html: string): string[] {
+  const sources: string[] = [];
+  for (const [, attrs, text] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\ssrc\s*=/i.test(attrs) || !text) continue;
+    sources.push(`'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
+  }
+  return sources;
 }
 
 /**
  * The security headers of every reply, worked out once: the same set a helmet middleware would
  * send with this policy, without building it again on each request.
  */
-export function securityHeaders({ connectSrc, hsts }: SecurityHeaderSettings): Record<string, string> {
+export function securityHeaders({ connectSrc, hsts, inlineScripts = [] }: SecurityHeaderSettings): Record<string, string> {
   const csp: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'"]],
+    ['script-src', ["'self'", ...inlineScripts]],
     // highlights and service mark-up carry inline background colours
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", 'data:', 'blob:', 'https:']],

@@ -5,7 +5,7 @@ import { hideToast, ToastHost } from '../ui/toast';
 import { formatPlayerTime } from './format';
 import { AudioPlayer } from './index';
 import { createPositionPoller, type FrameScheduler } from './positionPoller';
-import { useAudioElement, type AudioElementControls } from './useAudioElement';
+import { WHOLE_PRELOAD_DELAY_MS, useAudioElement, type AudioElementControls } from './useAudioElement';
 
 const A = 'http://127.0.0.1/media/section1.mp3';
 const B = 'http://127.0.0.1/media/section2.mp3';
@@ -67,15 +67,16 @@ describe('AudioPlayer', () => {
     expect(slider.max).toBe('6005');
   });
 
-  it('preloads the whole recording once the loaded page is idle, and not for a player gone before then', () => {
+  it('preloads the whole recording a moment after the page has loaded, when idle, and not for a player gone before then', () => {
     vi.useFakeTimers();
     try {
       const first = render(<AudioPlayer src={A} />);
       const kept = current();
       first.unmount();
       render(<AudioPlayer src={B} />);
+      vi.advanceTimersByTime(WHOLE_PRELOAD_DELAY_MS - 1);
       expect(current().preload).toBe('metadata');
-      vi.advanceTimersByTime(3000);
+      vi.advanceTimersByTime(3001);
       expect([current().preload, kept.preload]).toEqual(['auto', 'metadata']);
     } finally {
       vi.useRealTimers();

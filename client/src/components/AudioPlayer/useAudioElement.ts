@@ -33,23 +33,32 @@ function playWhole(audio: HTMLAudioElement): Promise<void> {
   return audio.play();
 }
 
+/** How long after the page has loaded, or the player has come, the whole recording waits. */
+export const WHOLE_PRELOAD_DELAY_MS = 2000;
+
 /**
- * The whole recording is preloaded, but only once the page has loaded and the browser is idle:
- * fetched at once it would compete with the screen's own code and data for a phone's bandwidth.
+ * The whole recording is preloaded, but only a moment after the page has loaded and then when the
+ * browser is idle: fetched at once it would compete with the screen's own code and data for a
+ * phone's bandwidth, and a screen's data can still be on its way when the page's load is over.
  * Returns what cancels the wait.
  */
 export function preloadWhenIdle(audio: HTMLAudioElement): () => void {
   let idle = 0;
+  let delay: ReturnType<typeof setTimeout> | undefined;
   const upgrade = () => {
     audio.preload = 'auto';
   };
   const whenIdle = () => {
     idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(upgrade, { timeout: 3000 }) : window.setTimeout(upgrade, 1000);
   };
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  const afterLoad = () => {
+    delay = setTimeout(whenIdle, WHOLE_PRELOAD_DELAY_MS);
+  };
+  if (document.readyState === 'complete') afterLoad();
+  else window.addEventListener('load', afterLoad, { once: true });
   return () => {
-    window.removeEventListener('load', whenIdle);
+    window.removeEventListener('load', afterLoad);
+    clearTimeout(delay);
     if (typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
     else window.clearTimeout(idle);
   };
