@@ -9,9 +9,6 @@ export interface ChunkLike {
   viteMetadata?: { importedCss: Set<string> };
 }
 
-/** The name of the script beside index.html; not hashed, as index.html names it. */
-export const FIRST_SCREEN_SCRIPT = 'first-screen.js';
-
 /** For each screen's page path: its chunk, the chunks it imports (less the entry's) and their styles. */
 export function screenFiles(bundle: Record<string, ChunkLike>): Record<string, string[]> {
   const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
@@ -72,27 +69,10 @@ export function firstScreenScript(files: Record<string, string[]>, base: string,
 }
 
 /**
- * What the page itself runs first: for a visitor holding a token, it names the first-screen script.
- * A visitor without one is sent to the sign-in screen and so fetches nothing more: as a file named
- * by the page, the script was a request of its own on the way to their first screen.
- */
-export function firstScreenLoader(src: string): string {
-  return `(function () {
-  try {
-    if (!localStorage.getItem('access_token')) return;
-  } catch (e) {
-    return;
-  }
-  var script = document.createElement('script');
-  script.src = ${JSON.stringify(src)};
-  document.head.appendChild(script);
-})();
-`;
-}
-
-/**
- * Writes the first-screen script beside index.html, and into the page the loader that names it. The
- * service allows the loader, the page's one inline script, by its hash.
+ * Puts the first-screen script into the page itself, ahead of the entry: as a file of its own it
+ * was a request on the way to every first screen, a signed-out visitor's too, and the screen's code
+ * was asked for only once it had come. The service allows it, the page's one inline script, by its
+ * hash.
  */
 export function firstScreenPreload(home: string): Plugin {
   let base = '/';
@@ -102,13 +82,15 @@ export function firstScreenPreload(home: string): Plugin {
     configResolved(config) {
       base = config.base;
     },
-    generateBundle(_options, bundle) {
-      const source = firstScreenScript(screenFiles(bundle as unknown as Record<string, ChunkLike>), base, home);
-      this.emitFile({ type: 'asset', fileName: FIRST_SCREEN_SCRIPT, source });
-    },
     transformIndexHtml: {
       order: 'post',
-      handler: () => [{ tag: 'script', children: firstScreenLoader(base + FIRST_SCREEN_SCRIPT), injectTo: 'head-prepend' }],
+      handler: (_html, ctx) => [
+        {
+          tag: 'script',
+          children: firstScreenScript(screenFiles((ctx.bundle ?? {}) as unknown as Record<string, ChunkLike>), base, home),
+          injectTo: 'head-prepend',
+        },
+      ],
     },
   };
 }

@@ -48,15 +48,11 @@ test.describe('cold start', () => {
 });
 
 test.describe('the page before the app', () => {
-  const firstScreenScript = (url: string) => url.endsWith('/app/first-screen.js');
-
-  test("names the first-screen script for a visitor with a token, under the service's policy, and carries its icon", async ({ page, app }) => {
+  test("asks at once for the code of the screen of a visitor with a token, under the service's policy, and carries its icon", async ({ page, app }) => {
     const refused: string[] = [];
     page.on('console', (m) => m.type() === 'error' && refused.push(m.text()));
-    const named = page.waitForRequest((r) => firstScreenScript(r.url()), { timeout: 10_000 });
     await withStoredToken(page);
     await page.goto(app + '/pages/profile/index');
-    await named;
     await expect(page.getByText('登录后查看个人信息')).toBeVisible();
     const head = await page.evaluate(() => ({
       preloads: [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href),
@@ -67,12 +63,14 @@ test.describe('the page before the app', () => {
     expect(refused.filter((text) => /Content Security Policy/i.test(text))).toEqual([]);
   });
 
-  test('asks a visitor without a token for nothing but the entry', async ({ page, app }) => {
-    const asked: string[] = [];
-    page.on('request', (r) => asked.push(r.url()));
-    await page.goto(app + '/pages/login/index');
+  test('asks a visitor without a token for no code but what the page names', async ({ page, app }) => {
+    const scripts: string[] = [];
+    page.on('request', (r) => r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname));
+    const reply = await page.goto(app + '/pages/login/index');
     await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
-    expect(asked.filter(firstScreenScript)).toEqual([]);
+    const named = [...(await reply!.text()).matchAll(/(?:src|href)="(\/app\/assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+    expect(named.length).toBeGreaterThan(0);
+    expect(scripts.filter((path) => !named.includes(path))).toEqual([]);
   });
 });
 
