@@ -54,11 +54,12 @@ test.describe('the page before the app', () => {
     await withStoredToken(page);
     await page.goto(app + '/pages/profile/index');
     await expect(page.getByText('登录后查看个人信息')).toBeVisible();
+    // a style preload is the page script's own: the loader of the screens links styles as sheets
     const head = await page.evaluate(() => ({
-      preloads: [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href),
+      stylePreloads: [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]')].map((l) => l.href),
       icon: document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href ?? '',
     }));
-    expect(head.preloads.some((href) => /\/assets\/profile-[\w-]+\.js$/.test(href))).toBe(true);
+    expect(head.stylePreloads.some((href) => /\/assets\/profile-[\w-]+\.css$/.test(href))).toBe(true);
     expect(head.icon).toMatch(/^data:image\/svg\+xml,/);
     expect(refused.filter((text) => /Content Security Policy/i.test(text))).toEqual([]);
   });

@@ -62,7 +62,7 @@ describe('the inline scripts of the page', () => {
     ['with attributes, and a closing tag in capitals', '<script type="text/javascript">alert(1)</SCRIPT >', [alert1]],
     ['a script from a file', '<script type="module" src="/app/assets/index.js"></script>', []],
     ['an empty one', '<script></script>', []],
-    ['two', '<script>alert(1)</script><p></p><script>alert(1)</script>', [alert1, alert1]],
+    ['the same script twice, named once', '<script>alert(1)</script><p></p><script>alert(1)</script>', [alert1]],
   ])('%s', (_, html, sources) => expect(inlineScriptSources(html)).toEqual(sources));
 
   it("are the only ones the service's policy allows", async () => {

@@ -16,12 +16,12 @@ export interface SecurityHeaderSettings {
  * the client starts without it.
  */
 export function inlineScriptSources(html: string): string[] {
-  const sources: string[] = [];
+  const sources = new Set<string>();
   for (const [, attrs, text] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
     if (/\ssrc\s*=/i.test(attrs) || !text) continue;
-    sources.push(`'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
+    sources.add(`'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
   }
-  return sources;
+  return [...sources];
 }
 
 /**
