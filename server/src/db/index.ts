@@ -37,29 +37,64 @@ export const withIntegerLimits = (sql: string) =>
   // quoted names and texts are passed over whole
   sql.replace(/("[^"]*"|'[^']*')|\b(limit|offset) \?/gi, (all, quoted?: string, word?: string) => (quoted ? all : `${word} cast(? as integer)`));
 
-/**
- * better-sqlite3 compiles a statement on every prepare(), and Kysely prepares every query it runs;
- * this keeps the compiled statements by their text (least recently used out first).
- */
-export function withStatementCache(sqlite: Sqlite.Database, max = STATEMENT_CACHE_SIZE) {
-  const cache = new Map<string, Sqlite.Statement>();
+/** Compiled statements kept by their text, the least recently used out first. */
+function statementLru<T>(max: number, compile: (sql: string) => T) {
+  const cache = new Map<string, T>();
   return {
-    prepare(sql: string): Sqlite.Statement {
-      let statement = cache.get(sql);
-      if (statement) {
+    get(sql: string): T {
+      let entry = cache.get(sql);
+      if (entry) {
         cache.delete(sql);
       } else {
-        statement = sqlite.prepare(withIntegerLimits(sql));
+        entry = compile(withIntegerLimits(sql));
         if (cache.size >= max) cache.delete(cache.keys().next().value!);
       }
-      cache.set(sql, statement);
-      return statement;
+      cache.set(sql, entry);
+      return entry;
     },
+    clear: () => cache.clear(),
+  };
+}
+
+/** A statement that hands back rows as arrays, with the names of its columns; columns is null when it returns none. */
+export interface RowStatement {
+  statement: Sqlite.Statement;
+  columns: string[] | null;
+}
+
+/**
+ * Rows as objects with the given column names, built here: better-sqlite3 gives each of its row
+ * objects its properties one by one through the engine's slow path, which costs a hot query more
+ * than the query itself. A name given twice keeps its last value, as better-sqlite3's own do.
+ */
+export function rowObject(columns: string[], values: unknown[]): Record<string, unknown> {
+  const row: Record<string, unknown> = {};
+  for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i];
+  return row;
+}
+
+/**
+ * better-sqlite3 compiles a statement on every prepare(), and Kysely prepares every query it runs;
+ * this keeps the compiled statements by their text. `rows()` keeps a statement of its own for a
+ * text, in array mode, for the statements run without Kysely.
+ */
+export function withStatementCache(sqlite: Sqlite.Database, max = STATEMENT_CACHE_SIZE) {
+  const statements = statementLru(max, (sql) => sqlite.prepare(sql));
+  const rowStatements = statementLru(max, (sql): RowStatement => {
+    const statement = sqlite.prepare(sql);
+    if (!statement.reader) return { statement, columns: null };
+    statement.raw(true);
+    return { statement, columns: statement.columns().map((c) => c.name) };
+  });
+  return {
+    prepare: (sql: string): Sqlite.Statement => statements.get(sql),
+    rows: (sql: string): RowStatement => rowStatements.get(sql),
     get inTransaction() {
       return sqlite.inTransaction;
     },
     close() {
-      cache.clear();
+      statements.clear();
+      rowStatements.clear();
       sqlite.close();
     },
   };
