@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { openDb, rowObject, withIntegerLimits, withStatementCache } from '../src/db';
+import { openDb, withIntegerLimits, withStatementCache } from '../src/db';
 import { prepare } from '../src/db/prepared';
 
 describe('statement cache', () => {
@@ -35,22 +35,25 @@ describe('statement cache', () => {
 });
 
 describe('rows built without better-sqlite3 objects', () => {
-  it('match the rows better-sqlite3 itself makes, and leave the shared statement of the same text as it was', () => {
-    const db = withStatementCache(new Sqlite(':memory:'));
-    db.prepare('create table t (id integer primary key, name text, score real, note text)').run();
-    db.prepare(`insert into t (name, score, note) values ('甲', 6.5, null), ('b', null, 'x')`).run();
-    const texts = ['select * from t order by id', 'select id, name as n, score as n from t order by id', 'select * from t where id > 9'];
-    for (const text of texts) {
-      const { statement, columns } = db.rows(text);
-      expect((statement.all() as unknown[][]).map((values) => rowObject(columns!, values))).toEqual(db.prepare(text).all());
+  it('are the rows better-sqlite3 itself makes, for every way a statement is read', () => {
+    const sqlite = new Sqlite(':memory:');
+    const db = withStatementCache(sqlite);
+    expect(db.prepare('create table t (id integer primary key, name text, score real, note text)').run().changes).toBe(0);
+    expect(db.prepare(`insert into t (name, score, note) values ('甲', 6.5, null), ('b', null, 'x')`).run().changes).toBe(2);
+    for (const text of ['select * from t order by id', 'select id, name as n, score as n from t order by id', 'select * from t where id > ?']) {
+      const own = sqlite.prepare(text);
+      const args = text.includes('?') ? [9] : [];
+      expect(db.prepare(text).all(...args)).toEqual(own.all(...args));
+      expect(db.prepare(text).get(...args)).toEqual(own.get(...args));
+      expect([...db.prepare(text).iterate(...args)]).toEqual([...own.iterate(...args)]);
     }
-    // Kysely runs the same text on the shared statement, which still hands back objects
-    expect(db.prepare(texts[0]!).get()).toEqual({ id: 1, name: '甲', score: 6.5, note: null });
-    expect(db.rows('update t set note = ?').columns).toBeNull();
+    // Kysely hands its parameters over as one list
+    expect(db.prepare('select name from t where id = ? and score > ?').all([1, 6])).toEqual([{ name: '甲' }]);
+    expect(db.prepare('update t set note = ?').reader).toBe(false);
     db.close();
   });
 
-  it('give a prepared query the same rows on its direct path as through Kysely', async () => {
+  it('come back the same from a prepared query, directly and through Kysely in a transaction', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'prepared-'));
     const { db } = openDb({ databaseUrl: '', dataDir: dir });
     const q = db as unknown as Kysely<{ t: { id: number; name: string; score: number | null } }>;
@@ -58,12 +61,15 @@ describe('rows built without better-sqlite3 objects', () => {
       await sql`create table t (id integer primary key, name text not null, score real)`.execute(q);
       await sql`insert into t (name, score) values ('a', 1.5), ('b', null), ('c', 3)`.execute(q);
       const page = prepare((d: typeof q, min: number, limit: number) => d.selectFrom('t').selectAll().where('id', '>=', min).orderBy('id').limit(limit), 2);
-      const viaKysely = await q.selectFrom('t').selectAll().where('id', '>=', 2).orderBy('id').limit(5).execute();
-      expect(await page.all(q, 2, 5)).toEqual(viaKysely);
-      expect(await page.first(q, 2, 5)).toEqual(viaKysely[0]);
+      const expected = [
+        { id: 2, name: 'b', score: null },
+        { id: 3, name: 'c', score: 3 },
+      ];
+      expect(await page.all(q, 2, 5)).toEqual(expected);
+      expect(await page.first(q, 2, 5)).toEqual(expected[0]);
       expect(await page.first(q, 9, 5)).toBeUndefined();
-      // inside a transaction that is not the caller's own, Kysely runs it: the same rows
-      expect(await q.transaction().execute((trx) => page.all(trx, 2, 5))).toEqual(viaKysely);
+      // inside a transaction that is not the caller's own, Kysely runs it
+      expect(await q.transaction().execute((trx) => page.all(trx, 2, 5))).toEqual(expected);
     } finally {
       await db.destroy();
       rmSync(dir, { recursive: true, force: true });

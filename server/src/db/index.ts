@@ -37,29 +37,13 @@ export const withIntegerLimits = (sql: string) =>
   // quoted names and texts are passed over whole
   sql.replace(/("[^"]*"|'[^']*')|\b(limit|offset) \?/gi, (all, quoted?: string, word?: string) => (quoted ? all : `${word} cast(? as integer)`));
 
-/** Compiled statements kept by their text, the least recently used out first. */
-function statementLru<T>(max: number, compile: (sql: string) => T) {
-  const cache = new Map<string, T>();
-  return {
-    get(sql: string): T {
-      let entry = cache.get(sql);
-      if (entry) {
-        cache.delete(sql);
-      } else {
-        entry = compile(withIntegerLimits(sql));
-        if (cache.size >= max) cache.delete(cache.keys().next().value!);
-      }
-      cache.set(sql, entry);
-      return entry;
-    },
-    clear: () => cache.clear(),
-  };
-}
-
-/** A statement that hands back rows as arrays, with the names of its columns; columns is null when it returns none. */
-export interface RowStatement {
-  statement: Sqlite.Statement;
-  columns: string[] | null;
+/** A compiled statement as the cache hands it out: better-sqlite3's own, with rows built by `rowObject`. */
+export interface CachedStatement {
+  readonly reader: boolean;
+  all(...params: unknown[]): Array<Record<string, unknown>>;
+  get(...params: unknown[]): Record<string, unknown> | undefined;
+  run(...params: unknown[]): Sqlite.RunResult;
+  iterate(...params: unknown[]): IterableIterator<Record<string, unknown>>;
 }
 
 /**
@@ -67,34 +51,59 @@ export interface RowStatement {
  * objects its properties one by one through the engine's slow path, which costs a hot query more
  * than the query itself. A name given twice keeps its last value, as better-sqlite3's own do.
  */
-export function rowObject(columns: string[], values: unknown[]): Record<string, unknown> {
+function rowObject(columns: string[], values: unknown[]): Record<string, unknown> {
   const row: Record<string, unknown> = {};
   for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i];
   return row;
 }
 
+function cachedStatement(statement: Sqlite.Statement): CachedStatement {
+  // one that returns no rows is only ever run
+  if (!statement.reader) return statement as unknown as CachedStatement;
+  statement.raw(true);
+  const columns = statement.columns().map((c) => c.name);
+  return {
+    reader: true,
+    all(...params) {
+      const rows = statement.all(...params) as unknown[][];
+      const out = new Array<Record<string, unknown>>(rows.length);
+      for (let i = 0; i < rows.length; i++) out[i] = rowObject(columns, rows[i]!);
+      return out;
+    },
+    get(...params) {
+      const values = statement.get(...params) as unknown[] | undefined;
+      return values && rowObject(columns, values);
+    },
+    run: (...params) => statement.run(...params),
+    *iterate(...params) {
+      for (const values of statement.iterate(...params) as IterableIterator<unknown[]>) yield rowObject(columns, values);
+    },
+  };
+}
+
 /**
  * better-sqlite3 compiles a statement on every prepare(), and Kysely prepares every query it runs;
- * this keeps the compiled statements by their text. `rows()` keeps a statement of its own for a
- * text, in array mode, for the statements run without Kysely.
+ * this keeps the compiled statements by their text (least recently used out first).
  */
 export function withStatementCache(sqlite: Sqlite.Database, max = STATEMENT_CACHE_SIZE) {
-  const statements = statementLru(max, (sql) => sqlite.prepare(sql));
-  const rowStatements = statementLru(max, (sql): RowStatement => {
-    const statement = sqlite.prepare(sql);
-    if (!statement.reader) return { statement, columns: null };
-    statement.raw(true);
-    return { statement, columns: statement.columns().map((c) => c.name) };
-  });
+  const cache = new Map<string, CachedStatement>();
   return {
-    prepare: (sql: string): Sqlite.Statement => statements.get(sql),
-    rows: (sql: string): RowStatement => rowStatements.get(sql),
+    prepare(sql: string): CachedStatement {
+      let statement = cache.get(sql);
+      if (statement) {
+        cache.delete(sql);
+      } else {
+        statement = cachedStatement(sqlite.prepare(withIntegerLimits(sql)));
+        if (cache.size >= max) cache.delete(cache.keys().next().value!);
+      }
+      cache.set(sql, statement);
+      return statement;
+    },
     get inTransaction() {
       return sqlite.inTransaction;
     },
     close() {
-      statements.clear();
-      rowStatements.clear();
+      cache.clear();
       sqlite.close();
     },
   };

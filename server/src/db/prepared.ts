@@ -1,5 +1,5 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
-import { directSqliteConnection, rowObject } from './index';
+import { directSqliteConnection } from './index';
 
 /** Stands for the n-th argument while a prepared query is built; replaced by its value on each run. */
 class Slot {
@@ -43,27 +43,17 @@ export function prepare<DB, Args extends unknown[], Row>(build: (db: Kysely<DB>,
       const query = bound(db, args);
       // on SQLite the statement runs at once where it may, without Kysely's connection queue
       const direct = directSqliteConnection(db);
-      if (direct) {
-        const { statement, columns } = direct.rows(query.sql);
-        if (!columns) throw new Error(`prepared query returns no rows: ${query.sql}`);
-        const rows = statement.all(query.parameters) as unknown[][];
-        const out = new Array<Row>(rows.length);
-        for (let i = 0; i < rows.length; i++) out[i] = rowObject(columns, rows[i]!) as Row;
-        return out;
-      }
+      if (direct) return direct.prepare(query.sql).all(query.parameters) as Row[];
       return (await db.executeQuery(query)).rows;
     },
     async first(db: Kysely<DB>, ...args: Args): Promise<Row | undefined> {
       const query = bound(db, args);
       const direct = directSqliteConnection(db);
       if (direct) {
-        const { statement, columns } = direct.rows(query.sql);
-        if (!columns) {
-          statement.run(query.parameters);
-          return undefined;
-        }
-        const values = statement.get(query.parameters) as unknown[] | undefined;
-        return values && (rowObject(columns, values) as Row);
+        const statement = direct.prepare(query.sql);
+        if (statement.reader) return statement.get(query.parameters) as Row | undefined;
+        statement.run(query.parameters);
+        return undefined;
       }
       return (await db.executeQuery(query)).rows[0];
     },
