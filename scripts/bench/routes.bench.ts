@@ -11,6 +11,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const CONNECTIONS = 64;
 /** Rounds of yardstick and route, alternating; the median of each is the figure. */
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS || 3));
+/** The uncounted first load of each target. */
+const WARM_SECONDS = 2;
 
 interface Target {
   name: string;
@@ -108,16 +110,14 @@ export default async function bench(): Promise<Measure[]> {
       for (const [i, t] of targets.entries()) {
         const yards: Array<{ rps: number }> = [];
         const reals: Array<{ rps: number; p99: number }> = [];
+        const headers: Record<string, string> = t.auth ? { authorization: `Bearer ${t.auth}` } : {};
+        const realLoad = { url: api + t.path, headers, connections: CONNECTIONS };
+        // a first load of each, not counted: the figures are of code the engine has compiled, as in a service that has run a while
+        await load({ url: `${bare.url}/t${i}`, connections: CONNECTIONS, seconds: WARM_SECONDS });
+        await load({ ...realLoad, seconds: WARM_SECONDS });
         for (let round = 0; round < ROUNDS; round++) {
           yards.push(await load({ url: `${bare.url}/t${i}`, connections: CONNECTIONS, seconds: SECONDS }));
-          reals.push(
-            await load({
-              url: api + t.path,
-              headers: t.auth ? { authorization: `Bearer ${t.auth}` } : {},
-              connections: CONNECTIONS,
-              seconds: SECONDS,
-            }),
-          );
+          reals.push(await load({ ...realLoad, seconds: SECONDS }));
         }
         const yard = { rps: Math.round(median(yards.map((y) => y.rps))) };
         const real = { rps: Math.round(median(reals.map((r) => r.rps))), p99: median(reals.map((r) => r.p99)) };
@@ -142,11 +142,10 @@ export default async function bench(): Promise<Measure[]> {
     const learners: string[] = [];
     for (let i = 0; i < CONNECTIONS; i++) learners.push((await registerLearner(service.url, `sub${i}`)).access_token);
     let next = 0;
-    const submitted = await load({
+    const handIns = {
       url: `${api}/listening/tests/${testId}/submit`,
       method: 'POST',
       connections: CONNECTIONS,
-      seconds: SECONDS,
       requests: [
         {
           method: 'POST',
@@ -157,7 +156,9 @@ export default async function bench(): Promise<Measure[]> {
           },
         },
       ],
-    });
+    };
+    await load({ ...handIns, seconds: WARM_SECONDS });
+    const submitted = await load({ ...handIns, seconds: SECONDS });
     out.push(
       { name: `submission of ${answers.length} answers, marked and stored, requests/s`, value: submitted.rps, unit: 'req/s', minimum: 2000 },
       { name: 'submission, p99 latency', value: submitted.p99, unit: 'ms' },
