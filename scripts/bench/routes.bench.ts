@@ -112,11 +112,12 @@ export default async function bench(): Promise<Measure[]> {
         const reals: Array<{ rps: number; p99: number }> = [];
         const headers: Record<string, string> = t.auth ? { authorization: `Bearer ${t.auth}` } : {};
         const realLoad = { url: api + t.path, headers, connections: CONNECTIONS };
+        const yardLoad = { url: `${bare.url}/t${i}`, connections: CONNECTIONS };
         // a first load of each, not counted: the figures are of code the engine has compiled, as in a service that has run a while
-        await load({ url: `${bare.url}/t${i}`, connections: CONNECTIONS, seconds: WARM_SECONDS });
+        await load({ ...yardLoad, seconds: WARM_SECONDS });
         await load({ ...realLoad, seconds: WARM_SECONDS });
         for (let round = 0; round < ROUNDS; round++) {
-          yards.push(await load({ url: `${bare.url}/t${i}`, connections: CONNECTIONS, seconds: SECONDS }));
+          yards.push(await load({ ...yardLoad, seconds: SECONDS }));
           reals.push(await load({ ...realLoad, seconds: SECONDS }));
         }
         const yard = { rps: Math.round(median(yards.map((y) => y.rps))) };
