@@ -8,6 +8,7 @@ import { configureDesignUnits } from './designUnits';
 import { currentScreen, relaunch, startNavigation } from './navigation';
 import { LOGIN_PAGE, isPublicPage } from './pages';
 import { findRoute, installPageRegistry, loadScreen } from './registry';
+import { linkManifestLater } from './manifestLink';
 import { installRootSize } from './rootSize';
 import { routes } from './routes';
 import type { RouteEntry } from './screen';
@@ -45,6 +46,7 @@ export function startApp(container: HTMLElement, registry: RouteEntry[] = routes
   configureDesignUnits({ designWidth: DESIGN_WIDTH, deviceRatio: DEVICE_RATIO, baseFontSize: BASE_FONT_SIZE });
   // 5. the root component; its first showing runs the login guard and starts the tab tracking
   render(createElement(App, null), container);
+  linkManifestLater(`${import.meta.env.BASE_URL}manifest.webmanifest`);
   return () => {
     render(null, container);
     uninstallRootSize();

@@ -1,0 +1,20 @@
+/** How long after the page has loaded the app manifest is linked. */
+export const MANIFEST_DELAY_MS = 1500;
+
+/**
+ * Links the app manifest once the page has loaded and the first screen has had its time. The
+ * manifest only serves installing the app; linked in the page itself, it and the icon it names were
+ * fetched beside the entry's code and took a share of a slow line before anything was shown.
+ */
+export function linkManifestLater(href: string, doc: Document = document, win: Window = window): void {
+  const link = () => {
+    if (doc.head.querySelector('link[rel="manifest"]')) return;
+    const el = doc.createElement('link');
+    el.rel = 'manifest';
+    el.href = href;
+    doc.head.appendChild(el);
+  };
+  const later = () => win.setTimeout(link, MANIFEST_DELAY_MS);
+  if (doc.readyState === 'complete') later();
+  else win.addEventListener('load', later, { once: true });
+}
