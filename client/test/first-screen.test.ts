@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FIRST_READS_KEY, type FirstRead } from '../src/services/firstReads';
 import { firstScreenScript, screenFiles, type ChunkLike } from '../vite-plugins/first-screen';
 
 const chunk = (fileName: string, over: Partial<ChunkLike> = {}): ChunkLike => ({ type: 'chunk', fileName, imports: [], ...over });
@@ -39,7 +40,7 @@ function linksFor(pathname: string, token: string | null) {
   };
   const localStorage = { getItem: () => token };
   const script = firstScreenScript(screenFiles(bundle), '/app/', 'pages/index/index');
-  new Function('localStorage', 'location', 'document', script)(localStorage, { pathname }, document);
+  new Function('localStorage', 'location', 'document', 'window', script)(localStorage, { pathname, search: '' }, document, {});
   return added.map((l) => `${l.rel}${l.as ? `:${l.as}` : ''} ${l.href}`);
 }
 
@@ -69,10 +70,57 @@ describe('the first-screen script', () => {
       createElement: () => ({}) as Record<string, string>,
       head: { appendChild: (l: Record<string, string>) => expect(l.crossOrigin).toBe('') },
     };
-    new Function('localStorage', 'location', 'document', firstScreenScript(screenFiles(bundle), '/app/', 'pages/index/index'))(
+    new Function('localStorage', 'location', 'document', 'window', firstScreenScript(screenFiles(bundle), '/app/', 'pages/index/index'))(
       { getItem: () => 't' },
-      { pathname: '/app/' },
+      { pathname: '/app/', search: '' },
       document,
+      {},
     );
+  });
+});
+
+describe('the reads the page starts for the first screen', () => {
+  const reads = { 'pages/listening/practice/index': ['/api/v1/listening/tests/{id}', '/api/v1/x?of={id}&b={b}'], 'pages/index/index': ['/api/v1/auth/stats'] };
+
+  /** The fetches the script makes at the address, and what it keeps for the app. */
+  function readsAt(address: string, token: string | null, api = '') {
+    const url = new URL(address, 'http://site.test');
+    const fetched: Array<[string, unknown]> = [];
+    const fetch = (target: string, init: unknown) => {
+      fetched.push([target, init]);
+      return Promise.resolve({ status: 200, text: () => Promise.resolve('{"code":0}') });
+    };
+    const window: Record<string, Record<string, FirstRead>> = {};
+    const document = { createElement: () => ({}), head: { appendChild: () => {} } };
+    const script = firstScreenScript(screenFiles(bundle), '/app/', 'pages/index/index', reads, api);
+    new Function('localStorage', 'location', 'document', 'window', 'fetch', script)(
+      { getItem: () => token },
+      { pathname: url.pathname, search: url.search, origin: url.origin },
+      document,
+      window,
+      fetch,
+    );
+    return { fetched, kept: window[FIRST_READS_KEY] };
+  }
+
+  it('fetches each read of the screen with the token, the values of the query filled in and encoded', async () => {
+    const { fetched, kept } = readsAt('/app/pages/listening/practice/index?id=7/8&b=雅', 'tok');
+    expect(fetched).toEqual([
+      ['http://site.test/api/v1/listening/tests/7%2F8', { headers: { Authorization: 'Bearer tok' } }],
+      ['http://site.test/api/v1/x?of=7%2F8&b=%E9%9B%85', { headers: { Authorization: 'Bearer tok' } }],
+    ]);
+    expect(Object.keys(kept!)).toEqual(['/api/v1/listening/tests/7%2F8', '/api/v1/x?of=7%2F8&b=%E9%9B%85']);
+    expect(kept!['/api/v1/listening/tests/7%2F8']!.token).toBe('tok');
+    expect(await kept!['/api/v1/listening/tests/7%2F8']!.reply).toEqual({ status: 200, text: '{"code":0}' });
+  });
+
+  it.each([
+    ['a visitor without a token', '/app/pages/listening/practice/index?id=1', null, []],
+    ['a read whose value the address lacks', '/app/pages/listening/practice/index?b=2', 't', []],
+    ['the home screen at the bare base', '/app', 't', ['http://site.test/api/v1/auth/stats']],
+  ])('%s', (_, address, token, expected) => expect(readsAt(address, token).fetched.map(([u]) => u)).toEqual(expected));
+
+  it('asks the service at its configured origin', () => {
+    expect(readsAt('/app/', 't', 'https://api.test/').fetched.map(([u]) => u)).toEqual(['https://api.test/api/v1/auth/stats']);
   });
 });

@@ -1,6 +1,7 @@
 import { HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, fakeService, ok } from '../../test/service';
+import { FIRST_READS_KEY, type FirstRead } from './firstReads';
 import { apiClient, buildQuery, getFullUrl, getToken, request, setRefreshToken, setSignOutHandler, setToken } from './apiClient';
 
 const service = fakeService();
@@ -193,5 +194,52 @@ describe('renewal on 401', () => {
     expect(refreshCalls()).toHaveLength(0);
     expect(localStorage.getItem('refresh_token')).toBe('r-old');
     expect(signedOut).not.toHaveBeenCalled();
+  });
+});
+
+describe('reads the page started before the app ran', () => {
+  const kept = () => globalThis as unknown as Record<string, Record<string, FirstRead> | undefined>;
+  const started = (path: string, reply: { status: number; text: string } | null, over: Partial<FirstRead> = {}) => {
+    kept()[FIRST_READS_KEY] = { ...kept()[FIRST_READS_KEY], [path]: { token: 'tok', at: Date.now(), reply: Promise.resolve(reply), ...over } };
+  };
+  afterEach(() => delete kept()[FIRST_READS_KEY]);
+
+  it('takes the reply the page got, once: the next read of the path asks the service', async () => {
+    setToken('tok');
+    started('/api/v1/listening/tests/1', { status: 200, text: JSON.stringify(ok({ id: 1, title: 'early' })) });
+    service.answer('get', '/api/v1/listening/tests/1', () => ok({ id: 1, title: 'asked' }));
+    expect(await apiClient.get('/api/v1/listening/tests/1')).toEqual(ok({ id: 1, title: 'early' }));
+    expect(service.calls).toHaveLength(0);
+    expect(await apiClient.get('/api/v1/listening/tests/1')).toEqual(ok({ id: 1, title: 'asked' }));
+    expect(service.calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['one that failed', null, {}],
+    ['one made with another token', { status: 200, text: JSON.stringify(ok('early')) }, { token: 'other' }],
+    ['one too old', { status: 200, text: JSON.stringify(ok('early')) }, { at: Date.now() - 60_000 }],
+  ])('asks the service instead of taking %s', async (_, reply, over) => {
+    setToken('tok');
+    started('/api/v1/x', reply, over);
+    service.answer('get', '/api/v1/x', () => ok('asked'));
+    expect(await apiClient.get('/api/v1/x')).toEqual(ok('asked'));
+    expect(service.calls.map((c) => c.authorization)).toEqual(['Bearer tok']);
+  });
+
+  it('treats an early 401 as any other: renews and repeats the read with the new token', async () => {
+    setToken('old');
+    setRefreshToken('r-old');
+    started('/api/v1/auth/profile', { status: 401, text: JSON.stringify(fail('登录已过期', 401)) }, { token: 'old' });
+    service.answer('post', '/api/v1/auth/refresh', () => ok({ access_token: 'new', refresh_token: 'r-new' }));
+    service.answer('get', '/api/v1/auth/profile', (c) => (c.authorization === 'Bearer new' ? ok({ username: 'amy' }) : fail('登录已过期', 401)));
+    expect(await request('/api/v1/auth/profile')).toEqual(ok({ username: 'amy' }));
+    expect(service.callsTo('/api/v1/auth/profile').map((c) => c.authorization)).toEqual(['Bearer new']);
+  });
+
+  it('leaves a write to the service even when a read of the same path was started', async () => {
+    setToken('tok');
+    started('/api/v1/x', { status: 200, text: JSON.stringify(ok('early')) });
+    service.answer('post', '/api/v1/x', () => ok('written'));
+    expect(await apiClient.post('/api/v1/x', {})).toEqual(ok('written'));
   });
 });

@@ -1,4 +1,5 @@
 import type { ApiResponse } from '@chenglan/contract';
+import { takeFirstRead } from './firstReads';
 import { getRefreshToken, getToken, reloadTokenFromStorage, setRefreshToken, setToken } from './tokens';
 
 export type { ApiResponse };
@@ -47,24 +48,44 @@ const signOutResult = (): ApiResponse<null> => ({ code: 401, message: 'Unauthori
 
 type Sender = (url: string, init: RequestInit) => Promise<{ status: number; body: unknown }>;
 
-/** One HTTP exchange: status and the decoded JSON body; a body that is empty or not JSON is a failure. */
+/** The JSON of a reply body; undefined when it is empty or not JSON, which the caller takes as a failure. */
+function decode(text: string): unknown {
+  try {
+    return text ? JSON.parse(text) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** One HTTP exchange: status and the decoded JSON body. */
 const send: Sender = async (url, init) => {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), TIMEOUT_MS);
   try {
     const res = await fetch(url, { ...init, signal: controller.signal });
-    const text = await res.text();
-    let body: unknown;
-    try {
-      body = text ? JSON.parse(text) : undefined;
-    } catch {
-      body = undefined;
-    }
-    return { status: res.status, body };
+    return { status: res.status, body: decode(await res.text()) };
   } finally {
     clearTimeout(timer);
   }
 };
+
+/**
+ * The exchange the page itself started for this read (a first screen's data, asked for beside its
+ * code), when there is one and it came back within the time a request has; null otherwise, and
+ * the read is sent as usual.
+ */
+async function firstReadExchange(path: string, token: string | null): Promise<{ status: number; body: unknown } | null> {
+  const reply = takeFirstRead(path, token);
+  if (!reply) return null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), TIMEOUT_MS)));
+  try {
+    const got = await Promise.race([reply, late]);
+    return got && { status: got.status, body: decode(got.text) };
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 function isEnvelope(body: unknown): body is ApiResponse {
   return typeof body === 'object' && body !== null && typeof (body as ApiResponse).code === 'number';
@@ -143,7 +164,7 @@ export async function request<T = unknown>(path: string, options: RequestOptions
   const url = baseUrl() + path;
 
   try {
-    const first = await send(url, init);
+    const first = (method === 'GET' && (await firstReadExchange(path, token))) || (await send(url, init));
     const { status } = first;
     let { body } = first;
     if (status === 401 && token) {
