@@ -19,6 +19,27 @@ export function previousDay(day: string): string {
   return new Date(Date.UTC(y!, m! - 1, d! - 1)).toISOString().slice(0, 10);
 }
 
+/** The calendar day after a YYYY-MM-DD day. */
+export function nextDay(day: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y!, m! - 1, d! + 1)).toISOString().slice(0, 10);
+}
+
+const todays = new Map<string, { day: string; from: number; until: number }>();
+
+/**
+ * The calendar day of `now` in a time zone, worked out again only once `now` leaves the day found
+ * last: formatting an instant in a zone was the dearest step of a learner's figures, asked for on
+ * every showing of the home screen.
+ */
+export function todayIn(timeZone: string, now: number = Date.now()): string {
+  const kept = todays.get(timeZone);
+  if (kept && now >= kept.from && now < kept.until) return kept.day;
+  const day = localDay(now, timeZone);
+  todays.set(timeZone, { day, from: dayStart(day, timeZone), until: dayStart(nextDay(day), timeZone) });
+  return day;
+}
+
 /**
  * Counts the days in a row that end today, or yesterday while today has nothing yet. Feed it the
  * days of the attempts newest first (repeats allowed); `see` answers false once the count is

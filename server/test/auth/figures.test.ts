@@ -1,7 +1,7 @@
 import type { LearningStats } from '@chenglan/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { StreakCount, correctRate, dayStart, localDay, previousDay, streakOf } from '../../src/engines/figures';
+import { StreakCount, correctRate, dayStart, localDay, nextDay, previousDay, streakOf, todayIn } from '../../src/engines/figures';
 import { LearningStatsService } from '../../src/modules/practice/stats';
 import { build, call, numericId } from '../helpers';
 import { register } from './fixtures';
@@ -41,6 +41,32 @@ describe('calendar days', () => {
     ['2025-01-01', '2024-12-31'],
   ])('the day before %s is %s', (day, before) => {
     expect(previousDay(day)).toBe(before);
+    expect(nextDay(before)).toBe(day);
+  });
+
+  it("keeps today as the zone's calendar has it, across midnights, clock changes and a clock set back", () => {
+    // every instant asked for in turn, each compared with the day worked out afresh
+    const at = (iso: string, minutes = 0) => Date.parse(iso) + minutes * 60_000;
+    for (const [zone, instants] of [
+      ['Asia/Shanghai', [at('2025-03-09T15:59:59.999Z'), at('2025-03-09T16:00:00.000Z'), at('2025-03-10T15:59:59.999Z'), at('2025-03-09T12:00:00.000Z')]],
+      [
+        'America/New_York',
+        [
+          at('2025-03-09T04:59:00.000Z'),
+          at('2025-03-09T05:00:00.000Z'),
+          at('2025-03-10T03:59:59.999Z'),
+          at('2025-03-10T04:00:00.000Z'),
+          at('2025-11-02T03:59:59.999Z'),
+          at('2025-11-02T04:00:00.000Z'),
+          at('2025-11-03T04:59:59.999Z'),
+          at('2025-11-03T05:00:00.000Z'),
+        ],
+      ],
+      ['Australia/Lord_Howe', [at('2025-10-04T13:29:59.999Z'), at('2025-10-04T13:30:00.000Z'), at('2025-10-05T12:59:59.999Z'), at('2025-10-05T13:00:00.000Z')]],
+    ] as Array<[string, number[]]>) {
+      for (const now of instants)
+        expect([zone, new Date(now).toISOString(), todayIn(zone, now)]).toEqual([zone, new Date(now).toISOString(), localDay(now, zone)]);
+    }
   });
 });
 

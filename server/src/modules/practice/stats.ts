@@ -1,6 +1,6 @@
 import type { LearningStats } from '@chenglan/contract';
 import type { Db } from '../../db';
-import { StreakCount, correctRate, dayStart, extendRun, localDay, runToday, type DayRun } from '../../engines/figures';
+import { StreakCount, correctRate, dayStart, extendRun, localDay, runToday, todayIn, type DayRun } from '../../engines/figures';
 import { RecordsRepository, type StreakRow } from './records-repository';
 
 /** Attempts listed under "最近练习" on the home screen. */
@@ -38,8 +38,7 @@ export class LearningStatsService {
    */
   private async streakDays(userId: number, attempts: number): Promise<number> {
     if (attempts === 0) return 0;
-    const now = Date.now();
-    const today = localDay(now, this.timeZone);
+    const today = todayIn(this.timeZone);
     let kept = await this.records.streak(userId);
     if (kept && kept.time_zone === this.timeZone && kept.attempts < attempts && attempts - kept.attempts <= MOST_NEW_ATTEMPTS) {
       kept = await this.extended(kept, attempts);
