@@ -2,10 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact
 import { HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeApp, inScreen, openApp, shown, stackPaths, tabBar, tabPaths } from '../../test/app';
-import { answerBankSizes, deferred, fail, fakeService, ok } from '../../test/service';
+import { answerBankSizes, fail, fakeService, ok } from '../../test/service';
 import { getNavState, pushScreen, switchToTab } from './navigation';
 import { routes } from './routes';
-import { FIRST_SCREEN_WAIT_MS } from './start';
 import type { RouteEntry, ScreenProps } from './screen';
 
 const service = fakeService();
@@ -123,20 +122,6 @@ describe('screens', () => {
     expect(probe.hidden).toBe(true);
     expect(probe.textContent).toBe('probe 42 beneath');
     expect(document.querySelectorAll('main')).toHaveLength(2);
-  });
-
-  it('draws a first screen whose code comes soon in one piece with the shell, and the shell alone once it is late', async () => {
-    for (const late of [false, true]) {
-      const code = deferred<{ default: typeof Probe }>();
-      const slow: RouteEntry[] = [...registry, { path: 'pages/slow/index', load: () => code.promise }];
-      const opened = openApp('/app/pages/slow/index?id=3', { token: 't', registry: slow });
-      await new Promise((r) => setTimeout(r, 20));
-      expect(document.querySelector('main')).toBeNull();
-      if (late) await waitFor(() => expect(document.querySelector('main')).not.toBeNull(), { timeout: 4 * FIRST_SCREEN_WAIT_MS });
-      code.resolve({ default: Probe });
-      await opened;
-      expect(shown().textContent).toBe('probe 3 on top');
-    }
   });
 
   it('shows nothing for a screen whose code fails to load', async () => {

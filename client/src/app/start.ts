@@ -7,7 +7,7 @@ import { BASE_FONT_SIZE, DESIGN_WIDTH, DEVICE_RATIO, installAppConfig } from './
 import { configureDesignUnits } from './designUnits';
 import { currentScreen, relaunch, startNavigation } from './navigation';
 import { LOGIN_PAGE, isPublicPage } from './pages';
-import { findRoute, installPageRegistry, loadScreen, loadedScreen } from './registry';
+import { findRoute, installPageRegistry, loadScreen } from './registry';
 import { linkManifestLater } from './manifestLink';
 import { installRootSize } from './rootSize';
 import { routes } from './routes';
@@ -18,19 +18,15 @@ const toLogin = () => relaunch('/' + LOGIN_PAGE);
 /** What the shell does for the session: failures as toasts, and the sign-in screen once it ends. */
 export const shellSessionHandlers: SessionHandlers = { notify: (title) => showToast({ title }), ended: toLogin };
 
-/** How long the shell waits for the first screen's code before it shows itself without it. */
-export const FIRST_SCREEN_WAIT_MS = 300;
-
 /**
- * The first screen's code asked for now, beside the entry's own start; the promise settles once it
- * has come or failed. Nothing for a screen the login guard will refuse, or one that came with the
- * entry. Its data waits for the screen: no service request is made here.
+ * The first screen's code asked for now, beside the entry's own start. Not for a screen the login
+ * guard will refuse. Its data waits for the screen: no service request is made at start-up.
  */
-function startFirstScreen(): Promise<unknown> | null {
+function startFirstScreen(): void {
   const entry = currentScreen();
   const route = entry && findRoute(entry.path);
-  if (!route || loadedScreen(route.path) || (!isPublicPage(route.path) && !getToken())) return null;
-  return loadScreen(route).catch(() => {});
+  if (!route || (!isPublicPage(route.path) && !getToken())) return;
+  loadScreen(route).catch(() => {});
 }
 
 /** Start-up, in this order; returns what undoes it (for tests). */
@@ -45,28 +41,13 @@ export function startApp(container: HTMLElement, registry: RouteEntry[] = routes
   setSessionHandlers(shellSessionHandlers);
   // 3. the navigation stack on the current address (a bare /app becomes the home screen)
   startNavigation();
-  const firstScreen = startFirstScreen();
+  startFirstScreen();
   // 4. the design-unit conversion
   configureDesignUnits({ designWidth: DESIGN_WIDTH, deviceRatio: DEVICE_RATIO, baseFontSize: BASE_FONT_SIZE });
-  // 5. the root component; its first showing runs the login guard and starts the tab tracking.
-  // Shown with the first screen's code when it comes soon: the screen is then drawn in the same
-  // frame as the shell, instead of an empty shell laid out and painted first and the screen after.
-  let shown = false;
-  let waiting: ReturnType<typeof setTimeout> | undefined;
-  const show = () => {
-    if (shown) return;
-    shown = true;
-    clearTimeout(waiting);
-    render(createElement(App, null), container);
-    linkManifestLater(`${import.meta.env.BASE_URL}manifest.webmanifest`);
-  };
-  if (firstScreen) {
-    waiting = setTimeout(show, FIRST_SCREEN_WAIT_MS);
-    void firstScreen.then(show);
-  } else show();
+  // 5. the root component; its first showing runs the login guard and starts the tab tracking
+  render(createElement(App, null), container);
+  linkManifestLater(`${import.meta.env.BASE_URL}manifest.webmanifest`);
   return () => {
-    shown = true;
-    clearTimeout(waiting);
     render(null, container);
     uninstallRootSize();
     setSignOutHandler(() => {});
