@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { afterNextPaint } from './afterNextPaint';
 
-/** A browser whose paint entries the test hands out: `paint(name)` reports one to the observers. */
-function browser(shown: string[]) {
-  const observers: Array<(list: { getEntriesByName: (n: string) => unknown[] }) => void> = [];
+type Entries = { getEntries: () => Array<{ startTime: number }> };
+
+/** A browser whose shown frames the test reports: `shown(at)` hands a largest paint to the observers. */
+function browser({ inputs = 0, supported = true } = {}) {
+  const observers: Array<(list: Entries) => void> = [];
   class Observer {
-    static supportedEntryTypes = ['paint'];
-    constructor(private readonly callback: (list: { getEntriesByName: (n: string) => unknown[] }) => void) {}
+    static supportedEntryTypes = supported ? ['largest-contentful-paint', 'first-input'] : [];
+    constructor(private readonly callback: (list: Entries) => void) {}
     observe() {
       observers.push(this.callback);
     }
@@ -15,9 +17,10 @@ function browser(shown: string[]) {
     }
   }
   vi.stubGlobal('PerformanceObserver', Observer);
-  vi.spyOn(performance, 'getEntriesByName').mockImplementation((n: string) => (shown.includes(n) ? [{}] : []) as never);
+  vi.spyOn(performance, 'getEntriesByType').mockImplementation((t: string) => (t === 'first-input' ? Array(inputs).fill({}) : []) as never);
+  vi.spyOn(performance, 'now').mockImplementation(() => Date.now());
   vi.stubGlobal('requestAnimationFrame', (f: () => void) => setTimeout(f, 16));
-  return { paint: (name: string) => [...observers].forEach((cb) => cb({ getEntriesByName: (n) => (n === name ? [{}] : []) })) };
+  return { shown: (at: number) => [...observers].forEach((cb) => cb({ getEntries: () => [{ startTime: at }] })) };
 }
 
 describe('after the next paint', () => {
@@ -27,38 +30,31 @@ describe('after the next paint', () => {
     vi.restoreAllMocks();
   });
 
-  it('runs two frames on once the first contentful frame has been shown', () => {
-    vi.useFakeTimers();
-    browser(['first-contentful-paint']);
-    const run = vi.fn();
-    afterNextPaint(run);
-    vi.advanceTimersByTime(16);
-    expect(run).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(16);
-    expect(run).toHaveBeenCalledTimes(1);
-  });
-
-  it('waits for the first contentful frame to be shown, not for the first empty one', () => {
-    vi.useFakeTimers();
-    const page = browser([]);
+  it('waits for the browser to report a frame shown since it was asked, not an earlier one', () => {
+    vi.useFakeTimers({ now: 1000 });
+    const page = browser();
     const run = vi.fn();
     afterNextPaint(run);
     vi.advanceTimersByTime(32);
-    page.paint('first-paint');
+    page.shown(999);
     expect(run).not.toHaveBeenCalled();
-    page.paint('first-contentful-paint');
-    page.paint('first-contentful-paint');
+    page.shown(1020);
+    page.shown(1040);
     expect(run).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(5000);
     expect(run).toHaveBeenCalledTimes(1);
   });
 
-  it('runs after a second at most when no frame is shown (a hidden tab)', () => {
-    vi.useFakeTimers();
-    browser([]);
+  it.each([
+    ['no frame is reported', {}, 32 + 300],
+    ['the learner has touched the page (reports stop then)', { inputs: 1 }, 32],
+    ['the browser reports no shown frames', { supported: false }, 32],
+  ])('runs two frames on, or 0.3 s after, when %s', (_, page, after) => {
+    vi.useFakeTimers({ now: 1000 });
+    browser(page);
     const run = vi.fn();
     afterNextPaint(run);
-    vi.advanceTimersByTime(32 + 999);
+    vi.advanceTimersByTime(after - 1);
     expect(run).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(run).toHaveBeenCalledTimes(1);

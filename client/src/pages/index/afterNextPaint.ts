@@ -1,18 +1,22 @@
-/** Longest wait for the page's first painted frame to be shown (a hidden tab paints nothing). */
-const FIRST_PAINT_WAIT_MS = 1000;
+/** Longest wait for the browser to report the frame shown (a frame with nothing larger reports nothing). */
+const SHOWN_WAIT_MS = 300;
 
-const firstPaintShown = () => typeof performance !== 'undefined' && performance.getEntriesByName?.('first-contentful-paint').length > 0;
+/** Whether the browser reports the frames it shows: it stops at a learner's first input. */
+const paintsReported = () =>
+  typeof PerformanceObserver !== 'undefined' &&
+  !!PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint') &&
+  performance.getEntriesByType?.('first-input').length === 0;
 
 /**
- * Runs after the frame now being prepared has been painted, and not before the page's first
- * painted frame has been shown: a frame is shown a little after the next one starts, and work
- * started in between (the service's replies and their handling) held up the first screen.
+ * Runs after the frame now being prepared has been painted and shown: a frame is shown a little
+ * after the next one starts, and work started in between (the service's replies and their
+ * handling) held up the first screen. Where the browser reports no shown frame, two frames on.
  */
 export function afterNextPaint(run: () => void) {
+  const since = performance.now();
   requestAnimationFrame(() =>
     requestAnimationFrame(() => {
-      const supported = typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('paint');
-      if (!supported || firstPaintShown()) return run();
+      if (!paintsReported()) return run();
       let done = false;
       const once = () => {
         if (done) return;
@@ -21,10 +25,9 @@ export function afterNextPaint(run: () => void) {
         clearTimeout(timer);
         run();
       };
-      // 'paint' also reports the first frame with nothing in it to see
-      const observer = new PerformanceObserver((list) => list.getEntriesByName('first-contentful-paint').length > 0 && once());
-      observer.observe({ type: 'paint', buffered: true });
-      const timer = setTimeout(once, FIRST_PAINT_WAIT_MS);
+      const observer = new PerformanceObserver((list) => list.getEntries().some((e) => e.startTime >= since) && once());
+      observer.observe({ type: 'largest-contentful-paint', buffered: true });
+      const timer = setTimeout(once, SHOWN_WAIT_MS);
     }),
   );
 }
