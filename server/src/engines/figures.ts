@@ -13,16 +13,21 @@ export function localDay(at: string | number | Date, timeZone: string): string {
   return format.format(new Date(at));
 }
 
-/** The calendar day before a YYYY-MM-DD day; plain date arithmetic, so no clock change can shift it. */
-export function previousDay(day: string): string {
+/** The calendar day `by` days after a YYYY-MM-DD day; plain date arithmetic, so no clock change can shift it. */
+function shiftDay(day: string, by: number): string {
   const [y, m, d] = day.split('-').map(Number);
-  return new Date(Date.UTC(y!, m! - 1, d! - 1)).toISOString().slice(0, 10);
+  return new Date(Date.UTC(y!, m! - 1, d! + by)).toISOString().slice(0, 10);
 }
 
+/** The calendar day before a YYYY-MM-DD day. */
+export const previousDay = (day: string): string => shiftDay(day, -1);
+
 /** The calendar day after a YYYY-MM-DD day. */
-export function nextDay(day: string): string {
-  const [y, m, d] = day.split('-').map(Number);
-  return new Date(Date.UTC(y!, m! - 1, d! + 1)).toISOString().slice(0, 10);
+export const nextDay = (day: string): string => shiftDay(day, 1);
+
+/** A calendar day of a time zone as the instants (ms) [from, until) it covers. */
+export function dayBounds(day: string, timeZone: string): { from: number; until: number } {
+  return { from: dayStart(day, timeZone), until: dayStart(nextDay(day), timeZone) };
 }
 
 const todays = new Map<string, { day: string; from: number; until: number }>();
@@ -36,7 +41,7 @@ export function todayIn(timeZone: string, now: number = Date.now()): string {
   const kept = todays.get(timeZone);
   if (kept && now >= kept.from && now < kept.until) return kept.day;
   const day = localDay(now, timeZone);
-  todays.set(timeZone, { day, from: dayStart(day, timeZone), until: dayStart(nextDay(day), timeZone) });
+  todays.set(timeZone, { day, ...dayBounds(day, timeZone) });
   return day;
 }
 

@@ -1,6 +1,7 @@
 import type { LearningStats } from '@chenglan/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { dayStretch } from '../../src/engines/calendar';
 import { StreakCount, correctRate, dayStart, localDay, nextDay, previousDay, streakOf, todayIn } from '../../src/engines/figures';
 import { LearningStatsService } from '../../src/modules/practice/stats';
 import { build, call, numericId } from '../helpers';
@@ -32,6 +33,16 @@ describe('calendar days', () => {
     expect(new Date(dayStart(day, zone)).toISOString()).toBe(at);
     expect(localDay(dayStart(day, zone), zone)).toBe(day);
     expect(localDay(dayStart(day, zone) - 1, zone)).toBe(previousDay(day));
+  });
+
+  it.each([
+    ['2025-03-09T12:00:00Z', 'America/New_York', '2025-03-09', '2025-03-09T05:00:00.000Z', '2025-03-10T04:00:00.000Z'],
+    ['2025-11-02T12:00:00Z', 'America/New_York', '2025-11-02', '2025-11-02T04:00:00.000Z', '2025-11-03T05:00:00.000Z'],
+    // clocks go forward at midnight: the day's first hour does not exist, and 23:00 before it is the day before
+    ['2025-09-07T12:00:00Z', 'America/Santiago', '2025-09-07', '2025-09-07T04:00:00.000Z', '2025-09-08T03:00:00.000Z'],
+    ['2025-10-05T12:00:00Z', 'Australia/Lord_Howe', '2025-10-05', '2025-10-04T13:30:00.000Z', '2025-10-05T13:00:00.000Z'],
+  ])('the day of %s in %s is %s, from %s until %s', (at, zone, day, start, end) => {
+    expect(dayStretch(Date.parse(at), zone)).toEqual({ day, start, end });
   });
 
   it.each([

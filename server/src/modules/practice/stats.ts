@@ -68,7 +68,7 @@ export class LearningStatsService {
   /** The run that ends on the newest attempt's day, counted from the attempts, and kept. */
   private async counted(userId: number, attempts: number): Promise<StreakRow> {
     const newest = (await this.records.attemptTimes(userId, null, 1))[0];
-    const lastDay = newest === undefined ? localDay(Date.now(), this.timeZone) : localDay(newest, this.timeZone);
+    const lastDay = newest === undefined ? todayIn(this.timeZone) : localDay(newest, this.timeZone);
     const days = newest === undefined ? 0 : await this.runBackFrom(userId, lastDay);
     const row: StreakRow = { user_id: userId, time_zone: this.timeZone, attempts, through: newest ?? '', last_day: lastDay, days };
     await this.records.saveStreak(row);
