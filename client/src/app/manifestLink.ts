@@ -6,15 +6,15 @@ export const MANIFEST_DELAY_MS = 1500;
  * manifest only serves installing the app; linked in the page itself, it and the icon it names were
  * fetched beside the entry's code and took a share of a slow line before anything was shown.
  */
-export function linkManifestLater(href: string, doc: Document = document, win: Window = window): void {
+export function linkManifestLater(href: string): void {
   const link = () => {
-    if (doc.head.querySelector('link[rel="manifest"]')) return;
-    const el = doc.createElement('link');
+    if (document.head.querySelector('link[rel="manifest"]')) return;
+    const el = document.createElement('link');
     el.rel = 'manifest';
     el.href = href;
-    doc.head.appendChild(el);
+    document.head.appendChild(el);
   };
-  const later = () => win.setTimeout(link, MANIFEST_DELAY_MS);
-  if (doc.readyState === 'complete') later();
-  else win.addEventListener('load', later, { once: true });
+  const later = () => window.setTimeout(link, MANIFEST_DELAY_MS);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }

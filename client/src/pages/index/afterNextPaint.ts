@@ -5,7 +5,7 @@ const SHOWN_WAIT_MS = 300;
 const paintsReported = () =>
   typeof PerformanceObserver !== 'undefined' &&
   !!PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint') &&
-  performance.getEntriesByType?.('first-input').length === 0;
+  (performance.getEntriesByType?.('first-input') ?? []).length === 0;
 
 /**
  * Runs after the frame now being prepared has been painted and shown: a frame is shown a little
