@@ -24,6 +24,13 @@ describe('the app manifest', () => {
     readyState.mockRestore();
   });
 
+  it('is not linked by an app that stopped before', () => {
+    vi.useFakeTimers();
+    linkManifestLater('/app/manifest.webmanifest')();
+    vi.advanceTimersByTime(MANIFEST_DELAY_MS);
+    expect(links()).toEqual([]);
+  });
+
   it('is linked once however often the app starts', () => {
     vi.useFakeTimers();
     linkManifestLater('/app/manifest.webmanifest');

@@ -46,8 +46,9 @@ export function startApp(container: HTMLElement, registry: RouteEntry[] = routes
   configureDesignUnits({ designWidth: DESIGN_WIDTH, deviceRatio: DEVICE_RATIO, baseFontSize: BASE_FONT_SIZE });
   // 5. the root component; its first showing runs the login guard and starts the tab tracking
   render(createElement(App, null), container);
-  linkManifestLater(`${import.meta.env.BASE_URL}manifest.webmanifest`);
+  const stopManifest = linkManifestLater(`${import.meta.env.BASE_URL}manifest.webmanifest`);
   return () => {
+    stopManifest();
     render(null, container);
     uninstallRootSize();
     setSignOutHandler(() => {});
