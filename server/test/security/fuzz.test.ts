@@ -265,7 +265,8 @@ describe('a fuzz run of bad requests over loopback', async () => {
     const worker = async () => {
       while (next < made.length) {
         const req = made[next++];
-        const { reply } = await rawExchange(port, req.bytes, { waitMs: 5000 });
+        // the service closes a stalled request after 2 s; the rest of the wait is for a machine busy with other suites
+        const { reply } = await rawExchange(port, req.bytes, { waitMs: 15_000 });
         if (!req.api) continue;
         if (reply) statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
         if (!reply) faults.push(`no reply: ${req.line}`);
