@@ -1,22 +1,35 @@
 import preact from '@preact/preset-vite';
 import pxtorem from 'postcss-pxtorem';
-import { defineConfig } from 'vite';
+import { defineConfig, type UserConfig } from 'vite';
+import { HOME_PAGE, LOGIN_PAGE, PUBLIC_PAGES } from './src/app/pages';
 import { firstScreenPreload } from './vite-plugins/first-screen';
 import { inlineEntryCss } from './vite-plugins/inline-entry-css';
 import { inlineIcon } from './vite-plugins/inline-icon';
 import { precompress } from './vite-plugins/precompress';
+import { signInMarkup } from './vite-plugins/sign-in-markup';
 
+// the app's own plugins and styles, shared with the build of the sign-in mark-up
+const appPlugins = () => [preact()];
 // Lengths in CSS are design units written as px (750 across the canvas); pxtorem turns them into
 // rem against the root size rule (one design unit = root / 40). Real pixels are written PX.
+const css: UserConfig['css'] = {
+  modules: { localsConvention: 'camelCaseOnly', generateScopedName: '[local]_[hash:base64:5]' },
+  postcss: {
+    plugins: [pxtorem({ rootValue: 40, unitPrecision: 5, propList: ['*'], mediaQuery: false, minPixelValue: 0 })],
+  },
+};
+
 export default defineConfig({
   base: '/app/',
-  plugins: [preact(), firstScreenPreload('pages/index/index'), inlineEntryCss(), inlineIcon(), precompress()],
-  css: {
-    modules: { localsConvention: 'camelCaseOnly', generateScopedName: '[local]_[hash:base64:5]' },
-    postcss: {
-      plugins: [pxtorem({ rootValue: 40, unitPrecision: 5, propList: ['*'], mediaQuery: false, minPixelValue: 0 })],
-    },
-  },
+  plugins: [
+    ...appPlugins(),
+    firstScreenPreload(HOME_PAGE, { page: LOGIN_PAGE, publicPages: PUBLIC_PAGES }),
+    signInMarkup({ plugins: appPlugins, css }),
+    inlineEntryCss(),
+    inlineIcon(),
+    precompress(),
+  ],
+  css,
   build: {
     target: 'es2020',
     cssCodeSplit: true,

@@ -39,16 +39,19 @@ export interface OpenOptions {
   token?: string;
   refreshToken?: string;
   registry?: RouteEntry[];
+  /** what the page holds in the root element before the app starts */
+  page?: (container: HTMLElement) => void;
 }
 
 /** Starts the app on `address` and waits until the shown screen has its content. */
-export async function openApp(address: string, { token, refreshToken, registry = routes }: OpenOptions = {}) {
+export async function openApp(address: string, { token, refreshToken, registry = routes, page }: OpenOptions = {}) {
   closeApp();
   authStore.setState({ user: null, isLoggedIn: false, loading: false }, true);
   if (token) localStorage.setItem('access_token', token);
   if (refreshToken) localStorage.setItem('refresh_token', refreshToken);
   history.replaceState(null, '', address);
   container = document.body.appendChild(document.createElement('div'));
+  page?.(container);
   act(() => {
     stop = startApp(container!, tracked(registry));
   });

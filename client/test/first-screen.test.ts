@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FIRST_READS_KEY, type FirstRead } from '../src/services/firstReads';
-import { firstScreenScript, screenFiles, type ChunkLike } from '../vite-plugins/first-screen';
+import { OTHER_SCREEN_ATTR } from '../src/app/prerender';
+import { firstScreenScript, screenFiles, takeEntryTags, type ChunkLike } from '../vite-plugins/first-screen';
 
 const chunk = (fileName: string, over: Partial<ChunkLike> = {}): ChunkLike => ({ type: 'chunk', fileName, imports: [], ...over });
 const css = (...files: string[]) => ({ importedCss: new Set(files) });
@@ -31,29 +32,82 @@ describe('the files of each screen', () => {
   });
 });
 
-/** The links the script adds for a visitor at the address, with or without a token. */
-function linksFor(pathname: string, token: string | null) {
-  const added: Array<{ rel: string; as?: string; href: string; crossOrigin: string | null }> = [];
+const entry = { script: '/app/assets/index-e.js', preloads: ['/app/assets/runtime-r.js'] };
+const signIn = { page: 'pages/login/index', publicPages: ['pages/login/index', 'pages/register/index'] };
+const ENTRY = ['modulepreload /app/assets/runtime-r.js', 'script /app/assets/index-e.js'];
+
+interface Options {
+  reads?: Record<string, string[]>;
+  api?: string;
+  /** the entry types the browser reports */
+  entryTypes?: string[];
+}
+
+/** Runs the page's script at an address in a stand-in browser whose timers, paints and frames the test drives. */
+function run(address: string, token: string | null, { reads = {}, api = '', entryTypes = ['largest-contentful-paint', 'paint'] }: Options = {}) {
+  const url = new URL(address, 'http://site.test');
+  const added: Array<Record<string, string>> = [];
+  const attrs: string[] = [];
+  const fetched: Array<[string, unknown]> = [];
+  let timers: Array<{ fn: () => void; ms: number }> = [];
+  const frames: Array<() => void> = [];
+  const observers: Array<{ fn: () => void; type?: string; off: boolean }> = [];
   const document = {
-    createElement: () => ({ rel: '', href: '', crossOrigin: null }) as unknown as HTMLLinkElement,
-    head: { appendChild: (l: (typeof added)[number]) => added.push({ ...l }) },
+    createElement: (tag: string) => ({ tag }),
+    head: { appendChild: (el: Record<string, string>) => added.push({ ...el }) },
+    documentElement: { setAttribute: (name: string) => attrs.push(name) },
   };
-  const localStorage = { getItem: () => token };
-  const script = firstScreenScript(screenFiles(bundle), '/app/', 'pages/index/index');
-  new Function('localStorage', 'location', 'document', 'window', script)(localStorage, { pathname, search: '' }, document, {});
-  return added.map((l) => `${l.rel}${l.as ? `:${l.as}` : ''} ${l.href}`);
+  function PerformanceObserver(this: unknown, fn: () => void) {
+    const o = { fn, type: undefined as string | undefined, off: false };
+    observers.push(o);
+    return { observe: ({ type }: { type: string }) => (o.type = type), disconnect: () => (o.off = true) };
+  }
+  PerformanceObserver.supportedEntryTypes = entryTypes;
+  const window: Record<string, unknown> = { PerformanceObserver, requestAnimationFrame: (fn: () => void) => frames.push(fn) };
+  const fetch = (target: string, init: unknown) => {
+    fetched.push([target, init]);
+    return Promise.resolve({ status: 200, text: () => Promise.resolve('{"code":0}') });
+  };
+  const setTimeout = (fn: () => void, ms = 0) => timers.push({ fn, ms });
+  const script = firstScreenScript({ files: screenFiles(bundle), base: '/app/', home: 'pages/index/index', signIn, entry, reads, api });
+  new Function('localStorage', 'location', 'document', 'window', 'fetch', 'setTimeout', script)(
+    { getItem: () => token },
+    { pathname: url.pathname, search: url.search, origin: url.origin },
+    document,
+    window,
+    fetch,
+    setTimeout,
+  );
+  const links = () => added.map((l) => `${l.tag === 'script' ? 'script' : l.rel}${l.as ? `:${l.as}` : ''} ${l.src ?? l.href}`);
+  return {
+    added,
+    attrs,
+    fetched,
+    kept: () => window[FIRST_READS_KEY] as Record<string, FirstRead> | undefined,
+    links,
+    /** runs the timers due within `ms`, those they set too */
+    wait(ms = 0) {
+      for (let due = timers.filter((t) => t.ms <= ms); due.length; due = timers.filter((t) => t.ms <= ms)) {
+        timers = timers.filter((t) => !due.includes(t));
+        due.forEach((t) => t.fn());
+      }
+      return links();
+    },
+    paint(type = 'largest-contentful-paint') {
+      observers.filter((o) => o.type === type && !o.off).forEach((o) => o.fn());
+    },
+    frame: () => frames.splice(0).forEach((fn) => fn()),
+  };
 }
 
 describe('the first-screen script', () => {
   const home = ['modulepreload /app/assets/home-1.js', 'preload:style /app/assets/home-1.css'];
   it.each([
-    ['a visitor without a token gets nothing', '/app/', null, []],
-    ['the bare base is the home screen', '/app', 't', home],
-    ['the base with a slash too', '/app/', 't', home],
+    ['the bare base is the home screen', '/app', home],
+    ['the base with a slash too', '/app/', home],
     [
       'a screen with a shared chunk',
       '/app/pages/listening/list/index',
-      't',
       [
         'modulepreload /app/assets/list-2.js',
         'modulepreload /app/assets/Bank-3.js',
@@ -61,22 +115,73 @@ describe('the first-screen script', () => {
         'preload:style /app/assets/Bank-3.css',
       ],
     ],
-    ['an address of no screen gets nothing', '/app/pages/nowhere/index', 't', []],
-    ['an address outside the base gets nothing', '/application', 't', []],
-  ])('%s', (_, path, token, expected) => expect(linksFor(path, token)).toEqual(expected));
-
-  it('marks every link crossorigin, as the loader does', () => {
-    const document = {
-      createElement: () => ({}) as Record<string, string>,
-      head: { appendChild: (l: Record<string, string>) => expect(l.crossOrigin).toBe('') },
-    };
-    new Function('localStorage', 'location', 'document', 'window', firstScreenScript(screenFiles(bundle), '/app/', 'pages/index/index'))(
-      { getItem: () => 't' },
-      { pathname: '/app/', search: '' },
-      document,
-      {},
-    );
+    ['an address of no screen', '/app/pages/nowhere/index', []],
+    ['an address outside the base', '/application', []],
+  ])('for a token holder, %s: the entry at once, the screen files a moment later', (_, path, screen) => {
+    const page = run(path, 't');
+    expect(page.links()).toEqual(ENTRY);
+    expect(page.attrs).toEqual([OTHER_SCREEN_ATTR]);
+    expect(page.wait()).toEqual([...ENTRY, ...screen]);
   });
+
+  it.each([
+    ['a visitor without a token, at the home screen', '/app/', null],
+    ['a visitor without a token, at a screen that needs one', '/app/pages/listening/list/index', null],
+    ['a token holder at the sign-in screen', '/app/pages/login/index', 't'],
+  ])('for %s: the drawn sign-in screen stays, and the entry waits for its paint', (_, path, token) => {
+    const page = run(path, token);
+    expect(page.wait()).toEqual([]);
+    page.paint();
+    expect(page.wait()).toEqual(ENTRY);
+    expect(page.attrs).toEqual([]);
+  });
+
+  it('shows a visitor without a token the registration screen with the entry at once', () => {
+    const page = run('/app/pages/register/index', null);
+    expect(page.links()).toEqual(ENTRY);
+    expect(page.attrs).toEqual([OTHER_SCREEN_ATTR]);
+  });
+
+  it('asks for the entry once: on the paint or after half a second, whichever comes first', () => {
+    const late = run('/app/', null);
+    expect(late.wait(499)).toEqual([]);
+    expect(late.wait(500)).toEqual(ENTRY);
+    late.paint();
+    expect(late.wait(500)).toEqual(ENTRY);
+  });
+
+  it.each([
+    ['a first paint only', ['paint'], 'paint'],
+    ['no paints at all', [], 'frame'],
+  ])('in a browser that reports %s, waits for that', (_, entryTypes, waitFor) => {
+    const page = run('/app/', null, { entryTypes });
+    expect(page.wait()).toEqual([]);
+    if (waitFor === 'frame') page.frame();
+    else page.paint(waitFor);
+    expect(page.wait()).toEqual(ENTRY);
+  });
+
+  it('marks every link and the entry crossorigin, as the loader does', () => {
+    const page = run('/app/pages/listening/list/index', 't');
+    page.wait();
+    expect(page.added.length).toBeGreaterThan(2);
+    for (const el of page.added) expect(el.crossOrigin).toBe('');
+    expect(page.added.find((el) => el.tag === 'script')).toMatchObject({ type: 'module', fetchPriority: 'high' });
+  });
+});
+
+describe("the page's entry tags", () => {
+  const page = (tags: string) => `<head><title>t</title>${tags}\n</head><body><div id="app"></div></body>`;
+  it('are taken out, the files kept in order', () => {
+    const { html, entry } = takeEntryTags(
+      page(
+        '<script type="module" crossorigin src="/app/assets/index-e.js"></script>\n<link rel="modulepreload" crossorigin href="/app/assets/a.js">\n<link rel="modulepreload" crossorigin href="/app/assets/b.js">',
+      ),
+    );
+    expect(entry).toEqual({ script: '/app/assets/index-e.js', preloads: ['/app/assets/a.js', '/app/assets/b.js'] });
+    expect(html).toBe(page(''));
+  });
+  it('must be there', () => expect(() => takeEntryTags(page(''))).toThrow('页面中没有入口脚本'));
 });
 
 describe('the reads the page starts for the first screen', () => {
@@ -84,23 +189,9 @@ describe('the reads the page starts for the first screen', () => {
 
   /** The fetches the script makes at the address, and what it keeps for the app. */
   function readsAt(address: string, token: string | null, api = '') {
-    const url = new URL(address, 'http://site.test');
-    const fetched: Array<[string, unknown]> = [];
-    const fetch = (target: string, init: unknown) => {
-      fetched.push([target, init]);
-      return Promise.resolve({ status: 200, text: () => Promise.resolve('{"code":0}') });
-    };
-    const window: Record<string, Record<string, FirstRead>> = {};
-    const document = { createElement: () => ({}), head: { appendChild: () => {} } };
-    const script = firstScreenScript(screenFiles(bundle), '/app/', 'pages/index/index', reads, api);
-    new Function('localStorage', 'location', 'document', 'window', 'fetch', script)(
-      { getItem: () => token },
-      { pathname: url.pathname, search: url.search, origin: url.origin },
-      document,
-      window,
-      fetch,
-    );
-    return { fetched, kept: window[FIRST_READS_KEY] };
+    const page = run(address, token, { reads, api });
+    page.wait();
+    return { fetched: page.fetched, kept: page.kept() };
   }
 
   it('fetches each read of the screen with the token, the values of the query filled in and encoded', async () => {

@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite';
 import { FIRST_READS } from '../src/app/firstReads';
 import { FIRST_READS_KEY } from '../src/services/firstReads';
+import { OTHER_SCREEN_ATTR } from '../src/app/prerender';
 
 export interface ChunkLike {
   type: 'chunk' | 'asset';
@@ -39,23 +40,69 @@ export function screenFiles(bundle: Record<string, ChunkLike>): Record<string, s
   return out;
 }
 
+/** The entry's own files, taken out of the page so that the script can say when they are asked for. */
+export interface EntryFiles {
+  script: string;
+  preloads: string[];
+}
+
+export interface FirstScreenSettings {
+  /** each screen's files by page path (`screenFiles`) */
+  files: Record<string, string[]>;
+  base: string;
+  /** the page of the bare base */
+  home: string;
+  /** the page drawn into the page itself, and the pages a visitor without a token may see */
+  signIn: { page: string; publicPages: string[] };
+  entry: EntryFiles;
+  /** the service reads each screen opens with, by page */
+  reads?: Record<string, string[]>;
+  /** the service's origin, when not the page's own */
+  api?: string;
+}
+
 /**
- * The script that, for a visitor holding a token, asks for the code of the screen of the address
- * at once, beside the entry, instead of once the entry has run, and starts the service reads the
- * screen opens with (`reads`, by page). A visitor without a token is sent to the sign-in screen,
- * which comes with the entry: nothing is fetched for them.
+ * The page's one script: it asks for the entry's code, which the page no longer names itself.
+ * When the first screen of the address is the sign-in screen, drawn into the page already, it asks
+ * once that has been painted: asked for earlier, the code shares the phone's line with the page and
+ * the paint waits for both. For any other screen the drawn sign-in screen is hidden and the code
+ * asked for at once; for a visitor holding a token, so are the code of the screen (beside the
+ * entry, instead of once it has run) and the service reads the screen opens with.
  */
-export function firstScreenScript(files: Record<string, string[]>, base: string, home: string, reads: Record<string, string[]> = {}, api = ''): string {
+export function firstScreenScript({ files, base, home, signIn, entry, reads = {}, api = '' }: FirstScreenSettings): string {
   return `(function () {
+  var entry = ${JSON.stringify(entry)};
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    for (var i = 0; i < entry.preloads.length; i++) {
+      var link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      link.href = entry.preloads[i];
+      document.head.appendChild(link);
+    }
+    var script = document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    script.fetchPriority = 'high';
+    script.src = entry.script;
+    document.head.appendChild(script);
+  }
+  var token = null;
   try {
-    var token = localStorage.getItem('access_token');
-    if (!token) return;
-    var files = ${JSON.stringify(files)};
-    var root = ${JSON.stringify(base.replace(/\/$/, ''))};
-    var at = location.pathname;
-    if (at !== root && at.indexOf(root + '/') !== 0) return;
-    var page = at.slice(root.length).replace(/^\\/+|\\/+$/g, '') || ${JSON.stringify(home)};
-    var list = files[page] || [];
+    token = localStorage.getItem('access_token');
+  } catch (e) {
+    // storage refused: no token, the sign-in screen
+  }
+  var root = ${JSON.stringify(base.replace(/\/$/, ''))};
+  var at = location.pathname;
+  var inside = at === root || at.indexOf(root + '/') === 0;
+  var page = at.slice(root.length).replace(/^\\/+|\\/+$/g, '') || ${JSON.stringify(home)};
+  var signIn = ${JSON.stringify(signIn)};
+  function readsAndCode() {
+    var list = ${JSON.stringify(files)}[page] || [];
     for (var i = 0; i < list.length; i++) {
       var link = document.createElement('link');
       var style = /\\.css$/.test(list[i]);
@@ -91,20 +138,59 @@ export function firstScreenScript(files: Record<string, string[]>, base: string,
           }),
       };
     }
-  } catch (e) {
-    // storage refused: the screen's code and data come when the entry asks for them
+  }
+  var showsSignIn = inside && (page === signIn.page || (!token && signIn.publicPages.indexOf(page) < 0));
+  if (!showsSignIn) {
+    document.documentElement.setAttribute(${JSON.stringify(OTHER_SCREEN_ATTR)}, '');
+    start();
+    // the entry's files, the largest the screen waits for, have the line to themselves a moment:
+    // asked for together with these, they came last
+    if (token && inside) setTimeout(readsAndCode, 0);
+  } else {
+    // after the first paint, or after a frame where the browser reports no paints
+    var types = (window.PerformanceObserver && window.PerformanceObserver.supportedEntryTypes) || [];
+    var type = types.indexOf('largest-contentful-paint') >= 0 ? 'largest-contentful-paint' : types.indexOf('paint') >= 0 ? 'paint' : '';
+    if (type) {
+      var painted = new window.PerformanceObserver(function () {
+        painted.disconnect();
+        setTimeout(start, 0);
+      });
+      painted.observe({ type: type, buffered: true });
+      // a page opened in the background paints only once shown
+      setTimeout(start, 500);
+    } else {
+      window.requestAnimationFrame(function () {
+        setTimeout(start, 0);
+      });
+    }
   }
 })();
 `;
 }
 
+/** The page less the entry's script and preload tags, and those files. */
+export function takeEntryTags(html: string): { html: string; entry: EntryFiles } {
+  const entry: EntryFiles = { script: '', preloads: [] };
+  const out = html
+    .replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/g, (_, src: string) => {
+      if (entry.script) throw new Error('页面中有多个入口脚本');
+      entry.script = src;
+      return '';
+    })
+    .replace(/\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g, (_, href: string) => {
+      entry.preloads.push(href);
+      return '';
+    });
+  if (!entry.script) throw new Error('页面中没有入口脚本');
+  return { html: out, entry };
+}
+
 /**
- * Puts the first-screen script into the page itself, ahead of the entry: as a file of its own it
- * was a request on the way to every first screen, a signed-out visitor's too, and the screen's code
- * was asked for only once it had come. The service allows it, the page's one inline script, by its
- * hash.
+ * Puts the first-screen script into the page itself, in place of the entry's tags: as a file of
+ * its own it was a request on the way to every first screen. The service allows it, the page's one
+ * inline script, by its hash.
  */
-export function firstScreenPreload(home: string): Plugin {
+export function firstScreenPreload(home: string, signIn: FirstScreenSettings['signIn']): Plugin {
   let base = '/';
   let api = '';
   return {
@@ -117,13 +203,14 @@ export function firstScreenPreload(home: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, ctx) => [
-        {
-          tag: 'script',
-          children: firstScreenScript(screenFiles((ctx.bundle ?? {}) as unknown as Record<string, ChunkLike>), base, home, FIRST_READS, api),
-          injectTo: 'head-prepend',
-        },
-      ],
+      handler: (page, ctx) => {
+        const { html, entry } = takeEntryTags(page);
+        const files = screenFiles((ctx.bundle ?? {}) as unknown as Record<string, ChunkLike>);
+        return {
+          html,
+          tags: [{ tag: 'script', children: firstScreenScript({ files, base, home, signIn, entry, reads: FIRST_READS, api }), injectTo: 'head-prepend' }],
+        };
+      },
     },
   };
 }

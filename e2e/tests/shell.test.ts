@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, test } from '../support/fixtures';
+import { PASSWORD } from '../support/accounts';
+import { expect, expectAccessible, test, uniqueName } from '../support/fixtures';
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 const shownScreen = (page: Page) => page.locator('#screens > main:not([hidden])');
@@ -69,24 +70,26 @@ test.describe('the page before the app', () => {
     page.on('request', (r) => r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname));
     const reply = await page.goto(app + '/pages/login/index');
     await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
-    const named = [...(await reply!.text()).matchAll(/(?:src|href)="(\/app\/assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+    // the page names the entry's files to its script, in full
+    const named = [...(await reply!.text()).matchAll(/"(\/app\/assets\/[^"]+\.js)"/g)].map((m) => m[1]);
     expect(named.length).toBeGreaterThan(0);
     expect(scripts.filter((path) => !named.includes(path))).toEqual([]);
   });
 });
 
-test.describe('root size', () => {
-  const sizes: Array<[number, number, number]> = [
-    [1024, 768, 25.6],
-    [768, 1024, 32],
-    [390, 844, 20.8],
-    [320, 568, 20],
-    [844, 390, 14.56],
-    [740, 360, 13.44],
-    [1000, 200, 8],
-    [1024, 599, 16],
-  ];
+// the root size of a window: width, height and the size in pixels
+const sizes: Array<[number, number, number]> = [
+  [1024, 768, 25.6],
+  [768, 1024, 32],
+  [390, 844, 20.8],
+  [320, 568, 20],
+  [844, 390, 14.56],
+  [740, 360, 13.44],
+  [1000, 200, 8],
+  [1024, 599, 16],
+];
 
+test.describe('root size', () => {
   test('follows the window size', async ({ page, app }) => {
     await page.goto(app + '/pages/login/index');
     for (const [width, height, expected] of sizes) {
@@ -106,6 +109,56 @@ test.describe('root size', () => {
     await page.setViewportSize({ width: 844, height: 390 });
     await page.evaluate(() => window.dispatchEvent(new Event('orientationchange')));
     await expect.poll(() => rootSize(page)).toBeCloseTo(14.56, 2);
+  });
+});
+
+test.describe('the sign-in screen drawn into the page', () => {
+  const noCode = (page: Page) => page.route('**/app/assets/*.js', (route) => route.abort());
+
+  test('shows before any code has come, at the root size the code sets', async ({ page, app }) => {
+    await noCode(page);
+    await page.goto(app + '/pages/login/index');
+    await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '澄岚雅思' })).toBeVisible();
+    for (const [width, height, expected] of sizes) {
+      await page.setViewportSize({ width, height });
+      await expect.poll(() => rootSize(page), { message: `${width} × ${height}` }).toBeCloseTo(expected, 1);
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.evaluate(() => document.documentElement.classList.add('landscape-mode'));
+    await expect.poll(() => rootSize(page)).toBe(16);
+  });
+
+  test('keeps what was typed before the code came, and signs in with it', async ({ page, app, baseURL }) => {
+    const username = uniqueName('pre');
+    const registered = await fetch(`${baseURL}/api/v1/auth/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username, email: `${username}@example.com`, password: PASSWORD }),
+    });
+    expect(registered.ok).toBe(true);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/app/assets/index-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(app);
+    await page.getByRole('textbox', { name: '请输入用户名' }).fill(username);
+    await page.getByLabel('请输入密码').fill(PASSWORD);
+    release();
+    await expect(page.locator('[data-prerender]')).toHaveCount(0);
+    await expect(page.getByRole('textbox', { name: '请输入用户名' })).toHaveValue(username);
+    await page.getByRole('button', { name: '登 录' }).click();
+    await expect(tabBar(page).getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
+  });
+
+  test('stays hidden from a token holder opening another screen', async ({ page, app }) => {
+    await withStoredToken(page);
+    await noCode(page);
+    await page.goto(app + '/pages/profile/index');
+    await expect(page.locator('[data-prerender]')).toHaveCount(1);
+    await expect(page.getByRole('button', { name: '登 录' })).toBeHidden();
   });
 });
 

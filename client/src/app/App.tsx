@@ -2,7 +2,7 @@ import { useLayoutEffect } from 'preact/hooks';
 import { ModalHost } from '../components/ui/modal';
 import { ToastHost } from '../components/ui/toast';
 import { CustomTabBar } from './CustomTabBar';
-import { relaunch } from './navigation';
+import { relaunch, type ScreenEntry } from './navigation';
 import { LOGIN_PAGE, getPagePath, isPublicPage, isTabPage } from './pages';
 import { ScreenLoader } from './ScreenLoader';
 import { getToken } from '../services/tokens';
@@ -33,25 +33,32 @@ export function App() {
   const onTab = isTabPage(getCurrentPath(nav));
   return (
     <>
-      <div id="screens" class={styles.column}>
-        {aliveScreens(nav).map((entry) => {
-          const shown = entry === top;
-          return (
-            <main
-              key={entry.key}
-              class={`${styles.screen} ${isTabPage(entry.path) ? styles.tabScreen : ''}`}
-              hidden={!shown}
-              tabIndex={-1}
-              data-page={entry.path}
-            >
-              <ScreenLoader entry={entry} active={shown} />
-            </main>
-          );
-        })}
-      </div>
+      <ScreenColumn screens={aliveScreens(nav)} top={top} />
       {onTab && <CustomTabBar />}
       <ToastHost />
       <ModalHost />
     </>
+  );
+}
+
+/** The column of screens, each in its own scroll container; only `top` is shown. */
+export function ScreenColumn({ screens, top }: { screens: ScreenEntry[]; top: ScreenEntry | undefined }) {
+  return (
+    <div id="screens" class={styles.column}>
+      {screens.map((entry) => {
+        const shown = entry === top;
+        return (
+          <main
+            key={entry.key}
+            class={`${styles.screen} ${isTabPage(entry.path) ? styles.tabScreen : ''}`}
+            hidden={!shown}
+            tabIndex={-1}
+            data-page={entry.path}
+          >
+            <ScreenLoader entry={entry} active={shown} />
+          </main>
+        );
+      })}
+    </div>
   );
 }

@@ -5,7 +5,7 @@ export const HOME_PAGE = 'pages/index/index';
 export const LOGIN_PAGE = 'pages/login/index';
 
 export const TAB_PAGES = ['pages/index/index', 'pages/listening/list/index', 'pages/vocabulary/list/index', 'pages/profile/index'] as const;
-const PUBLIC_PAGES = ['pages/login/index', 'pages/register/index'];
+export const PUBLIC_PAGES = ['pages/login/index', 'pages/register/index'];
 
 export const isTabPage = (path: string) => (TAB_PAGES as readonly string[]).includes(path);
 export const isPublicPage = (path: string) => PUBLIC_PAGES.includes(path);

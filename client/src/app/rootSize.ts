@@ -11,15 +11,38 @@ export interface WindowShape {
 
 const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
 
+// landscape: 28 design units of the height, 8–16 px; wide windows a fixed canvas; else the width
+const LANDSCAPE = { units: 28, min: 8, max: 16, belowHeight: 600 };
+const WIDE = [
+  { from: 1024, size: (40 * 480) / 750 },
+  { from: 768, size: (40 * 600) / 750 },
+];
+const NARROW = { units: 40, min: 20, max: 40 };
+
 export function isLandscape({ width, height, landscapeMarker }: WindowShape): boolean {
-  return landscapeMarker || (width > height && height < 600);
+  return landscapeMarker || (width > height && height < LANDSCAPE.belowHeight);
 }
 
 export function rootSize(shape: WindowShape): number {
-  if (isLandscape(shape)) return clamp((28 * shape.height) / 750, 8, 16);
-  if (shape.width >= 1024) return (40 * 480) / 750;
-  if (shape.width >= 768) return (40 * 600) / 750;
-  return clamp((40 * shape.width) / 750, 20, 40);
+  if (isLandscape(shape)) return clamp((LANDSCAPE.units * shape.height) / 750, LANDSCAPE.min, LANDSCAPE.max);
+  const wide = WIDE.find((w) => shape.width >= w.from);
+  if (wide) return wide.size;
+  return clamp((NARROW.units * shape.width) / 750, NARROW.min, NARROW.max);
+}
+
+/**
+ * The same rule as a style sheet, for the page drawn before any code has run; the code's own
+ * value takes over once it starts.
+ */
+export function rootSizeCss(): string {
+  const per = (units: number, unit: string) => `${+((units * 100) / 750).toFixed(5)}${unit}`;
+  const landscape = `font-size:clamp(${LANDSCAPE.min}px,${per(LANDSCAPE.units, 'vh')},${LANDSCAPE.max}px)`;
+  return [
+    `html{font-size:clamp(${NARROW.min}px,${per(NARROW.units, 'vw')},${NARROW.max}px)}`,
+    ...[...WIDE].reverse().map((w) => `@media (min-width:${w.from}px){html{font-size:${w.size}px}}`),
+    `@media (orientation:landscape) and (max-height:${LANDSCAPE.belowHeight - 0.02}px){html{${landscape}}}`,
+    `html.${LANDSCAPE_CLASS}{${landscape}}`,
+  ].join('');
 }
 
 /** Apply the rule now, on every resize, 200 ms after each orientation change and on class changes. */

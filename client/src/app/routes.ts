@@ -1,4 +1,4 @@
-import Login from '../pages/login/index';
+import { signInRoute } from './signInRoute';
 import type { RouteEntry } from './screen';
 
 /*
@@ -8,8 +8,7 @@ import type { RouteEntry } from './screen';
  */
 export const routes: RouteEntry[] = [
   { path: 'pages/index/index', load: () => import('../pages/index/index') },
-  // where every visitor without a token starts: its code comes with the entry, not a round trip later
-  { path: 'pages/login/index', load: () => Promise.resolve({ default: Login }), screen: Login },
+  signInRoute,
   { path: 'pages/register/index', load: () => import('../pages/register/index') },
   { path: 'pages/profile/index', load: () => import('../pages/profile/index') },
   { path: 'pages/listening/list/index', load: () => import('../pages/listening/list/index') },

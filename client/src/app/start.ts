@@ -2,7 +2,7 @@ import { createElement, render } from 'preact';
 import { showToast } from '../components/ui/toast';
 import { getToken, setSignOutHandler } from '../services/apiClient';
 import { setSessionHandlers, type SessionHandlers } from '../services/authStore';
-import { App } from './App';
+import { App, runLoginGuard } from './App';
 import { BASE_FONT_SIZE, DESIGN_WIDTH, DEVICE_RATIO, installAppConfig } from './config';
 import { configureDesignUnits } from './designUnits';
 import { currentScreen, relaunch, startNavigation } from './navigation';
@@ -10,6 +10,7 @@ import { LOGIN_PAGE, isPublicPage } from './pages';
 import { findRoute, installPageRegistry, loadScreen } from './registry';
 import { linkManifestLater } from './manifestLink';
 import { installRootSize } from './rootSize';
+import { takeOverPrerender } from './prerender';
 import { routes } from './routes';
 import type { RouteEntry } from './screen';
 
@@ -41,11 +42,16 @@ export function startApp(container: HTMLElement, registry: RouteEntry[] = routes
   setSessionHandlers(shellSessionHandlers);
   // 3. the navigation stack on the current address (a bare /app becomes the home screen)
   startNavigation();
+  // the guard's verdict before the first render, so that a visitor without a token is drawn the
+  // sign-in screen at once, the one the page already shows; the root's first showing runs it again
+  runLoginGuard();
   startFirstScreen();
   // 4. the design-unit conversion
   configureDesignUnits({ designWidth: DESIGN_WIDTH, deviceRatio: DEVICE_RATIO, baseFontSize: BASE_FONT_SIZE });
   // 5. the root component; its first showing runs the login guard and starts the tab tracking
+  const restoreTyped = takeOverPrerender(container, currentScreen()?.path === LOGIN_PAGE);
   render(createElement(App, null), container);
+  restoreTyped();
   const stopManifest = linkManifestLater(`${import.meta.env.BASE_URL}manifest.webmanifest`);
   return () => {
     stopManifest();
