@@ -2,13 +2,14 @@ import preact from '@preact/preset-vite';
 import pxtorem from 'postcss-pxtorem';
 import { defineConfig, type UserConfig } from 'vite';
 import { HOME_PAGE, LOGIN_PAGE, PUBLIC_PAGES } from './src/app/pages';
+import { DRAWN_PAGES } from './src/app/prerender';
 import { firstScreenPreload } from './vite-plugins/first-screen';
 import { inlineEntryCss } from './vite-plugins/inline-entry-css';
 import { inlineIcon } from './vite-plugins/inline-icon';
 import { precompress } from './vite-plugins/precompress';
-import { signInMarkup } from './vite-plugins/sign-in-markup';
+import { drawnScreensPlugin } from './vite-plugins/drawn-screens';
 
-// the app's own plugins and styles, shared with the build of the sign-in mark-up
+// the app's own plugins and styles, shared with the build of the drawn screens
 const appPlugins = () => [preact()];
 // Lengths in CSS are design units written as px (750 across the canvas); pxtorem turns them into
 // rem against the root size rule (one design unit = root / 40). Real pixels are written PX.
@@ -23,8 +24,8 @@ export default defineConfig({
   base: '/app/',
   plugins: [
     ...appPlugins(),
-    firstScreenPreload(HOME_PAGE, { page: LOGIN_PAGE, publicPages: PUBLIC_PAGES }),
-    signInMarkup({ plugins: appPlugins, css }),
+    firstScreenPreload(HOME_PAGE, { page: LOGIN_PAGE, publicPages: PUBLIC_PAGES, drawn: DRAWN_PAGES }),
+    drawnScreensPlugin({ plugins: appPlugins, css }),
     inlineEntryCss(),
     inlineIcon(),
     precompress(),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FIRST_READS_KEY, type FirstRead } from '../src/services/firstReads';
-import { OTHER_SCREEN_ATTR } from '../src/app/prerender';
+import { DRAWN_ATTR } from '../src/app/prerender';
 import { firstScreenScript, screenFiles, takeEntryTags, type ChunkLike } from '../vite-plugins/first-screen';
 
 const chunk = (fileName: string, over: Partial<ChunkLike> = {}): ChunkLike => ({ type: 'chunk', fileName, imports: [], ...over });
@@ -33,7 +33,7 @@ describe('the files of each screen', () => {
 });
 
 const entry = { script: '/app/assets/index-e.js', preloads: ['/app/assets/runtime-r.js'] };
-const signIn = { page: 'pages/login/index', publicPages: ['pages/login/index', 'pages/register/index'] };
+const signIn = { page: 'pages/login/index', publicPages: ['pages/login/index', 'pages/register/index'], drawn: ['pages/login/index', 'pages/index/index'] };
 const ENTRY = ['modulepreload /app/assets/runtime-r.js', 'script /app/assets/index-e.js'];
 
 interface Options {
@@ -55,7 +55,7 @@ function run(address: string, token: string | null, { reads = {}, api = '', entr
   const document = {
     createElement: (tag: string) => ({ tag }),
     head: { appendChild: (el: Record<string, string>) => added.push({ ...el }) },
-    documentElement: { setAttribute: (name: string) => attrs.push(name) },
+    documentElement: { setAttribute: (name: string, value: string) => attrs.push(`${name}=${value}`) },
   };
   function PerformanceObserver(this: unknown, fn: () => void) {
     const o = { fn, type: undefined as string | undefined, off: false };
@@ -101,10 +101,7 @@ function run(address: string, token: string | null, { reads = {}, api = '', entr
 }
 
 describe('the first-screen script', () => {
-  const home = ['modulepreload /app/assets/home-1.js', 'preload:style /app/assets/home-1.css'];
   it.each([
-    ['the bare base is the home screen', '/app', home],
-    ['the base with a slash too', '/app/', home],
     [
       'a screen with a shared chunk',
       '/app/pages/listening/list/index',
@@ -120,26 +117,29 @@ describe('the first-screen script', () => {
   ])('for a token holder, %s: the entry at once, the screen files a moment later', (_, path, screen) => {
     const page = run(path, 't');
     expect(page.links()).toEqual(ENTRY);
-    expect(page.attrs).toEqual([OTHER_SCREEN_ATTR]);
+    expect(page.attrs).toEqual([`${DRAWN_ATTR}=`]);
     expect(page.wait()).toEqual([...ENTRY, ...screen]);
   });
 
+  const home = ['modulepreload /app/assets/home-1.js', 'preload:style /app/assets/home-1.css'];
   it.each([
-    ['a visitor without a token, at the home screen', '/app/', null],
-    ['a visitor without a token, at a screen that needs one', '/app/pages/listening/list/index', null],
-    ['a token holder at the sign-in screen', '/app/pages/login/index', 't'],
-  ])('for %s: the drawn sign-in screen stays, and the entry waits for its paint', (_, path, token) => {
+    ['a visitor without a token, at the home screen', '/app/', null, 'pages/login/index', []],
+    ['a visitor without a token, at a screen that needs one', '/app/pages/listening/list/index', null, 'pages/login/index', []],
+    ['a token holder at the sign-in screen', '/app/pages/login/index', 't', 'pages/login/index', []],
+    ['a token holder at the bare base', '/app', 't', 'pages/index/index', home],
+    ['a token holder at the home screen', '/app/pages/index/index', 't', 'pages/index/index', home],
+  ])('for %s: the drawn screen shown, and the code asked for once it is painted', (_, path, token, drawn, screen) => {
     const page = run(path, token);
+    expect(page.attrs).toEqual([`${DRAWN_ATTR}=${drawn}`]);
     expect(page.wait()).toEqual([]);
     page.paint();
-    expect(page.wait()).toEqual(ENTRY);
-    expect(page.attrs).toEqual([]);
+    expect(page.wait()).toEqual([...ENTRY, ...screen]);
   });
 
-  it('shows a visitor without a token the registration screen with the entry at once', () => {
+  it('shows a visitor without a token the registration screen, with the entry at once', () => {
     const page = run('/app/pages/register/index', null);
     expect(page.links()).toEqual(ENTRY);
-    expect(page.attrs).toEqual([OTHER_SCREEN_ATTR]);
+    expect(page.attrs).toEqual([`${DRAWN_ATTR}=`]);
   });
 
   it('asks for the entry once: on the paint or after half a second, whichever comes first', () => {
@@ -190,6 +190,8 @@ describe('the reads the page starts for the first screen', () => {
   /** The fetches the script makes at the address, and what it keeps for the app. */
   function readsAt(address: string, token: string | null, api = '') {
     const page = run(address, token, { reads, api });
+    // a drawn screen's reads wait for its paint
+    page.paint();
     page.wait();
     return { fetched: page.fetched, kept: page.kept() };
   }

@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite';
 import { FIRST_READS } from '../src/app/firstReads';
 import { FIRST_READS_KEY } from '../src/services/firstReads';
-import { OTHER_SCREEN_ATTR } from '../src/app/prerender';
+import { DRAWN_ATTR } from '../src/app/prerender';
 
 export interface ChunkLike {
   type: 'chunk' | 'asset';
@@ -52,8 +52,8 @@ export interface FirstScreenSettings {
   base: string;
   /** the page of the bare base */
   home: string;
-  /** the page drawn into the page itself, and the pages a visitor without a token may see */
-  signIn: { page: string; publicPages: string[] };
+  /** the sign-in page, the pages a visitor without a token may see, and the pages drawn into the page itself */
+  signIn: { page: string; publicPages: string[]; drawn: string[] };
   entry: EntryFiles;
   /** the service reads each screen opens with, by page */
   reads?: Record<string, string[]>;
@@ -63,19 +63,17 @@ export interface FirstScreenSettings {
 
 /**
  * The page's one script: it asks for the entry's code, which the page no longer names itself.
- * When the first screen of the address is the sign-in screen, drawn into the page already, it asks
- * once that has been painted: asked for earlier, the code shares the phone's line with the page and
- * the paint waits for both. For any other screen the drawn sign-in screen is hidden and the code
- * asked for at once; for a visitor holding a token, so are the code of the screen (beside the
- * entry, instead of once it has run) and the service reads the screen opens with.
+ * When the first screen of the address is one the page has drawn (the sign-in screen; the home
+ * screen of a learner), it shows that one and asks once it has been painted: asked for earlier,
+ * the code shares the phone's line with the page and the paint waits for both. For any other screen
+ * the drawn screens stay hidden and the code is asked for at once. For a visitor holding a token,
+ * so are the code of the screen (beside the entry, instead of once it has run) and the service
+ * reads the screen opens with.
  */
 export function firstScreenScript({ files, base, home, signIn, entry, reads = {}, api = '' }: FirstScreenSettings): string {
   return `(function () {
   var entry = ${JSON.stringify(entry)};
-  var started = false;
   function start() {
-    if (started) return;
-    started = true;
     for (var i = 0; i < entry.preloads.length; i++) {
       var link = document.createElement('link');
       link.rel = 'modulepreload';
@@ -139,30 +137,40 @@ export function firstScreenScript({ files, base, home, signIn, entry, reads = {}
       };
     }
   }
-  var showsSignIn = inside && (page === signIn.page || (!token && signIn.publicPages.indexOf(page) < 0));
-  if (!showsSignIn) {
-    document.documentElement.setAttribute(${JSON.stringify(OTHER_SCREEN_ATTR)}, '');
+  // the screen the page has drawn for this visit, if any
+  var drawn = '';
+  if (inside && (page === signIn.page || (!token && signIn.publicPages.indexOf(page) < 0))) drawn = signIn.page;
+  else if (inside && token && signIn.drawn.indexOf(page) >= 0) drawn = page;
+  document.documentElement.setAttribute(${JSON.stringify(DRAWN_ATTR)}, drawn);
+  if (!drawn) {
     start();
     // the entry's files, the largest the screen waits for, have the line to themselves a moment:
     // asked for together with these, they came last
     if (token && inside) setTimeout(readsAndCode, 0);
+    return;
+  }
+  var started = false;
+  function afterPaint() {
+    if (started) return;
+    started = true;
+    start();
+    if (token) readsAndCode();
+  }
+  // after the first paint, or after a frame where the browser reports no paints
+  var types = (window.PerformanceObserver && window.PerformanceObserver.supportedEntryTypes) || [];
+  var type = types.indexOf('largest-contentful-paint') >= 0 ? 'largest-contentful-paint' : types.indexOf('paint') >= 0 ? 'paint' : '';
+  if (type) {
+    var painted = new window.PerformanceObserver(function () {
+      painted.disconnect();
+      setTimeout(afterPaint, 0);
+    });
+    painted.observe({ type: type, buffered: true });
+    // a page opened in the background paints only once shown
+    setTimeout(afterPaint, 500);
   } else {
-    // after the first paint, or after a frame where the browser reports no paints
-    var types = (window.PerformanceObserver && window.PerformanceObserver.supportedEntryTypes) || [];
-    var type = types.indexOf('largest-contentful-paint') >= 0 ? 'largest-contentful-paint' : types.indexOf('paint') >= 0 ? 'paint' : '';
-    if (type) {
-      var painted = new window.PerformanceObserver(function () {
-        painted.disconnect();
-        setTimeout(start, 0);
-      });
-      painted.observe({ type: type, buffered: true });
-      // a page opened in the background paints only once shown
-      setTimeout(start, 500);
-    } else {
-      window.requestAnimationFrame(function () {
-        setTimeout(start, 0);
-      });
-    }
+    window.requestAnimationFrame(function () {
+      setTimeout(afterPaint, 0);
+    });
   }
 })();
 `;

@@ -112,10 +112,10 @@ test.describe('root size', () => {
   });
 });
 
-test.describe('the sign-in screen drawn into the page', () => {
+test.describe('the screens drawn into the page', () => {
   const noCode = (page: Page) => page.route('**/app/assets/*.js', (route) => route.abort());
 
-  test('shows before any code has come, at the root size the code sets', async ({ page, app }) => {
+  test('show the sign-in screen before any code has come, at the root size the code sets', async ({ page, app }) => {
     await noCode(page);
     await page.goto(app + '/pages/login/index');
     await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
@@ -129,7 +129,7 @@ test.describe('the sign-in screen drawn into the page', () => {
     await expect.poll(() => rootSize(page)).toBe(16);
   });
 
-  test('keeps what was typed before the code came, and signs in with it', async ({ page, app, baseURL }) => {
+  test('keep what was typed on the sign-in screen before the code came, and sign in with it', async ({ page, app, baseURL }) => {
     const username = uniqueName('pre');
     const registered = await fetch(`${baseURL}/api/v1/auth/register`, {
       method: 'POST',
@@ -153,12 +153,23 @@ test.describe('the sign-in screen drawn into the page', () => {
     await expect(tabBar(page).getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
   });
 
-  test('stays hidden from a token holder opening another screen', async ({ page, app }) => {
+  test("show a learner's home screen before any code has come, its figures on their way", async ({ page, app }) => {
+    await withStoredToken(page);
+    await noCode(page);
+    await page.goto(app);
+    await expect(page.getByRole('heading', { name: '高效备考' })).toBeVisible();
+    await expect(page.getByRole('list', { name: '学习概况' }).locator('strong')).toHaveText(['–', '–', '–']);
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '登 录' })).toBeHidden();
+  });
+
+  test('stay hidden from a token holder opening another screen', async ({ page, app }) => {
     await withStoredToken(page);
     await noCode(page);
     await page.goto(app + '/pages/profile/index');
-    await expect(page.locator('[data-prerender]')).toHaveCount(1);
+    await expect(page.locator('[data-prerender]')).toHaveCount(3);
     await expect(page.getByRole('button', { name: '登 录' })).toBeHidden();
+    await expect(page.getByRole('heading', { name: '高效备考' })).toBeHidden();
   });
 });
 

@@ -24,6 +24,11 @@ export function CustomTabBar() {
     switchToTab('/' + path);
   };
 
+  return <TabBar current={current} onSelect={select} />;
+}
+
+/** The bar itself: `current` marked, `onSelect` told of a tap. */
+export function TabBar({ current, onSelect }: { current: string; onSelect: (path: string) => void }) {
   return (
     <nav class={styles.bar} aria-label="主导航">
       {TABS.map((tab) => {
@@ -34,7 +39,7 @@ export function CustomTabBar() {
             type="button"
             class={`${styles.item} ${isCurrent ? styles.current : ''}`}
             aria-current={isCurrent ? 'page' : undefined}
-            onClick={() => select(tab.path)}
+            onClick={() => onSelect(tab.path)}
           >
             <TabIcon name={tab.icon} class={styles.icon} />
             <span class={styles.label}>{tab.label}</span>

@@ -3,28 +3,32 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { closeApp, inScreen, openApp, stackPaths } from '../../test/app';
 import { fail, fakeService } from '../../test/service';
 import { PRERENDER_ATTR } from './prerender';
-import { signInMarkup } from './signInMarkup';
+import { drawnScreens } from './drawnScreens';
 
 const service = fakeService();
 afterEach(closeApp);
 
-/** The page as built: the sign-in screen drawn in, and what the visitor typed before the code came. */
+const screens = drawnScreens();
+
+/** The page as built: the screens drawn in, and what the visitor typed before the code came. */
 function drawnPage(typed = '') {
   let field: HTMLInputElement | undefined;
+  let title: HTMLElement | undefined;
   const page = (container: HTMLElement) => {
-    container.innerHTML = signInMarkup();
+    container.innerHTML = Object.values(screens).join('');
     field = container.querySelector<HTMLInputElement>('input[autocomplete="username"]')!;
     field.value = typed;
+    title = container.querySelector<HTMLElement>(`[${PRERENDER_ATTR}="pages/index/index"] h1`)!;
   };
-  return { page, field: () => field! };
+  return { page, field: () => field!, title: () => title! };
 }
 
-describe('the sign-in screen drawn into the page', () => {
+describe('the screens drawn into the page', () => {
   it.each([
     ['at its own address', '/app/pages/login/index', undefined],
     ['for a visitor without a token at a screen that needs one', '/app/pages/listening/list/index', undefined],
     ['for a token holder at its address', '/app/pages/login/index', 't'],
-  ])('is taken over by the app %s, with what was typed meanwhile', async (_, address, token) => {
+  ])('the sign-in screen is taken over by the app %s, with what was typed meanwhile', async (_, address, token) => {
     const drawn = drawnPage('someone');
     await openApp(address, { page: drawn.page, token });
     expect(stackPaths()).toEqual(['pages/login/index']);
@@ -32,6 +36,7 @@ describe('the sign-in screen drawn into the page', () => {
     // the very node the page drew, no longer marked as drawn
     expect(field).toBe(drawn.field());
     expect(document.querySelector(`[${PRERENDER_ATTR}]`)).toBeNull();
+    expect(drawn.title().isConnected).toBe(false);
     expect(field.value).toBe('someone');
     // the form's own state has it: the fields drawn again from it after a switch of mode
     fireEvent.click(inScreen().getByRole('tab', { name: '短信登录' }));
@@ -39,15 +44,28 @@ describe('the sign-in screen drawn into the page', () => {
     expect(inScreen().getByPlaceholderText<HTMLInputElement>('请输入用户名').value).toBe('someone');
   });
 
+  it("the home screen is taken over by a token holder's app once its code is here", async () => {
+    service.answer('get', '', () => fail('服务繁忙'));
+    const page = drawnPage();
+    await openApp('/app/', { page: page.page, token: 't' });
+    expect(stackPaths()).toEqual(['pages/index/index']);
+    expect(inScreen().getByRole('heading', { level: 1 })).toBe(page.title());
+    expect(page.field().isConnected).toBe(false);
+    expect(document.querySelectorAll('#screens, nav')).toHaveLength(2);
+    expect(document.querySelector(`[${PRERENDER_ATTR}]`)).toBeNull();
+  });
+
   it.each([
     ['a token holder at another screen', '/app/pages/profile/index', 't', 'pages/profile/index'],
     ['a visitor at the registration screen', '/app/pages/register/index', undefined, 'pages/register/index'],
-  ])('is cleared for %s', async (_, address, token, path) => {
+  ])('are cleared for %s', async (_, address, token, path) => {
     service.answer('get', '', () => fail('服务繁忙'));
-    const drawn = drawnPage();
-    await openApp(address, { page: drawn.page, token });
+    const page = drawnPage();
+    await openApp(address, { page: page.page, token });
     expect(stackPaths()).toEqual([path]);
-    expect(drawn.field().isConnected).toBe(false);
+    expect(page.field().isConnected).toBe(false);
+    expect(page.title().isConnected).toBe(false);
     expect(document.querySelectorAll('#screens')).toHaveLength(1);
+    expect(document.querySelector(`[${PRERENDER_ATTR}]`)).toBeNull();
   });
 });

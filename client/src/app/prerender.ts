@@ -1,29 +1,47 @@
-// What the page and the app agree on about the sign-in screen drawn into the page at build time.
+// The screens drawn into the page at build time, and what the page and the app agree on about them.
+import { HOME_PAGE, LOGIN_PAGE } from './pages';
 
-/** On the drawn-in column of screens; the app takes it over or clears it at start-up. */
+/** The screens the page carries drawn: the sign-in screen, and the home screen for a learner. */
+export const DRAWN_PAGES = [LOGIN_PAGE, HOME_PAGE];
+
+/** On each drawn column of screens, naming its page; the app takes one over or clears them. */
 export const PRERENDER_ATTR = 'data-prerender';
 
-/** On the root element while the first screen is another: the drawn-in sign-in screen stays hidden. */
-export const OTHER_SCREEN_ATTR = 'data-other-screen';
+/** On the root element: the page drawn for this visit, set by the page's script; the others stay hidden. */
+export const DRAWN_ATTR = 'data-drawn';
+
+/** The page of the drawn screen the app took over at start, if any. */
+let takenOver: string | null = null;
 
 /**
- * Before the app's first render: the drawn-in sign-in screen stays for the app to take over when
- * that is the first screen, and is cleared otherwise. Returns what, after the render, puts back
- * what was typed into its fields meanwhile: the app's fields start empty.
+ * Whether the app started on the drawn screen of `page`: that screen was painted before the app
+ * ran, so what it does as it is first created need not wait for its frame to be shown.
  */
-export function takeOverPrerender(container: HTMLElement, firstScreenIsSignIn: boolean): () => void {
-  const drawn = container.querySelector(`[${PRERENDER_ATTR}]`);
-  if (!drawn) return () => {};
-  if (!firstScreenIsSignIn) {
-    container.replaceChildren();
-    return () => {};
-  }
-  const typed = [...drawn.querySelectorAll('input')].filter((input) => input.value).map((input) => [input, input.value] as const);
-  return () => {
-    for (const [input, value] of typed) {
-      if (!input.isConnected || input.value === value) continue;
-      input.value = value;
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-    }
+export const drawnAtStart = (page: string) => takenOver === page;
+
+/**
+ * Before the app's first render: the drawn screen of the first page stays for the app to take
+ * over, and every other is removed. Returns whether one stays, and what, after the render, puts
+ * back what was typed into its fields meanwhile: the app's fields start empty.
+ */
+export function takeOverPrerender(container: HTMLElement, firstPage: string | undefined): { kept: boolean; restore: () => void } {
+  const drawn = [...container.querySelectorAll(`[${PRERENDER_ATTR}]`)];
+  const mine = drawn.filter((el) => el.getAttribute(PRERENDER_ATTR) === firstPage);
+  for (const el of drawn) if (!mine.includes(el)) el.remove();
+  takenOver = mine.length ? (firstPage ?? null) : null;
+  if (!mine.length) return { kept: false, restore: () => {} };
+  const typed = mine
+    .flatMap((el) => [...el.querySelectorAll('input')])
+    .filter((input) => input.value)
+    .map((input) => [input, input.value] as const);
+  return {
+    kept: true,
+    restore: () => {
+      for (const [input, value] of typed) {
+        if (!input.isConnected || input.value === value) continue;
+        input.value = value;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+    },
   };
 }

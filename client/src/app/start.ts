@@ -7,7 +7,7 @@ import { BASE_FONT_SIZE, DESIGN_WIDTH, DEVICE_RATIO, installAppConfig } from './
 import { configureDesignUnits } from './designUnits';
 import { currentScreen, relaunch, startNavigation } from './navigation';
 import { LOGIN_PAGE, isPublicPage } from './pages';
-import { findRoute, installPageRegistry, loadScreen } from './registry';
+import { findRoute, installPageRegistry, loadScreen, loadedScreen } from './registry';
 import { linkManifestLater } from './manifestLink';
 import { installRootSize } from './rootSize';
 import { takeOverPrerender } from './prerender';
@@ -43,17 +43,27 @@ export function startApp(container: HTMLElement, registry: RouteEntry[] = routes
   // 3. the navigation stack on the current address (a bare /app becomes the home screen)
   startNavigation();
   // the guard's verdict before the first render, so that a visitor without a token is drawn the
-  // sign-in screen at once, the one the page already shows; the root's first showing runs it again
+  // sign-in screen at once, the one the page shows already; the root's first showing runs it again
   runLoginGuard();
   startFirstScreen();
   // 4. the design-unit conversion
   configureDesignUnits({ designWidth: DESIGN_WIDTH, deviceRatio: DEVICE_RATIO, baseFontSize: BASE_FONT_SIZE });
   // 5. the root component; its first showing runs the login guard and starts the tab tracking
-  const restoreTyped = takeOverPrerender(container, currentScreen()?.path === LOGIN_PAGE);
-  render(createElement(App, null), container);
-  restoreTyped();
+  const first = currentScreen();
+  const drawn = takeOverPrerender(container, first?.path);
+  let stopped = false;
+  const show = () => {
+    if (stopped) return;
+    render(createElement(App, null), container);
+    drawn.restore();
+  };
+  const route = first && findRoute(first.path);
+  // a drawn screen is taken over once its code is here: drawn before, it would be emptied meanwhile
+  if (drawn.kept && route && !loadedScreen(route.path)) loadScreen(route).then(show, show);
+  else show();
   const stopManifest = linkManifestLater(`${import.meta.env.BASE_URL}manifest.webmanifest`);
   return () => {
+    stopped = true;
     stopManifest();
     render(null, container);
     uninstallRootSize();

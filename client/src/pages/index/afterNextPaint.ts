@@ -1,3 +1,6 @@
+import { HOME_PAGE } from '../../app/pages';
+import { drawnAtStart } from '../../app/prerender';
+
 /** Longest wait for the browser to report the frame shown (a frame with nothing larger reports nothing). */
 const SHOWN_WAIT_MS = 300;
 
@@ -16,7 +19,8 @@ export function afterNextPaint(run: () => void) {
   const since = performance.now();
   requestAnimationFrame(() =>
     requestAnimationFrame(() => {
-      if (!paintsReported()) return run();
+      // drawn into the page, the home screen was shown before its code ran
+      if (!paintsReported() || drawnAtStart(HOME_PAGE)) return run();
       let done = false;
       const once = () => {
         if (done) return;
