@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FIRST_READS_KEY, type FirstRead } from '../src/services/firstReads';
-import { DRAWN_ATTR } from '../src/app/prerender';
+import { DRAWN_ATTR, DRAWN_TAP_KEY } from '../src/app/prerender';
 import { firstScreenScript, screenFiles, takeEntryTags, type ChunkLike } from '../vite-plugins/first-screen';
 
 const chunk = (fileName: string, over: Partial<ChunkLike> = {}): ChunkLike => ({ type: 'chunk', fileName, imports: [], ...over });
@@ -52,7 +52,9 @@ function run(address: string, token: string | null, { reads = {}, api = '', entr
   let timers: Array<{ fn: () => void; ms: number }> = [];
   const frames: Array<() => void> = [];
   const observers: Array<{ fn: () => void; type?: string; off: boolean }> = [];
+  const clicks: Array<(e: { target: unknown }) => void> = [];
   const document = {
+    addEventListener: (type: string, fn: (e: { target: unknown }) => void, capture: boolean) => type === 'click' && capture && clicks.push(fn),
     createElement: (tag: string) => ({ tag }),
     head: { appendChild: (el: Record<string, string>) => added.push({ ...el }) },
     documentElement: { setAttribute: (name: string, value: string) => attrs.push(`${name}=${value}`) },
@@ -97,6 +99,12 @@ function run(address: string, token: string | null, { reads = {}, api = '', entr
       observers.filter((o) => o.type === type && !o.off).forEach((o) => o.fn());
     },
     frame: () => frames.splice(0).forEach((fn) => fn()),
+    /** a click on a control that is, or is not, inside a drawn screen */
+    click(drawnScreen: boolean) {
+      const control = { closest: (sel: string) => (sel === 'button, a' ? control : drawnScreen ? {} : null) };
+      clicks.forEach((fn) => fn({ target: control }));
+      return { control, kept: window[DRAWN_TAP_KEY] };
+    },
   };
 }
 
@@ -140,6 +148,13 @@ describe('the first-screen script', () => {
     const page = run('/app/pages/register/index', null);
     expect(page.links()).toEqual(ENTRY);
     expect(page.attrs).toEqual([`${DRAWN_ATTR}=`]);
+  });
+
+  it('keeps a tap on a drawn screen for the app, and only there', () => {
+    const page = run('/app/', null);
+    expect(page.click(false).kept).toBeUndefined();
+    const { control, kept } = page.click(true);
+    expect(kept).toBe(control);
   });
 
   it('asks for the entry once: on the paint or after half a second, whichever comes first', () => {

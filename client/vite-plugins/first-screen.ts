@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite';
 import { FIRST_READS } from '../src/app/firstReads';
 import { FIRST_READS_KEY } from '../src/services/firstReads';
-import { DRAWN_ATTR } from '../src/app/prerender';
+import { DRAWN_ATTR, DRAWN_TAP_KEY, PRERENDER_ATTR } from '../src/app/prerender';
 
 export interface ChunkLike {
   type: 'chunk' | 'asset';
@@ -149,6 +149,15 @@ export function firstScreenScript({ files, base, home, signIn, entry, reads = {}
     if (token && inside) setTimeout(readsAndCode, 0);
     return;
   }
+  // a tap on the drawn screen before its code has come is kept, for the app to answer
+  document.addEventListener(
+    'click',
+    function (e) {
+      var control = e.target && e.target.closest && e.target.closest('button, a');
+      if (control && control.closest('[' + ${JSON.stringify(PRERENDER_ATTR)} + ']')) window[${JSON.stringify(DRAWN_TAP_KEY)}] = control;
+    },
+    true,
+  );
   var started = false;
   function afterPaint() {
     if (started) return;

@@ -163,6 +163,20 @@ test.describe('the screens drawn into the page', () => {
     await expect(page.getByRole('button', { name: '登 录' })).toBeHidden();
   });
 
+  test("answer a tap on the learner's home screen made before the code came", async ({ page, app }) => {
+    await withStoredToken(page);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/app/assets/index-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(app);
+    await page.getByRole('button', { name: '搜索题目、话题...' }).click();
+    release();
+    await expect(page.getByRole('searchbox', { name: '搜索题目、话题' })).toBeFocused();
+  });
+
   test('stay hidden from a token holder opening another screen', async ({ page, app }) => {
     await withStoredToken(page);
     await noCode(page);

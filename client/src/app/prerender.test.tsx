@@ -1,8 +1,8 @@
-import { fireEvent } from '@testing-library/preact';
+import { fireEvent, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeApp, inScreen, openApp, stackPaths } from '../../test/app';
 import { fail, fakeService } from '../../test/service';
-import { PRERENDER_ATTR } from './prerender';
+import { DRAWN_TAP_KEY, PRERENDER_ATTR } from './prerender';
 import { drawnScreens } from './drawnScreens';
 
 const service = fakeService();
@@ -53,6 +53,21 @@ describe('the screens drawn into the page', () => {
     expect(page.field().isConnected).toBe(false);
     expect(document.querySelectorAll('#screens, nav')).toHaveLength(2);
     expect(document.querySelector(`[${PRERENDER_ATTR}]`)).toBeNull();
+  });
+
+  it('answers a tap made on a drawn screen before the code came', async () => {
+    service.answer('get', '', () => fail('服务繁忙'));
+    const page = drawnPage();
+    await openApp('/app/', {
+      token: 't',
+      page: (container) => {
+        page.page(container);
+        const search = container.querySelector<HTMLElement>(`[${PRERENDER_ATTR}="pages/index/index"] button[class*="search"]`)!;
+        (window as unknown as Record<string, unknown>)[DRAWN_TAP_KEY] = search;
+      },
+    });
+    await waitFor(() => expect(stackPaths()).toEqual(['pages/index/index', 'pages/search/index']));
+    expect((window as unknown as Record<string, unknown>)[DRAWN_TAP_KEY]).toBeUndefined();
   });
 
   it.each([

@@ -10,6 +10,9 @@ export const PRERENDER_ATTR = 'data-prerender';
 /** On the root element: the page drawn for this visit, set by the page's script; the others stay hidden. */
 export const DRAWN_ATTR = 'data-drawn';
 
+/** Where the page's script keeps the last control tapped on a drawn screen before the code came. */
+export const DRAWN_TAP_KEY = '__drawnTap';
+
 /** The page of the drawn screen the app took over at start, if any. */
 let takenOver: string | null = null;
 
@@ -22,7 +25,8 @@ export const drawnAtStart = (page: string) => takenOver === page;
 /**
  * Before the app's first render: the drawn screen of the first page stays for the app to take
  * over, and every other is removed. Returns whether one stays, and what, after the render, puts
- * back what was typed into its fields meanwhile: the app's fields start empty.
+ * back what was typed into its fields meanwhile (the app's fields start empty) and answers the
+ * last tap on it.
  */
 export function takeOverPrerender(container: HTMLElement, firstPage: string | undefined): { kept: boolean; restore: () => void } {
   const drawn = [...container.querySelectorAll(`[${PRERENDER_ATTR}]`)];
@@ -42,6 +46,11 @@ export function takeOverPrerender(container: HTMLElement, firstPage: string | un
         input.value = value;
         input.dispatchEvent(new Event('input', { bubbles: true }));
       }
+      // a tap the drawn screen could not answer yet is answered now, on the very control
+      const kept = window as unknown as Record<string, HTMLElement | undefined>;
+      const tapped = kept[DRAWN_TAP_KEY];
+      delete kept[DRAWN_TAP_KEY];
+      if (tapped?.isConnected && mine.some((el) => el.contains(tapped))) tapped.click();
     },
   };
 }
