@@ -114,6 +114,16 @@ test.describe('root size', () => {
 
 test.describe('the screens drawn into the page', () => {
   const noCode = (page: Page) => page.route('**/app/assets/*.js', (route) => route.abort());
+  /** Holds the entry's code back until the returned function lets it come. */
+  async function holdEntry(page: Page) {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/app/assets/index-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    return release;
+  }
 
   test('show the sign-in screen before any code has come, at the root size the code sets', async ({ page, app }) => {
     await noCode(page);
@@ -137,12 +147,7 @@ test.describe('the screens drawn into the page', () => {
       body: JSON.stringify({ username, email: `${username}@example.com`, password: PASSWORD }),
     });
     expect(registered.ok).toBe(true);
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/app/assets/index-*.js', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdEntry(page);
     await page.goto(app);
     await page.getByRole('textbox', { name: '请输入用户名' }).fill(username);
     await page.getByLabel('请输入密码').fill(PASSWORD);
@@ -165,12 +170,7 @@ test.describe('the screens drawn into the page', () => {
 
   test("answer a tap on the learner's home screen made before the code came", async ({ page, app }) => {
     await withStoredToken(page);
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/app/assets/index-*.js', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdEntry(page);
     await page.goto(app);
     await page.getByRole('button', { name: '搜索题目、话题...' }).click();
     release();
