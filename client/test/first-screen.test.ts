@@ -74,7 +74,7 @@ function run(address: string, token: string | null, { reads = {}, api = '', entr
   const script = firstScreenScript({ files: screenFiles(bundle), base: '/app/', home: 'pages/index/index', signIn, entry, reads, api });
   new Function('localStorage', 'location', 'document', 'window', 'fetch', 'setTimeout', script)(
     { getItem: () => token },
-    { pathname: url.pathname, search: url.search, origin: url.origin },
+    { pathname: url.pathname, search: url.search, hash: url.hash, origin: url.origin },
     document,
     window,
     fetch,
@@ -119,6 +119,11 @@ describe('the first-screen script', () => {
         'preload:style /app/assets/list-2.css',
         'preload:style /app/assets/Bank-3.css',
       ],
+    ],
+    [
+      'a screen named in the fragment',
+      '/app/#/pages/reading/list/index',
+      ['modulepreload /app/assets/reading-4.js', 'modulepreload /app/assets/Bank-3.js', 'preload:style /app/assets/Bank-3.css'],
     ],
     ['an address of no screen', '/app/pages/nowhere/index', []],
     ['an address outside the base', '/application', []],

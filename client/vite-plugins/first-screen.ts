@@ -97,7 +97,9 @@ export function firstScreenScript({ files, base, home, signIn, entry, reads = {}
   var root = ${JSON.stringify(base.replace(/\/$/, ''))};
   var at = location.pathname;
   var inside = at === root || at.indexOf(root + '/') === 0;
-  var page = at.slice(root.length).replace(/^\\/+|\\/+$/g, '') || ${JSON.stringify(home)};
+  // as the app reads an address: the path, else the fragment (/app#/pages/...), else the home screen
+  var page =
+    at.slice(root.length).replace(/^\\/+|\\/+$/g, '') || (location.hash || '').replace(/^#\\/?/, '').split('?')[0] || ${JSON.stringify(home)};
   var signIn = ${JSON.stringify(signIn)};
   function readsAndCode() {
     var list = ${JSON.stringify(files)}[page] || [];
