@@ -139,7 +139,7 @@ test.describe('the screens drawn into the page', () => {
     await expect.poll(() => rootSize(page)).toBe(16);
   });
 
-  test('keep what was typed on the sign-in screen before the code came, and sign in with it', async ({ page, app, baseURL }) => {
+  test('keep what was typed and tapped on the sign-in screen before the code came, and sign in with it', async ({ page, app, baseURL }) => {
     const username = uniqueName('pre');
     const registered = await fetch(`${baseURL}/api/v1/auth/register`, {
       method: 'POST',
@@ -151,10 +151,9 @@ test.describe('the screens drawn into the page', () => {
     await page.goto(app);
     await page.getByRole('textbox', { name: '请输入用户名' }).fill(username);
     await page.getByLabel('请输入密码').fill(PASSWORD);
-    release();
-    await expect(page.locator('[data-prerender]')).toHaveCount(0);
-    await expect(page.getByRole('textbox', { name: '请输入用户名' })).toHaveValue(username);
+    // tapped before the code has come: answered once it has
     await page.getByRole('button', { name: '登 录' }).click();
+    release();
     await expect(tabBar(page).getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
   });
 

@@ -70,6 +70,21 @@ describe('the screens drawn into the page', () => {
     expect((window as unknown as Record<string, unknown>)[DRAWN_TAP_KEY]).toBeUndefined();
   });
 
+  it('signs in with what was typed when 登 录 was tapped before the code came', async () => {
+    service.answer('post', '/api/v1/auth/login', () => fail('用户名或密码错误'));
+    const page = drawnPage('someone');
+    await openApp('/app/pages/login/index', {
+      page: (container) => {
+        page.page(container);
+        container.querySelector<HTMLInputElement>('input[type="password"]')!.value = 'secret-words';
+        const button = [...container.querySelectorAll('button')].find((b) => b.textContent === '登 录')!;
+        (window as unknown as Record<string, unknown>)[DRAWN_TAP_KEY] = button;
+      },
+    });
+    await waitFor(() => expect(service.calls.map((c) => c.path)).toContain('/api/v1/auth/login'));
+    expect(service.calls.find((c) => c.path === '/api/v1/auth/login')!.body).toEqual({ username: 'someone', password: 'secret-words' });
+  });
+
   it.each([
     ['a token holder at another screen', '/app/pages/profile/index', 't', 'pages/profile/index'],
     ['a visitor at the registration screen', '/app/pages/register/index', undefined, 'pages/register/index'],

@@ -46,11 +46,12 @@ export function takeOverPrerender(container: HTMLElement, firstPage: string | un
         input.value = value;
         input.dispatchEvent(new Event('input', { bubbles: true }));
       }
-      // a tap the drawn screen could not answer yet is answered now, on the very control
+      // a tap the drawn screen could not answer yet is answered on the very control, once the
+      // screen has been drawn again with what was put back: its handlers read that state
       const kept = window as unknown as Record<string, HTMLElement | undefined>;
       const tapped = kept[DRAWN_TAP_KEY];
       delete kept[DRAWN_TAP_KEY];
-      if (tapped?.isConnected && mine.some((el) => el.contains(tapped))) tapped.click();
+      if (tapped && mine.some((el) => el.contains(tapped))) setTimeout(() => tapped.isConnected && tapped.click(), 0);
     },
   };
 }
