@@ -24,7 +24,7 @@ export default defineConfig({
   base: '/app/',
   plugins: [
     ...appPlugins(),
-    firstScreenPreload(HOME_PAGE, { page: LOGIN_PAGE, publicPages: PUBLIC_PAGES, drawn: DRAWN_PAGES }),
+    firstScreenPreload(HOME_PAGE, { signIn: LOGIN_PAGE, publicPages: PUBLIC_PAGES, drawn: DRAWN_PAGES }),
     drawnScreensPlugin({ plugins: appPlugins, css }),
     inlineEntryCss(),
     inlineIcon(),

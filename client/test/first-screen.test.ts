@@ -33,7 +33,7 @@ describe('the files of each screen', () => {
 });
 
 const entry = { script: '/app/assets/index-e.js', preloads: ['/app/assets/runtime-r.js'] };
-const signIn = { page: 'pages/login/index', publicPages: ['pages/login/index', 'pages/register/index'], drawn: ['pages/login/index', 'pages/index/index'] };
+const pages = { signIn: 'pages/login/index', publicPages: ['pages/login/index', 'pages/register/index'], drawn: ['pages/login/index', 'pages/index/index'] };
 const ENTRY = ['modulepreload /app/assets/runtime-r.js', 'script /app/assets/index-e.js'];
 
 interface Options {
@@ -71,7 +71,7 @@ function run(address: string, token: string | null, { reads = {}, api = '', entr
     return Promise.resolve({ status: 200, text: () => Promise.resolve('{"code":0}') });
   };
   const setTimeout = (fn: () => void, ms = 0) => timers.push({ fn, ms });
-  const script = firstScreenScript({ files: screenFiles(bundle), base: '/app/', home: 'pages/index/index', signIn, entry, reads, api });
+  const script = firstScreenScript({ files: screenFiles(bundle), base: '/app/', home: 'pages/index/index', pages, entry, reads, api });
   new Function('localStorage', 'location', 'document', 'window', 'fetch', 'setTimeout', script)(
     { getItem: () => token },
     { pathname: url.pathname, search: url.search, hash: url.hash, origin: url.origin },

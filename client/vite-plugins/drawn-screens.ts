@@ -6,12 +6,7 @@ import { build, type Plugin, type PluginOption, type UserConfig } from 'vite';
 import { DRAWN_ATTR, PRERENDER_ATTR } from '../src/app/prerender';
 import { rootSizeCss } from '../src/app/rootSize';
 import { screenFiles, type ChunkLike } from './first-screen';
-
-interface AssetLike {
-  type: 'chunk' | 'asset';
-  fileName: string;
-  source?: string | Uint8Array;
-}
+import { inlineSheet, type AssetLike } from './inline-entry-css';
 
 /**
  * The page with the drawn screens in its root element, and as style sheets: the root size rule
@@ -32,14 +27,8 @@ export function withDrawnScreens(html: string, screens: Record<string, string>, 
 export function drawnStyles(pages: string[], bundle: Record<string, ChunkLike & AssetLike>): string {
   const files = screenFiles(bundle);
   const sheets = new Set(pages.flatMap((page) => (files[page] ?? []).filter((f) => f.endsWith('.css'))));
-  return [...sheets]
-    .map((file) => {
-      const source = bundle[file]?.source;
-      const css = typeof source === 'string' ? source : source ? new TextDecoder().decode(source) : '';
-      // a sheet that could close the element early stays with its chunk
-      return /<\/style/i.test(css) ? '' : css;
-    })
-    .join('');
+  // a sheet that may not stand in the page stays with its chunk
+  return [...sheets].map((file) => inlineSheet(bundle[file]) ?? '').join('');
 }
 
 export interface AppBuild {

@@ -53,7 +53,7 @@ export interface FirstScreenSettings {
   /** the page of the bare base */
   home: string;
   /** the sign-in page, the pages a visitor without a token may see, and the pages drawn into the page itself */
-  signIn: { page: string; publicPages: string[]; drawn: string[] };
+  pages: { signIn: string; publicPages: string[]; drawn: string[] };
   entry: EntryFiles;
   /** the service reads each screen opens with, by page */
   reads?: Record<string, string[]>;
@@ -70,17 +70,20 @@ export interface FirstScreenSettings {
  * so are the code of the screen (beside the entry, instead of once it has run) and the service
  * reads the screen opens with.
  */
-export function firstScreenScript({ files, base, home, signIn, entry, reads = {}, api = '' }: FirstScreenSettings): string {
+export function firstScreenScript({ files, base, home, pages, entry, reads = {}, api = '' }: FirstScreenSettings): string {
   return `(function () {
   var entry = ${JSON.stringify(entry)};
+  // crossorigin as on the links the loader adds itself, so that these copies are the ones used
+  function preload(href, style) {
+    var link = document.createElement('link');
+    link.rel = style ? 'preload' : 'modulepreload';
+    if (style) link.as = 'style';
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.appendChild(link);
+  }
   function start() {
-    for (var i = 0; i < entry.preloads.length; i++) {
-      var link = document.createElement('link');
-      link.rel = 'modulepreload';
-      link.crossOrigin = '';
-      link.href = entry.preloads[i];
-      document.head.appendChild(link);
-    }
+    for (var i = 0; i < entry.preloads.length; i++) preload(entry.preloads[i], false);
     var script = document.createElement('script');
     script.type = 'module';
     script.crossOrigin = '';
@@ -100,19 +103,10 @@ export function firstScreenScript({ files, base, home, signIn, entry, reads = {}
   // as the app reads an address: the path, else the fragment (/app#/pages/...), else the home screen
   var page =
     at.slice(root.length).replace(/^\\/+|\\/+$/g, '') || (location.hash || '').replace(/^#\\/?/, '').split('?')[0] || ${JSON.stringify(home)};
-  var signIn = ${JSON.stringify(signIn)};
+  var pages = ${JSON.stringify(pages)};
   function readsAndCode() {
     var list = ${JSON.stringify(files)}[page] || [];
-    for (var i = 0; i < list.length; i++) {
-      var link = document.createElement('link');
-      var style = /\\.css$/.test(list[i]);
-      link.rel = style ? 'preload' : 'modulepreload';
-      if (style) link.as = 'style';
-      // as on the links the loader adds itself, so that these copies are the ones used
-      link.crossOrigin = '';
-      link.href = ${JSON.stringify(base)} + list[i];
-      document.head.appendChild(link);
-    }
+    for (var i = 0; i < list.length; i++) preload(${JSON.stringify(base)} + list[i], /\\.css$/.test(list[i]));
     var reads = ${JSON.stringify(reads)}[page] || [];
     var query = new URLSearchParams(location.search);
     var kept = (window[${JSON.stringify(FIRST_READS_KEY)}] = {});
@@ -141,8 +135,8 @@ export function firstScreenScript({ files, base, home, signIn, entry, reads = {}
   }
   // the screen the page has drawn for this visit, if any
   var drawn = '';
-  if (inside && (page === signIn.page || (!token && signIn.publicPages.indexOf(page) < 0))) drawn = signIn.page;
-  else if (inside && token && signIn.drawn.indexOf(page) >= 0) drawn = page;
+  if (inside && (page === pages.signIn || (!token && pages.publicPages.indexOf(page) < 0))) drawn = pages.signIn;
+  else if (inside && token && pages.drawn.indexOf(page) >= 0) drawn = page;
   document.documentElement.setAttribute(${JSON.stringify(DRAWN_ATTR)}, drawn);
   if (!drawn) {
     start();
@@ -209,7 +203,7 @@ export function takeEntryTags(html: string): { html: string; entry: EntryFiles }
  * its own it was a request on the way to every first screen. The service allows it, the page's one
  * inline script, by its hash.
  */
-export function firstScreenPreload(home: string, signIn: FirstScreenSettings['signIn']): Plugin {
+export function firstScreenPreload(home: string, pages: FirstScreenSettings['pages']): Plugin {
   let base = '/';
   let api = '';
   return {
@@ -227,7 +221,7 @@ export function firstScreenPreload(home: string, signIn: FirstScreenSettings['si
         const files = screenFiles((ctx.bundle ?? {}) as unknown as Record<string, ChunkLike>);
         return {
           html,
-          tags: [{ tag: 'script', children: firstScreenScript({ files, base, home, signIn, entry, reads: FIRST_READS, api }), injectTo: 'head-prepend' }],
+          tags: [{ tag: 'script', children: firstScreenScript({ files, base, home, pages, entry, reads: FIRST_READS, api }), injectTo: 'head-prepend' }],
         };
       },
     },

@@ -1,20 +1,26 @@
 import type { Plugin } from 'vite';
 
-interface AssetLike {
+export interface AssetLike {
   type: 'chunk' | 'asset';
   fileName: string;
   source?: string | Uint8Array;
 }
 
-/** The page with each stylesheet link of the entry replaced by the sheet itself, when the build holds it. */
+/**
+ * The text of a style sheet of the build that may stand inside a style element of the page;
+ * undefined when the build holds no such sheet, or its text could close the element early.
+ */
+export function inlineSheet(asset: AssetLike | undefined): string | undefined {
+  if (asset?.type !== 'asset' || asset.source === undefined) return undefined;
+  const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+  return /<\/style/i.test(css) ? undefined : css;
+}
+
+/** The page with each stylesheet link of the entry replaced by the sheet itself, when it may stand there. */
 export function inlineStyles(html: string, bundle: Record<string, AssetLike>, base: string): string {
   return html.replace(/<link rel="stylesheet"[^>]*?href="([^"]+)"[^>]*>/g, (link, href: string) => {
-    const asset = href.startsWith(base) ? bundle[href.slice(base.length)] : undefined;
-    if (asset?.type !== 'asset' || asset.source === undefined) return link;
-    const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
-    // a sheet that could close the element early is left as a link
-    if (/<\/style/i.test(css)) return link;
-    return `<style>${css}</style>`;
+    const css = href.startsWith(base) ? inlineSheet(bundle[href.slice(base.length)]) : undefined;
+    return css === undefined ? link : `<style>${css}</style>`;
   });
 }
 

@@ -71,6 +71,8 @@ describe('the screens drawn into the page', () => {
   });
 
   it('signs in with what was typed when 登 录 was tapped before the code came', async () => {
+    // the home screens of the tests before may still be asking for their figures
+    service.answer('get', '', () => fail('服务繁忙'));
     service.answer('post', '/api/v1/auth/login', () => fail('用户名或密码错误'));
     const page = drawnPage('someone');
     await openApp('/app/pages/login/index', {

@@ -51,7 +51,8 @@ export function takeOverPrerender(container: HTMLElement, firstPage: string | un
       const kept = window as unknown as Record<string, HTMLElement | undefined>;
       const tapped = kept[DRAWN_TAP_KEY];
       delete kept[DRAWN_TAP_KEY];
-      if (tapped && mine.some((el) => el.contains(tapped))) setTimeout(() => tapped.isConnected && tapped.click(), 0);
+      // (one on a drawn screen the app did not keep is no longer in the page)
+      if (tapped) setTimeout(() => tapped.isConnected && tapped.click(), 0);
     },
   };
 }
