@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FIRST_READS_KEY, type FirstRead } from '../src/services/firstReads';
+import { SERVED_ATTR } from '../src/app/served';
 import { DRAWN_ATTR, DRAWN_TAP_KEY } from '../src/app/prerender';
 import { firstScreenScript, screenFiles, takeEntryTags, type ChunkLike } from '../vite-plugins/first-screen';
 
@@ -41,10 +42,12 @@ interface Options {
   api?: string;
   /** the entry types the browser reports */
   entryTypes?: string[];
+  /** the page the service drew into this page */
+  served?: string;
 }
 
 /** Runs the page's script at an address in a stand-in browser whose timers, paints and frames the test drives. */
-function run(address: string, token: string | null, { reads = {}, api = '', entryTypes = ['largest-contentful-paint', 'paint'] }: Options = {}) {
+function run(address: string, token: string | null, { reads = {}, api = '', entryTypes = ['largest-contentful-paint', 'paint'], served }: Options = {}) {
   const url = new URL(address, 'http://site.test');
   const added: Array<Record<string, string>> = [];
   const attrs: string[] = [];
@@ -57,7 +60,10 @@ function run(address: string, token: string | null, { reads = {}, api = '', entr
     addEventListener: (type: string, fn: (e: { target: unknown }) => void, capture: boolean) => type === 'click' && capture && clicks.push(fn),
     createElement: (tag: string) => ({ tag }),
     head: { appendChild: (el: Record<string, string>) => added.push({ ...el }) },
-    documentElement: { setAttribute: (name: string, value: string) => attrs.push(`${name}=${value}`) },
+    documentElement: {
+      setAttribute: (name: string, value: string) => attrs.push(`${name}=${value}`),
+      getAttribute: (name: string) => (name === SERVED_ATTR && served) || null,
+    },
   };
   function PerformanceObserver(this: unknown, fn: () => void) {
     const o = { fn, type: undefined as string | undefined, off: false };
@@ -232,6 +238,23 @@ describe('the reads the page starts for the first screen', () => {
     ['a read whose value the address lacks', '/app/pages/listening/practice/index?b=2', 't', []],
     ['the home screen at the bare base', '/app', 't', ['http://site.test/api/v1/auth/stats']],
   ])('%s', (_, address, token, expected) => expect(readsAt(address, token).fetched.map(([u]) => u)).toEqual(expected));
+
+  it('starts none for a screen the service drew with its data, and asks for its code once it is painted', () => {
+    const list = 'pages/listening/practice/index';
+    const page = run('/app/pages/listening/practice/index?id=7', 't', { reads, served: list });
+    expect(page.attrs).toEqual([`${DRAWN_ATTR}=${list}`]);
+    expect(page.wait()).toEqual([]);
+    page.paint();
+    expect(page.wait()).toEqual(ENTRY);
+    expect(page.fetched).toEqual([]);
+  });
+
+  it.each([
+    ['a visitor without a token', '/app/pages/listening/practice/index?id=7', null, 'pages/login/index'],
+    ['a token holder at another screen', '/app/pages/listening/list/index', 't', ''],
+  ])('shows %s no screen the service drew for another visit', (_, address, token, drawn) => {
+    expect(run(address, token, { reads, served: 'pages/listening/practice/index' }).attrs).toEqual([`${DRAWN_ATTR}=${drawn}`]);
+  });
 
   it('asks the service at its configured origin', () => {
     expect(readsAt('/app/', 't', 'https://api.test/').fetched.map(([u]) => u)).toEqual(['https://api.test/api/v1/auth/stats']);

@@ -1,10 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, type Plugin, type PluginOption, type UserConfig } from 'vite';
 import { DRAWN_ATTR, PRERENDER_ATTR } from '../src/app/prerender';
 import { rootSizeCss } from '../src/app/rootSize';
+import { SERVED_PAGES } from '../src/app/served';
 import { screenFiles, type ChunkLike } from './first-screen';
 import { inlineSheet, type AssetLike } from './inline-entry-css';
 
@@ -38,43 +39,47 @@ export interface AppBuild {
   css: UserConfig['css'];
 }
 
-/** Builds the drawing module for Node with the client's settings, and runs it. */
-async function renderDrawn(app: AppBuild, root: string, base: string, mode: string): Promise<Record<string, string>> {
-  const out = mkdtempSync(join(tmpdir(), 'chenglan-drawn-'));
-  try {
-    await build({
-      configFile: false,
-      root,
-      base,
-      mode,
-      logLevel: 'warn',
-      plugins: app.plugins(),
-      css: app.css,
-      ssr: { noExternal: true },
-      build: {
-        ssr: 'src/app/drawnScreens.tsx',
-        outDir: out,
-        emptyOutDir: true,
-        copyPublicDir: false,
-        rollupOptions: { output: { entryFileNames: 'drawn.mjs' } },
-      },
-    });
-    const mod = (await import(pathToFileURL(join(out, 'drawn.mjs')).href)) as { drawnScreens: () => Record<string, string> };
-    return mod.drawnScreens();
-  } finally {
-    rmSync(out, { recursive: true, force: true });
-  }
+/** Where in the client's build the service finds the drawing module and the served screens' styles; never served itself. */
+export const SERVED_DIR = '.served';
+export const SERVED_MODULE = 'drawn.mjs';
+export const SERVED_STYLES = 'styles.json';
+
+/** Builds the drawing module for Node with the client's settings into `out`, and runs it. */
+async function renderDrawn(app: AppBuild, root: string, base: string, mode: string, out: string): Promise<Record<string, string>> {
+  await build({
+    configFile: false,
+    root,
+    base,
+    mode,
+    logLevel: 'warn',
+    plugins: app.plugins(),
+    css: app.css,
+    ssr: { noExternal: true },
+    build: {
+      ssr: 'src/app/drawnScreens.tsx',
+      outDir: out,
+      emptyOutDir: true,
+      copyPublicDir: false,
+      rollupOptions: { output: { entryFileNames: SERVED_MODULE } },
+    },
+  });
+  const mod = (await import(pathToFileURL(join(out, SERVED_MODULE)).href)) as { drawnScreens: () => Record<string, string> };
+  return mod.drawnScreens();
 }
 
 /**
  * Draws the sign-in and home screens into the page at build time: each is seen as soon as the page
  * has come, instead of after the entry's code (and the screen's) has come and run, a round trip or
- * two on a phone. The app takes the drawn nodes over when it starts.
+ * two on a phone. The app takes the drawn nodes over when it starts. The drawing module goes into
+ * the build too, with the styles of the screens the service draws with their data.
  */
 export function drawnScreensPlugin(app: AppBuild): Plugin {
   let root = '';
   let base = '/';
   let mode = 'production';
+  let outDir = '';
+  let built = '';
+  let servedStyles: Record<string, string> = {};
   return {
     name: 'drawn-screens',
     apply: (config, env) => env.command === 'build' && !config.build?.ssr,
@@ -82,14 +87,26 @@ export function drawnScreensPlugin(app: AppBuild): Plugin {
       root = config.root;
       base = config.base;
       mode = config.mode;
+      outDir = join(config.root, config.build.outDir);
     },
     transformIndexHtml: {
       order: 'post',
       handler: async (html, ctx) => {
-        const screens = await renderDrawn(app, root, base, mode);
+        built = mkdtempSync(join(tmpdir(), 'chenglan-drawn-'));
+        const screens = await renderDrawn(app, root, base, mode, built);
         const bundle = (ctx.bundle ?? {}) as unknown as Record<string, ChunkLike & AssetLike>;
+        servedStyles = Object.fromEntries(SERVED_PAGES.map((page) => [page, drawnStyles([page], bundle)]));
         return withDrawnScreens(html, screens, drawnStyles(Object.keys(screens), bundle));
       },
+    },
+    closeBundle() {
+      if (!built) return;
+      const dir = join(outDir, SERVED_DIR);
+      rmSync(dir, { recursive: true, force: true });
+      cpSync(built, dir, { recursive: true });
+      writeFileSync(join(dir, SERVED_STYLES), JSON.stringify(servedStyles));
+      rmSync(built, { recursive: true, force: true });
+      built = '';
     },
   };
 }

@@ -2,6 +2,7 @@ import type { Plugin } from 'vite';
 import { FIRST_READS } from '../src/app/firstReads';
 import { FIRST_READS_KEY } from '../src/services/firstReads';
 import { DRAWN_ATTR, DRAWN_TAP_KEY, PRERENDER_ATTR } from '../src/app/prerender';
+import { SERVED_ATTR } from '../src/app/served';
 
 export interface ChunkLike {
   type: 'chunk' | 'asset';
@@ -68,7 +69,7 @@ export interface FirstScreenSettings {
  * the code shares the phone's line with the page and the paint waits for both. For any other screen
  * the drawn screens stay hidden and the code is asked for at once. For a visitor holding a token,
  * so are the code of the screen (beside the entry, instead of once it has run) and the service
- * reads the screen opens with.
+ * reads the screen opens with. A screen the service drew with its data is shown as a drawn one.
  */
 export function firstScreenScript({ files, base, home, pages, entry, reads = {}, api = '' }: FirstScreenSettings): string {
   return `(function () {
@@ -104,10 +105,12 @@ export function firstScreenScript({ files, base, home, pages, entry, reads = {},
   var page =
     at.slice(root.length).replace(/^\\/+|\\/+$/g, '') || (location.hash || '').replace(/^#\\/?/, '').split('?')[0] || ${JSON.stringify(home)};
   var pages = ${JSON.stringify(pages)};
+  // the screen the service drew into this page with its data, if any: its reads are in the page
+  var served = document.documentElement.getAttribute(${JSON.stringify(SERVED_ATTR)});
   function readsAndCode() {
     var list = ${JSON.stringify(files)}[page] || [];
     for (var i = 0; i < list.length; i++) preload(${JSON.stringify(base)} + list[i], /\\.css$/.test(list[i]));
-    var reads = ${JSON.stringify(reads)}[page] || [];
+    var reads = served === page ? [] : ${JSON.stringify(reads)}[page] || [];
     var query = new URLSearchParams(location.search);
     var kept = (window[${JSON.stringify(FIRST_READS_KEY)}] = {});
     for (var j = 0; j < reads.length; j++) {
@@ -136,7 +139,7 @@ export function firstScreenScript({ files, base, home, pages, entry, reads = {},
   // the screen the page has drawn for this visit, if any
   var drawn = '';
   if (inside && (page === pages.signIn || (!token && pages.publicPages.indexOf(page) < 0))) drawn = pages.signIn;
-  else if (inside && token && pages.drawn.indexOf(page) >= 0) drawn = page;
+  else if (inside && token && (pages.drawn.indexOf(page) >= 0 || served === page)) drawn = page;
   document.documentElement.setAttribute(${JSON.stringify(DRAWN_ATTR)}, drawn);
   if (!drawn) {
     start();

@@ -7,6 +7,8 @@ const TEXT = /\.(js|css|html|svg|json|webmanifest)$/;
 
 function* files(dir: string): Generator<string> {
   for (const name of readdirSync(dir)) {
+    // a dotted folder is the service's own (the drawing module), never sent
+    if (name.startsWith('.')) continue;
     const path = join(dir, name);
     if (statSync(path).isDirectory()) yield* files(path);
     else yield path;

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { PASSWORD } from '../support/accounts';
+import { PASSWORD, signInBeforeStart } from '../support/accounts';
 import { expect, expectAccessible, test, uniqueName } from '../support/fixtures';
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' });
@@ -174,6 +174,36 @@ test.describe('the screens drawn into the page', () => {
     await page.getByRole('button', { name: '搜索题目、话题...' }).click();
     release();
     await expect(page.getByRole('searchbox', { name: '搜索题目、话题' })).toBeFocused();
+  });
+
+  test('a test list and a paper come drawn by the service, before any code has come', async ({ page, app }) => {
+    await signInBeforeStart(page, 'srv');
+    const list = (await (await page.request.get('/api/v1/listening/tests?page=1&page_size=50')).json()).data.items as Array<{ id: number; title: string }>;
+    await noCode(page);
+    await page.goto(app + '/pages/listening/list/index');
+    await expect(page.getByRole('heading', { name: '听力题库' })).toBeVisible();
+    await expect(page.getByText(list[0]!.title, { exact: true })).toBeVisible();
+    await expect(tabBar(page).getByRole('button', { name: '练习' })).toHaveAttribute('aria-current', 'page');
+    await page.goto(app + `/pages/listening/practice/index?id=${list[0]!.id}`);
+    await expect(page.getByText(list[0]!.title, { exact: true })).toBeVisible();
+    await expect(page.getByRole('group', { name: /^Q1\b/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: '登 录' })).toBeHidden();
+  });
+
+  test('a paper drawn by the service is taken over without reading it again, and answered', async ({ page, app }) => {
+    await signInBeforeStart(page, 'srv');
+    const first = (await (await page.request.get('/api/v1/listening/tests?page=1&page_size=50')).json()).data.items[0] as { id: number };
+    const reads: string[] = [];
+    page.on('request', (r) => r.url().includes('/api/v1/listening/') && reads.push(new URL(r.url()).pathname));
+    const release = await holdEntry(page);
+    await page.goto(app + `/pages/listening/practice/index?id=${first.id}`);
+    const field = page.getByRole('group', { name: /^Q1\b/ }).getByRole('textbox');
+    await expect(field).toBeVisible();
+    release();
+    await expect(page.locator('[data-prerender]')).toHaveCount(0);
+    await field.fill('Helen');
+    await expect(page.getByText(/^已答 1\/\d+ 题$/)).toBeVisible();
+    expect(reads).toEqual([]);
   });
 
   test('stay hidden from a token holder opening another screen', async ({ page, app }) => {

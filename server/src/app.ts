@@ -15,6 +15,7 @@ import { installApiReplies } from './http/replies';
 import { installMediaChecks } from './http/media';
 import { databaseRateLimitStore } from './http/rate-limit-store';
 import { inlineScriptSources, installSecurityHeaders } from './http/security-headers';
+import { loadScreenDrawer, servedScreens } from './http/served-screens';
 import { apiModules } from './modules';
 import writingCharts from './modules/writing/charts';
 
@@ -141,12 +142,17 @@ async function registerClient(app: FastifyInstance, clientDir: string) {
     },
   });
   const sendIndex = (_req: unknown, reply: FastifyReply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html', clientDir);
+  const drawing = await loadScreenDrawer(clientDir);
+  const served = drawing && servedScreens(app, readFileSync(join(clientDir, 'index.html'), 'utf8'), drawing);
   app.get('/app', sendIndex);
   app.get('/app/', sendIndex);
   app.get('/app/*', async (request, reply) => {
     const rest = (request.params as { '*': string })['*'];
+    // a dotted folder of the build is the service's own
+    if (rest.split('/').some((part) => part.startsWith('.'))) return reply.status(404).type('text/plain').send('Not found');
     if (rest && /\.[a-z0-9]{2,5}$/i.test(rest) && existsSync(join(clientDir, rest))) return reply.sendFile(rest, clientDir);
     if (rest.startsWith('assets/')) return reply.status(404).type('text/plain').send('Not found');
+    if (served && (await served(request, reply, rest.replace(/\/+$/, '')))) return reply;
     return sendIndex(request, reply);
   });
 }

@@ -13,3 +13,21 @@ export const FIRST_READS: Record<string, string[]> = {
   'pages/reading/practice/index': ['/api/v1/reading/tests/{id}'],
   'pages/history/index': ['/api/v1/learning/history?page=1&page_size=20'],
 };
+
+/**
+ * The paths of a page's first reads for an address's query, as the page's script makes them; null
+ * when the page has none or a value they need is missing.
+ */
+export function firstReadPaths(page: string, query: Record<string, string | undefined>): string[] | null {
+  const reads = FIRST_READS[page];
+  if (!reads) return null;
+  let missing = false;
+  const paths = reads.map((read) =>
+    read.replace(/\{(\w+)\}/g, (_, name: string) => {
+      const value = query[name];
+      if (!value) missing = true;
+      return encodeURIComponent(value ?? '');
+    }),
+  );
+  return missing ? null : paths;
+}

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { closeApp, inScreen, openApp, stackPaths } from '../../test/app';
 import { fail, fakeService } from '../../test/service';
 import { DRAWN_TAP_KEY, PRERENDER_ATTR } from './prerender';
-import { drawnScreens } from './drawnScreens';
+import { drawServedScreen, drawnScreens } from './drawnScreens';
+import { SERVED_REPLIES_ID } from './served';
 
 const service = fakeService();
 afterEach(closeApp);
@@ -99,5 +100,102 @@ describe('the screens drawn into the page', () => {
     expect(page.title().isConnected).toBe(false);
     expect(document.querySelectorAll('#screens')).toHaveLength(1);
     expect(document.querySelector(`[${PRERENDER_ATTR}]`)).toBeNull();
+  });
+});
+
+describe('a screen the service drew with its data', () => {
+  const list = '/api/v1/listening/tests?page=1&page_size=50';
+  const tests = [7, 8].map((id) => ({
+    id,
+    title: `Drawn Test ${id}`,
+    test_type: 'academic',
+    difficulty: 'medium',
+    question_count: 40,
+    duration: 30,
+    practice_count: 3,
+  }));
+  const paper = {
+    id: 7,
+    title: 'Drawn Paper',
+    audio_url: '',
+    sections: [
+      {
+        id: 1,
+        section_number: 1,
+        audio_url: '',
+        question_groups: [
+          {
+            id: 11,
+            title: 'Questions 1–2',
+            instructions: 'Write ONE WORD for each answer.',
+            question_type: 'fill_blank',
+            content: '<h4>Club notes</h4><script>alert(1)</script><ul><li>Name: (1)</li></ul>',
+            questions: [1, 2].map((n) => ({ id: 100 + n, question_number: n, question_text: `(${n})`, options: [] })),
+          },
+        ],
+      },
+    ],
+  };
+  const cases = [
+    [
+      'the listening list',
+      'pages/listening/list/index',
+      {},
+      list,
+      { code: 0, message: 'ok', data: { items: tests, total: 2, page: 1, page_size: 50 } },
+      'Drawn Test 7',
+    ],
+    ['a listening paper', 'pages/listening/practice/index', { id: '7' }, '/api/v1/listening/tests/7', { code: 0, message: 'ok', data: paper }, 'Drawn Paper'],
+  ] as const;
+  afterEach(() => document.getElementById(SERVED_REPLIES_ID)?.remove());
+
+  it.each(cases)('%s is taken over as drawn, and its read is not made again', async (_, page, query, path, reply, text) => {
+    service.answer('get', '', () => fail('服务繁忙'));
+    const drawn = drawServedScreen(page, { ...query }, { [path]: reply })!;
+    let node: Element | undefined;
+    const address = `/app/${page}${'id' in query ? `?id=${query.id}` : ''}`;
+    await openApp(address, {
+      token: 't',
+      page: (container) => {
+        container.innerHTML = drawn;
+        node = [...container.querySelectorAll('h1, h2, h3, span, div')].find((el) => el.textContent === text);
+        const data = document.createElement('script');
+        data.type = 'application/json';
+        data.id = SERVED_REPLIES_ID;
+        data.textContent = JSON.stringify({ [path]: reply });
+        document.body.appendChild(data);
+      },
+    });
+    expect(node).toBeDefined();
+    expect(inScreen().getByText(text)).toBe(node);
+    expect(document.querySelector(`[${PRERENDER_ATTR}]`)).toBeNull();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(service.calls.map((c) => c.path + c.search)).not.toContain(path);
+  });
+
+  it('draws mark-up sanitised, as the app shows it', () => {
+    const drawn = drawServedScreen('pages/listening/practice/index', { id: '7' }, { '/api/v1/listening/tests/7': { code: 0, message: 'ok', data: paper } })!;
+    expect(drawn).toContain('<h4>Club notes</h4>');
+    expect(drawn).not.toContain('<script');
+  });
+
+  it('is drawn only for the pages and queries it knows', () => {
+    expect(drawServedScreen('pages/history/index', {}, {})).toBeNull();
+    expect(drawServedScreen('pages/listening/practice/index', {}, {})).toBeNull();
+  });
+
+  it('starts as it would without the page when the reply carried a failure', async () => {
+    service.answer('get', '/api/v1/listening/tests', () => fail('服务繁忙'));
+    await openApp('/app/pages/listening/list/index', {
+      token: 't',
+      page: () => {
+        const data = document.createElement('script');
+        data.type = 'application/json';
+        data.id = SERVED_REPLIES_ID;
+        data.textContent = JSON.stringify({ [list]: { code: 500, message: '服务繁忙', data: null } });
+        document.body.appendChild(data);
+      },
+    });
+    await waitFor(() => expect(service.calls.map((c) => c.path + c.search)).toContain(list));
   });
 });

@@ -11,6 +11,7 @@ import { findRoute, installPageRegistry, loadScreen, loadedScreen } from './regi
 import { linkManifestLater } from './manifestLink';
 import { installRootSize } from './rootSize';
 import { takeOverPrerender } from './prerender';
+import { installServedReplies, readServedReplies } from './served';
 import { routes } from './routes';
 import type { RouteEntry } from './screen';
 
@@ -51,6 +52,8 @@ export function startApp(container: HTMLElement, registry: RouteEntry[] = routes
   // 5. the root component; its first showing runs the login guard and starts the tab tracking
   const first = currentScreen();
   const drawn = takeOverPrerender(container, first?.path);
+  // the data a screen drawn by the service was drawn with: the screen starts with it, as drawn
+  installServedReplies(drawn.kept ? readServedReplies(document) : {});
   let stopped = false;
   const show = () => {
     if (stopped) return;

@@ -60,14 +60,14 @@ export function etagMatches(header: string | undefined, etag: string): boolean {
 /**
  * Sends a ready reply: 304 when the browser holds these bytes already, else the bytes in the
  * encoding it prefers. Browsers may keep the reply but must ask again before using it; a private
- * one is kept by no shared cache.
+ * one is kept by no shared cache. JSON unless another `type` is given.
  */
-export function sendReady(request: FastifyRequest, reply: FastifyReply, ready: ReadyReply, options: { private?: boolean } = {}) {
+export function sendReady(request: FastifyRequest, reply: FastifyReply, ready: ReadyReply, options: { private?: boolean; type?: string } = {}) {
   // a learner's own reply: kept by the learner's browser only, never by a cache on the way
   const cacheControl = options.private ? 'private, no-cache' : 'no-cache';
   reply.header('etag', ready.etag).header('cache-control', cacheControl).header('vary', 'accept-encoding');
   if (etagMatches(request.headers['if-none-match'], ready.etag)) return reply.code(304).send();
-  reply.type('application/json; charset=utf-8');
+  reply.type(options.type ?? 'application/json; charset=utf-8');
   const encoding = ready.body.length >= COMPRESS_MIN_BYTES ? acceptedEncoding(request.headers['accept-encoding']) : null;
   if (!encoding) return reply.send(ready.body);
   return reply.header('content-encoding', encoding).send(ready.in(encoding));

@@ -1,5 +1,6 @@
 import type { ApiResponse, TestSummary } from '@chenglan/contract';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { servedFirstData } from '../../app/served';
 import type { PageOf } from '../../services/api/shared';
 import { bankQuery, type TestFilter } from './BankList';
 import { latestOnly } from './latest';
@@ -9,15 +10,22 @@ type GetTests = (query: ReturnType<typeof bankQuery>) => Promise<ApiResponse<Pag
 /**
  * The tests of a bank list under its filter: loaded on first display and on every change of the
  * filter. Requests are not cancelled; a reply to an older filter that arrives late is dropped, and
- * a failure keeps what was shown.
+ * a failure keeps what was shown. When the page came drawn with the first of them (`page`, the
+ * list's page), the list starts with those.
  */
-export function useBankTests(getTests: GetTests) {
-  const [tests, setTests] = useState<TestSummary[]>([]);
-  const [loading, setLoading] = useState(true);
+export function useBankTests(getTests: GetTests, page?: string) {
+  const [served] = useState(() => (page ? servedFirstData<PageOf<TestSummary>>(page, {}) : null));
+  const [tests, setTests] = useState<TestSummary[]>(served?.items ?? []);
+  const [loading, setLoading] = useState(!served);
   const [filter, setFilter] = useState<TestFilter>('all');
   const latest = useRef(latestOnly()).current;
+  const skipFirst = useRef(!!served);
 
   useEffect(() => {
+    if (skipFirst.current) {
+      skipFirst.current = false;
+      return;
+    }
     const ticket = latest.next();
     setLoading(true);
     void getTests(bankQuery(filter)).then((res) => {

@@ -39,10 +39,20 @@ const CONFIG: Config = {
 };
 
 let purifier: Purifier | null = null;
+/** The window to sanitise in where there is none (a screen the service draws). */
+let drawingWindow: Window | null = null;
 
-function getPurifier(): Purifier {
+/** For drawing without a browser: sanitise in this window (a DOM of the drawing's own). */
+export function setSanitizerWindow(win: Window): void {
+  drawingWindow = win;
+  purifier = null;
+}
+
+function getPurifier(): Purifier | null {
   if (purifier) return purifier;
-  const p = DOMPurify(window);
+  const win = typeof window !== 'undefined' ? window : drawingWindow;
+  if (!win) return null;
+  const p = DOMPurify(win as Window & typeof globalThis);
   p.addHook('afterSanitizeAttributes', (current) => {
     if (current.nodeType !== 1) return;
     const node = current as Element;
@@ -70,5 +80,7 @@ function getPurifier(): Purifier {
 
 /** The mark-up with everything but its formatting removed. */
 export function sanitizeHtml(html: string): string {
-  return getPurifier().sanitize(html, CONFIG) as string;
+  const p = getPurifier();
+  // drawn with no document to sanitise in: left empty, the app fills it in
+  return p ? (p.sanitize(html, CONFIG) as string) : '';
 }

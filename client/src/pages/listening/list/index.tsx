@@ -9,7 +9,7 @@ import styles from './list.module.css';
 
 /** The listening bank (the "练习" tab): the way into intensive listening, the filter and the tests. */
 export default function ListeningList(_: ScreenProps) {
-  const { tests, loading, filter, setFilter } = useBankTests(listeningApi.getTests);
+  const { tests, loading, filter, setFilter } = useBankTests(listeningApi.getTests, 'pages/listening/list/index');
 
   return (
     <div class={accent.accent}>

@@ -14,14 +14,18 @@ import { QuestionRenderer } from '../../../components/QuestionRenderer';
 import { showToast } from '../../../components/ui/toast';
 import { listeningApi } from '../../../services/api/listening';
 import { getFullUrl } from '../../../services/apiClient';
+import { servedFirstData } from '../../../app/served';
 import { PracticeStatus } from '../../../components/practice/PracticeStatus';
 import styles from './practice.module.css';
 
 /** One listening test: its sections as tabs, each with its recording and questions; one submission. */
 export default function ListeningPractice({ query }: ScreenProps) {
   const id = query.id ?? '';
-  const [test, setTest] = useState<ListeningTest | null>(null);
-  const [loading, setLoading] = useState(true);
+  // the paper the page came drawn with, if so: no request for it
+  const [served] = useState(() => servedFirstData<ListeningTest>('pages/listening/practice/index', query));
+  const [test, setTest] = useState<ListeningTest | null>(served);
+  const [loading, setLoading] = useState(!served);
+  const servedId = useRef(served ? id : null);
   const [current, setCurrent] = useState(0);
   const elapsed = useRef(0);
   const { answers, answered, handleAnswer, submission } = useAnswers(test?.sections);
@@ -40,6 +44,10 @@ export default function ListeningPractice({ query }: ScreenProps) {
   // loadTest: without an id nothing is asked and the loading text stays
   useEffect(() => {
     if (!id) return;
+    if (servedId.current === id) {
+      servedId.current = null;
+      return;
+    }
     setLoading(true);
     void listeningApi.getTestDetail(id).then((res) => {
       if (res.code === 0 && res.data) setTest(res.data);

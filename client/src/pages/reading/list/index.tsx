@@ -8,7 +8,7 @@ import styles from '../accent.module.css';
 
 /** The reading bank, filtered by IELTS module; a tap on a test opens its practice. */
 export default function ReadingList(_: ScreenProps) {
-  const { tests, loading, filter, setFilter } = useBankTests(readingApi.getTests);
+  const { tests, loading, filter, setFilter } = useBankTests(readingApi.getTests, 'pages/reading/list/index');
   return (
     <div class={styles.accent}>
       <div class={listStyles.page}>
