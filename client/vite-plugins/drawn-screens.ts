@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, type Plugin, type PluginOption, type UserConfig } from 'vite';
-import { DRAWN_ATTR, PRERENDER_ATTR } from '../src/app/prerender';
+// by its path: the build's plugins load it before packages are resolved
+import { SERVED_BUILD, hiddenUnlessDrawn } from '../../contract/src/drawn-page';
 import { rootSizeCss } from '../src/app/rootSize';
 import { SERVED_PAGES } from '../src/app/served';
 import { screenFiles, type ChunkLike } from './first-screen';
@@ -17,10 +18,7 @@ import { inlineSheet, type AssetLike } from './inline-entry-css';
 export function withDrawnScreens(html: string, screens: Record<string, string>, styles = ''): string {
   const root = '<div id="app"></div>';
   if (!html.includes(root)) throw new Error('页面中没有 <div id="app"></div>，无法写入预先绘制的页面');
-  const hide = Object.keys(screens)
-    .map((page) => `html:not([${DRAWN_ATTR}="${page}"]) [${PRERENDER_ATTR}="${page}"]`)
-    .join(',');
-  const style = `<style>${rootSizeCss()}${hide}{display:none}${styles}</style>`;
+  const style = `<style>${rootSizeCss()}${hiddenUnlessDrawn(Object.keys(screens))}${styles}</style>`;
   return html.replace('</head>', `${style}</head>`).replace(root, `<div id="app">${Object.values(screens).join('')}</div>`);
 }
 
@@ -39,11 +37,6 @@ export interface AppBuild {
   css: UserConfig['css'];
 }
 
-/** Where in the client's build the service finds the drawing module and the served screens' styles; never served itself. */
-export const SERVED_DIR = '.served';
-export const SERVED_MODULE = 'drawn.mjs';
-export const SERVED_STYLES = 'styles.json';
-
 /** Builds the drawing module for Node with the client's settings into `out`, and runs it. */
 async function renderDrawn(app: AppBuild, root: string, base: string, mode: string, out: string): Promise<Record<string, string>> {
   await build({
@@ -60,10 +53,10 @@ async function renderDrawn(app: AppBuild, root: string, base: string, mode: stri
       outDir: out,
       emptyOutDir: true,
       copyPublicDir: false,
-      rollupOptions: { output: { entryFileNames: SERVED_MODULE } },
+      rollupOptions: { output: { entryFileNames: SERVED_BUILD.module } },
     },
   });
-  const mod = (await import(pathToFileURL(join(out, SERVED_MODULE)).href)) as { drawnScreens: () => Record<string, string> };
+  const mod = (await import(pathToFileURL(join(out, SERVED_BUILD.module)).href)) as { drawnScreens: () => Record<string, string> };
   return mod.drawnScreens();
 }
 
@@ -101,10 +94,10 @@ export function drawnScreensPlugin(app: AppBuild): Plugin {
     },
     closeBundle() {
       if (!built) return;
-      const dir = join(outDir, SERVED_DIR);
+      const dir = join(outDir, SERVED_BUILD.dir);
       rmSync(dir, { recursive: true, force: true });
       cpSync(built, dir, { recursive: true });
-      writeFileSync(join(dir, SERVED_STYLES), JSON.stringify(servedStyles));
+      writeFileSync(join(dir, SERVED_BUILD.styles), JSON.stringify(servedStyles));
       rmSync(built, { recursive: true, force: true });
       built = '';
     },

@@ -12,7 +12,7 @@ import type { ScreenEntry } from './navigation';
 import { DRAWN_PAGES, PRERENDER_ATTR } from './prerender';
 import { installPageRegistry } from './registry';
 import type { RouteEntry, ScreenComponent } from './screen';
-import { SERVED_PAGES, installServedReplies } from './served';
+import { installServedReplies, type ServedPage } from './served';
 import { signInRoute } from './signInRoute';
 import { HOME_PAGE, isTabPage } from './pages';
 
@@ -24,8 +24,8 @@ const DRAWN: Array<{ route: RouteEntry; token: string | null }> = [
   { route: routeOf(HOME_PAGE, Home), token: 'drawn' },
 ];
 
-/** The screens the service draws with their first reads' replies. */
-const SERVED: Record<string, ScreenComponent> = {
+/** The screen of each page the service draws with its first reads' replies. */
+const SERVED: Record<ServedPage, ScreenComponent> = {
   'pages/listening/list/index': ListeningList,
   'pages/reading/list/index': ReadingList,
   'pages/listening/practice/index': ListeningPractice,
@@ -68,7 +68,7 @@ export const setDocumentWindow = (win: Window) => setSanitizerWindow(win);
 
 /** The reads the service makes to draw `page` for this query; null for a page it does not draw. */
 export function servedReads(page: string, query: Record<string, string>): string[] | null {
-  return SERVED[page] && SERVED_PAGES.includes(page) ? firstReadPaths(page, query) : null;
+  return Object.hasOwn(SERVED, page) ? firstReadPaths(page, query) : null;
 }
 
 /**
@@ -76,8 +76,8 @@ export function servedReads(page: string, query: Record<string, string>): string
  * path), as the app's first render draws it with them; null for a page it does not draw.
  */
 export function drawServedScreen(page: string, query: Record<string, string>, replies: Record<string, unknown>): string | null {
-  const screen = SERVED[page];
-  if (!screen || !servedReads(page, query)) return null;
+  if (!servedReads(page, query)) return null;
+  const screen = SERVED[page as ServedPage];
   installServedReplies(replies);
   try {
     return drawScreen(routeOf(page, screen), 'drawn', query);

@@ -148,6 +148,14 @@ describe('a screen the service drew with its data', () => {
     ['a listening paper', 'pages/listening/practice/index', { id: '7' }, '/api/v1/listening/tests/7', { code: 0, message: 'ok', data: paper }, 'Drawn Paper'],
   ] as const;
   afterEach(() => document.getElementById(SERVED_REPLIES_ID)?.remove());
+  /** The data block the service puts beside its screen. */
+  function carryReplies(replies: Record<string, unknown>) {
+    const data = document.createElement('script');
+    data.type = 'application/json';
+    data.id = SERVED_REPLIES_ID;
+    data.textContent = JSON.stringify(replies);
+    document.body.appendChild(data);
+  }
 
   it.each(cases)('%s is taken over as drawn, and its read is not made again', async (_, page, query, path, reply, text) => {
     service.answer('get', '', () => fail('服务繁忙'));
@@ -159,11 +167,7 @@ describe('a screen the service drew with its data', () => {
       page: (container) => {
         container.innerHTML = drawn;
         node = [...container.querySelectorAll('h1, h2, h3, span, div')].find((el) => el.textContent === text);
-        const data = document.createElement('script');
-        data.type = 'application/json';
-        data.id = SERVED_REPLIES_ID;
-        data.textContent = JSON.stringify({ [path]: reply });
-        document.body.appendChild(data);
+        carryReplies({ [path]: reply });
       },
     });
     expect(node).toBeDefined();
@@ -188,13 +192,7 @@ describe('a screen the service drew with its data', () => {
     service.answer('get', '/api/v1/listening/tests', () => fail('服务繁忙'));
     await openApp('/app/pages/listening/list/index', {
       token: 't',
-      page: () => {
-        const data = document.createElement('script');
-        data.type = 'application/json';
-        data.id = SERVED_REPLIES_ID;
-        data.textContent = JSON.stringify({ [list]: { code: 500, message: '服务繁忙', data: null } });
-        document.body.appendChild(data);
-      },
+      page: () => carryReplies({ [list]: { code: 500, message: '服务繁忙', data: null } }),
     });
     await waitFor(() => expect(service.calls.map((c) => c.path + c.search)).toContain(list));
   });

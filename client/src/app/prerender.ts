@@ -1,14 +1,13 @@
 // The screens drawn into the page at build time, and what the page and the app agree on about them.
 import { HOME_PAGE, LOGIN_PAGE } from './pages';
 
+// by its path: the build's plugins load it before packages are resolved
+import { PRERENDER_ATTR } from '../../../contract/src/drawn-page';
+
+export { DRAWN_ATTR, PRERENDER_ATTR } from '../../../contract/src/drawn-page';
+
 /** The screens the page carries drawn: the sign-in screen, and the home screen for a learner. */
 export const DRAWN_PAGES = [LOGIN_PAGE, HOME_PAGE];
-
-/** On each drawn column of screens, naming its page; the app takes one over or clears them. */
-export const PRERENDER_ATTR = 'data-prerender';
-
-/** On the root element: the page drawn for this visit, set by the page's script; the others stay hidden. */
-export const DRAWN_ATTR = 'data-drawn';
 
 /** Where the page's script keeps the last control tapped on a drawn screen before the code came. */
 export const DRAWN_TAP_KEY = '__drawnTap';

@@ -1,15 +1,14 @@
 // Screens the service draws into the page with their data, and the replies it puts beside them.
 import type { ApiResponse } from '@chenglan/contract';
+// by its path: the build's plugins load it before packages are resolved
+import { SERVED_REPLIES_ID } from '../../../contract/src/drawn-page';
 import { firstReadPaths } from './firstReads';
 
 /** The screens the service may draw: their first reads are the same for every visitor. */
-export const SERVED_PAGES = ['pages/listening/list/index', 'pages/reading/list/index', 'pages/listening/practice/index'];
+export const SERVED_PAGES = ['pages/listening/list/index', 'pages/reading/list/index', 'pages/listening/practice/index'] as const;
+export type ServedPage = (typeof SERVED_PAGES)[number];
 
-/** On the root element: the page the service drew into this page, for the page's script. */
-export const SERVED_ATTR = 'data-served';
-
-/** The data block holding the replies the drawn screen was drawn with, by path. */
-export const SERVED_REPLIES_ID = 'served-replies';
+export { SERVED_ATTR, SERVED_REPLIES_ID } from '../../../contract/src/drawn-page';
 
 let replies: Record<string, unknown> = {};
 

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { SERVED_ATTR, SERVED_BUILD, SERVED_REPLIES_ID, hiddenUnlessDrawn } from '@chenglan/contract/drawn-page';
 import { ReadyReplies, sendReady } from './ready-replies';
 
 /** What the client's build leaves for the service (its drawing module): some screens drawn with their data. */
@@ -22,10 +23,6 @@ function drawingWindow(): Promise<unknown> {
   return documentWindow;
 }
 
-/** The build's folder for the service; dotted, so never sent to a browser. */
-const SERVED_DIR = '.served';
-const SERVED_MODULE = 'drawn.mjs';
-const SERVED_STYLES = 'styles.json';
 /** Pages kept drawn: one per test of the banks and the lists. */
 const PAGES_KEPT = 500;
 
@@ -50,20 +47,20 @@ export function servedPage(template: string, { page, screen, styles, replies }: 
   const root = '<div id="app">';
   if (!template.includes(root) || !/<html\b/.test(template)) throw new Error('page without its root element');
   const data = `{${replies.map(([path, text]) => `${JSON.stringify(path)}:${text}`).join(',')}}`.replace(/</g, '\\u003c');
-  const hide = `html:not([data-drawn="${attr(page)}"]) [data-prerender="${attr(page)}"]{display:none}`;
   return template
-    .replace(/<html\b/, `<html data-served="${attr(page)}"`)
-    .replace('</head>', `<style>${hide}${styles.replace(/<\//g, '<\\/')}</style></head>`)
+    .replace(/<html\b/, `<html ${SERVED_ATTR}="${attr(page)}"`)
+    .replace('</head>', `<style>${hiddenUnlessDrawn([page])}${styles.replace(/<\//g, '<\\/')}</style></head>`)
     .replace(root, `${root}${screen}`)
-    .replace('</body>', `<script type="application/json" id="served-replies">${data}</script></body>`);
+    .replace('</body>', `<script type="application/json" id="${SERVED_REPLIES_ID}">${data}</script></body>`);
 }
 
 /** The drawing module of the build in `clientDir` and its styles; null for a build without one. */
 export async function loadScreenDrawer(clientDir: string): Promise<{ drawer: ScreenDrawer; styles: Record<string, string> } | null> {
-  const dir = join(clientDir, SERVED_DIR);
-  if (!existsSync(join(dir, SERVED_MODULE))) return null;
-  const drawer = (await import(pathToFileURL(join(dir, SERVED_MODULE)).href)) as ScreenDrawer;
-  const styles = existsSync(join(dir, SERVED_STYLES)) ? (JSON.parse(readFileSync(join(dir, SERVED_STYLES), 'utf8')) as Record<string, string>) : {};
+  const dir = join(clientDir, SERVED_BUILD.dir);
+  if (!existsSync(join(dir, SERVED_BUILD.module))) return null;
+  const drawer = (await import(pathToFileURL(join(dir, SERVED_BUILD.module)).href)) as ScreenDrawer;
+  const stylesFile = join(dir, SERVED_BUILD.styles);
+  const styles = existsSync(stylesFile) ? (JSON.parse(readFileSync(stylesFile, 'utf8')) as Record<string, string>) : {};
   return { drawer, styles };
 }
 
@@ -84,19 +81,21 @@ export function servedScreens(app: FastifyInstance, template: string, { drawer, 
     const reads = drawer.servedReads(page, query);
     if (!reads) return false;
     try {
-      const replies: Array<[string, string, string]> = [];
+      const replies: Array<[string, string]> = [];
+      const stamps: string[] = [];
       for (const path of reads) {
         const res = await app.inject({ method: 'GET', url: path, headers: { 'accept-encoding': 'identity' } });
         if (res.statusCode !== 200) return false;
-        replies.push([path, res.body, String(res.headers.etag ?? res.body)]);
+        replies.push([path, res.body]);
+        stamps.push(String(res.headers.etag ?? res.body));
       }
-      const stamp = replies.map((r) => r[2]).join(' ');
+      const stamp = stamps.join(' ');
       const ready = await pages.get(`${page}|${reads.join(' ')}`, stamp, async () => {
         drawer.setDocumentWindow(await drawingWindow());
         const parsed = Object.fromEntries(replies.map(([path, text]) => [path, JSON.parse(text) as unknown]));
         const screen = drawer.drawServedScreen(page, query, parsed);
         if (screen === null) throw new Error(`no drawing of ${page}`);
-        return servedPage(template, { page, screen, styles: styles[page] ?? '', replies: replies.map(([path, text]) => [path, text]) });
+        return servedPage(template, { page, screen, styles: styles[page] ?? '', replies });
       });
       // (a reply is a thenable: not handed back through an await)
       sendReady(request, reply, ready, { type: 'text/html; charset=utf-8' });

@@ -44,6 +44,7 @@ let drawingWindow: Window | null = null;
 
 /** For drawing without a browser: sanitise in this window (a DOM of the drawing's own). */
 export function setSanitizerWindow(win: Window): void {
+  if (drawingWindow === win) return;
   drawingWindow = win;
   purifier = null;
 }
