@@ -54,7 +54,10 @@ describe('the built client', async () => {
   });
 });
 
-describe('the inline scripts of the page', () => {
+describe('the inline scripts of the page', async () => {
+  // made before the tests: each app waits its turn for the migration lock when the suite runs on PostgreSQL
+  const withClient = await build({ CLIENT_DIR: clientDir().dir });
+  const bare = await build();
   // sha256 of "alert(1)", worked out apart from the service
   const alert1 = "'sha256-bhHHL3z2vDgxUt0W3dWQOrprscmda2Y5pLsLg4GF+pI='";
   it.each([
@@ -66,10 +69,8 @@ describe('the inline scripts of the page', () => {
   ])('%s', (_, html, sources) => expect(inlineScriptSources(html)).toEqual(sources));
 
   it("are the only ones the service's policy allows", async () => {
-    const { app } = await build({ CLIENT_DIR: clientDir().dir });
-    const csp = String((await app.inject({ method: 'GET', url: '/api/v1/health' })).headers['content-security-policy']);
+    const csp = String((await withClient.app.inject({ method: 'GET', url: '/api/v1/health' })).headers['content-security-policy']);
     expect(csp.split(';')).toContain(`script-src 'self' ${alert1}`);
-    const bare = await build();
     expect(String((await bare.app.inject({ method: 'GET', url: '/app/' })).headers['content-security-policy']).split(';')).toContain("script-src 'self'");
   });
 });

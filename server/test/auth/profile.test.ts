@@ -58,8 +58,10 @@ describe('profile', async () => {
 
   it('keeps the mobile number of an account without a password, which could not sign in otherwise', async () => {
     const phone = freshPhone();
-    await sendSms(app, phone);
-    const { access_token } = (await phoneLogin(app, phone, lastCode(config.dataDir, phone))).body.data;
+    await codeFor(app, config.dataDir, phone);
+    const signedIn = await phoneLogin(app, phone, lastCode(config.dataDir, phone));
+    expect(signedIn.body, JSON.stringify(signedIn.body)).toMatchObject({ code: 0 });
+    const { access_token } = signedIn.body.data;
     const r = await update(access_token, { nickname: '短信用户', email: '', phone_number: '' });
     expect(r.body.data).toMatchObject({ nickname: '短信用户', phone_number: phone });
     const moved = freshPhone();
