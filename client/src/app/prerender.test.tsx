@@ -4,6 +4,7 @@ import { closeApp, inScreen, openApp, stackPaths } from '../../test/app';
 import { fail, fakeService } from '../../test/service';
 import { DRAWN_TAP_KEY, PRERENDER_ATTR } from './prerender';
 import { drawServedScreen, drawnScreens } from './drawnScreens';
+import { routes } from './routes';
 import { SERVED_REPLIES_ID } from './served';
 
 const service = fakeService();
@@ -175,6 +176,32 @@ describe('a screen the service drew with its data', () => {
     expect(document.querySelector(`[${PRERENDER_ATTR}]`)).toBeNull();
     await new Promise((r) => setTimeout(r, 20));
     expect(service.calls.map((c) => c.path + c.search)).not.toContain(path);
+  });
+
+  it("keeps an answer typed into the drawn paper while the screen's code was on its way", async () => {
+    service.answer('get', '', () => fail('服务繁忙'));
+    const path = '/api/v1/listening/tests/7';
+    const reply = { code: 0, message: 'ok', data: paper };
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const registry = routes.map((r) => (r.path === 'pages/listening/practice/index' ? { ...r, load: () => held.then(r.load) } : r));
+    const drawn = drawServedScreen('pages/listening/practice/index', { id: '7' }, { [path]: reply })!;
+    const opening = openApp('/app/pages/listening/practice/index?id=7', {
+      token: 't',
+      registry,
+      page: (container) => {
+        container.innerHTML = drawn;
+        carryReplies({ [path]: reply });
+      },
+    });
+    // the app has started; the screen's code has not come yet
+    const field = document.querySelector<HTMLInputElement>(`[${PRERENDER_ATTR}] input`)!;
+    field.value = 'Fenwich';
+    release();
+    await opening;
+    expect(inScreen().getAllByRole('textbox')[0]).toBe(field);
+    expect(field.value).toBe('Fenwich');
+    expect(inScreen().getByText('已答 1/2 题')).toBeDefined();
   });
 
   it('draws mark-up sanitised, as the app shows it', () => {

@@ -23,23 +23,25 @@ export const drawnAtStart = (page: string) => takenOver === page;
 
 /**
  * Before the app's first render: the drawn screen of the first page stays for the app to take
- * over, and every other is removed. Returns whether one stays, and what, after the render, puts
- * back what was typed into its fields meanwhile (the app's fields start empty) and answers the
- * last tap on it.
+ * over, and every other is removed. Returns whether one stays, and what runs the app's first
+ * render over it: the text typed into its fields until that moment (the app's fields start
+ * empty) is put back after the render, and the last tap on it is answered.
  */
-export function takeOverPrerender(container: HTMLElement, firstPage: string | undefined): { kept: boolean; restore: () => void } {
+export function takeOverPrerender(container: HTMLElement, firstPage: string | undefined): { kept: boolean; render: (draw: () => void) => void } {
   const drawn = [...container.querySelectorAll(`[${PRERENDER_ATTR}]`)];
   const mine = drawn.filter((el) => el.getAttribute(PRERENDER_ATTR) === firstPage);
   for (const el of drawn) if (!mine.includes(el)) el.remove();
   takenOver = mine.length ? (firstPage ?? null) : null;
-  if (!mine.length) return { kept: false, restore: () => {} };
-  const typed = mine
-    .flatMap((el) => [...el.querySelectorAll('input')])
-    .filter((input) => input.value)
-    .map((input) => [input, input.value] as const);
+  if (!mine.length) return { kept: false, render: (draw) => draw() };
   return {
     kept: true,
-    restore: () => {
+    render: (draw) => {
+      // read only now: the learner may type while the screen's code is on its way
+      const typed = mine
+        .flatMap((el) => [...el.querySelectorAll('input')])
+        .filter((input) => input.value)
+        .map((input) => [input, input.value] as const);
+      draw();
       for (const [input, value] of typed) {
         if (!input.isConnected || input.value === value) continue;
         input.value = value;

@@ -57,8 +57,7 @@ export function startApp(container: HTMLElement, registry: RouteEntry[] = routes
   let stopped = false;
   const show = () => {
     if (stopped) return;
-    render(createElement(App, null), container);
-    drawn.restore();
+    drawn.render(() => render(createElement(App, null), container));
   };
   const route = first && findRoute(first.path);
   // a drawn screen is taken over once its code is here: drawn before, it would be emptied meanwhile
