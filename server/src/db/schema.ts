@@ -491,6 +491,12 @@ export interface PracticeStreaksTable {
   days: number;
 }
 
+/** A count that moves with every change to a learner's attempts and wrong answers. */
+export interface LearnerChangesTable {
+  user_id: number;
+  changes: number | string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -533,6 +539,7 @@ export interface Database {
   practice_totals: PracticeTotalsTable;
   wrong_answer_totals: WrongAnswerTotalsTable;
   practice_streaks: PracticeStreaksTable;
+  learner_changes: LearnerChangesTable;
   rate_limit_counters: RateLimitCountersTable;
 }
 

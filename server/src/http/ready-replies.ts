@@ -73,6 +73,12 @@ export function sendReady(request: FastifyRequest, reply: FastifyReply, ready: R
   return reply.header('content-encoding', encoding).send(ready.in(encoding));
 }
 
+/**
+ * How long a ready reply may lag a change that only another process saw (a content import
+ * elsewhere): the age past which a kept reply is made again whatever its stamp says.
+ */
+export const OTHER_PROCESS_LAG_MS = 1000;
+
 /** Bumped by `forgetReadyReplies`: every reply made before is made again on its next request. */
 let generation = 0;
 

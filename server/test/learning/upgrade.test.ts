@@ -55,5 +55,11 @@ describe('upgrading a database that holds attempts', () => {
     await migrateToLatest(db);
     const book = await db.selectFrom('wrong_answers').select(['question_id', 'user_answer', 'answered_at']).execute();
     expect(book).toEqual([{ question_id: 2, user_answer: 'late', answered_at: '2026-01-02T00:00:00.000Z' }]);
+    // the learner's kept pages follow the first change after the upgrade
+    const changes = async () =>
+      Number((await db.selectFrom('learner_changes').select('changes').where('user_id', '=', user.id).executeTakeFirstOrThrow()).changes);
+    const upgraded = await changes();
+    await db.deleteFrom('wrong_answers').execute();
+    expect(await changes()).toBe(upgraded + 1);
   });
 });

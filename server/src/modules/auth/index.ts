@@ -22,6 +22,7 @@ import Type from 'typebox';
 import { ok } from '../../http/envelope';
 import { bearer, userId } from '../../http/guards';
 import { limitByAddressAndSubject } from './rate-limits';
+import { LearnerReplies } from '../learning/learner-replies';
 import { LearningStatsService } from '../practice/stats';
 import { AccountService } from './accounts';
 import { SessionService } from './sessions';
@@ -104,6 +105,10 @@ const routes: FastifyPluginAsync = async (plain) => {
     },
   );
 
-  app.get('/stats', { schema: { response: reply(LearningStatsSchema) }, ...signedIn }, async (request) => ok(await figures.stats(userId(request))));
+  // on the untyped instance: the handler sends a kept reply itself
+  const figureReplies = new LearnerReplies(app.db);
+  plain.get('/stats', { schema: { response: reply(LearningStatsSchema) }, ...signedIn }, (request, response) =>
+    figureReplies.send(request, response, [], () => figures.stats(userId(request))),
+  );
 };
 export default routes;

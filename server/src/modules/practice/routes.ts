@@ -16,12 +16,10 @@ import type { FastifyInstance } from 'fastify';
 import type { TSchema } from 'typebox';
 import { ok } from '../../http/envelope';
 import { userId } from '../../http/guards';
-import { ReadyReplies, sendReady } from '../../http/ready-replies';
+import { OTHER_PROCESS_LAG_MS, ReadyReplies, sendReady } from '../../http/ready-replies';
+import { LearnerReplies } from '../learning/learner-replies';
 import { attemptsStored, paperStamp, type PracticeService } from './service';
 import type { TestRow } from './tests-repository';
-
-/** A list may lag a change by another process (an import, a count) this long at most. */
-export const LIST_MAX_AGE_MS = 1000;
 
 /** Results of attempts kept ready: those of the learners practising now. */
 const RECORDS_KEPT = 1000;
@@ -43,7 +41,7 @@ export function registerBankRoutes(app: FastifyInstance, { service, detailSchema
 
   // the lists and papers are the same for every learner: each made once, sent with an ETag;
   // a search is made afresh each time, the words a learner types are too many to keep
-  const lists = new ReadyReplies({ max: 200, maxAgeMs: LIST_MAX_AGE_MS });
+  const lists = new ReadyReplies({ max: 200, maxAgeMs: OTHER_PROCESS_LAG_MS });
   app.get<{ Querystring: TestListQuery }>(
     '/tests',
     { schema: { querystring: TestListQuerySchema, response: { 200: Envelope(TestListSchema) } } },
@@ -69,10 +67,14 @@ export function registerBankRoutes(app: FastifyInstance, { service, detailSchema
     async (request) => ok(await service.submit(userId(request), request.params.id, request.body)),
   );
 
+  const histories = new LearnerReplies(app.db);
   app.get<{ Querystring: PageQuery }>(
     '/history',
     { ...auth, schema: { querystring: PageQuerySchema, response: { 200: Envelope(PracticeHistorySchema) } } },
-    async (request) => ok(await service.history(userId(request), request.query)),
+    (request, reply) => {
+      const { page, page_size } = request.query;
+      return histories.send(request, reply, [page, page_size], () => service.history(userId(request), request.query));
+    },
   );
 
   // an attempt's result is read again and again (the result screen, the history) and never changes

@@ -1,0 +1,37 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../../db';
+import { prepare } from '../../db/prepared';
+import { ok } from '../../http/envelope';
+import { userId } from '../../http/guards';
+import { OTHER_PROCESS_LAG_MS, ReadyReplies, sendReady } from '../../http/ready-replies';
+
+/** The database's count of changes to a learner's attempts and wrong answers. */
+const changesOf = prepare((db: Db, learner: number) => db.selectFrom('learner_changes').select('changes').where('user_id', '=', learner), 1);
+
+/** Replies kept per route: the pages of the learners active now. */
+const KEPT = 1000;
+
+/**
+ * Replies made from the signed-in learner's own attempts and wrong answers: made once, and sent
+ * again while the count of changes the database keeps for the learner stands still (whichever
+ * process wrote the change), for a second at most, so that the turn of a day counts in the
+ * figures at once. A learner's replies are kept under the learner's id and are private to the
+ * learner's browser.
+ */
+export class LearnerReplies {
+  private readonly replies = new ReadyReplies({ max: KEPT, maxAgeMs: OTHER_PROCESS_LAG_MS });
+
+  constructor(private readonly db: Db) {}
+
+  /**
+   * Sends the reply of `key` (the route's query, as values) made by `make`; `dependsOn` names
+   * what else it is made from that may change without the learner.
+   */
+  async send(request: FastifyRequest, reply: FastifyReply, key: unknown[], make: () => Promise<unknown>, dependsOn = ''): Promise<FastifyReply> {
+    const learner = userId(request);
+    // read before the reply is made: a change that lands meanwhile leaves the kept reply newer than its stamp, never older
+    const changes = (await changesOf.first(this.db, learner))?.changes ?? 0;
+    const ready = await this.replies.get(JSON.stringify([learner, ...key]), `${changes}|${dependsOn}`, async () => reply.serialize(ok(await make())));
+    return sendReady(request, reply, ready, { private: true });
+  }
+}
