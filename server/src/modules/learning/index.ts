@@ -17,7 +17,8 @@ const routes: FastifyPluginAsync = async (app) => {
   const service = new LearningService(app.db);
   const auth = { preHandler: app.authenticate };
   const histories = new LearnerReplies(app.db);
-  const wrongAnswers = new LearnerReplies(app.db);
+  // the book shows the banks' titles and question lines as they are now
+  const wrongAnswers = new LearnerReplies(app.db, { showsBanks: true });
 
   app.get<{ Querystring: HistoryQuery }>(
     '/history',
@@ -31,11 +32,9 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: WrongAnswerQuery }>(
     '/wrong-answers',
     { ...auth, schema: { querystring: WrongAnswerQuerySchema, response: { 200: Envelope(WrongAnswerListSchema) } } },
-    async (request, reply) => {
+    (request, reply) => {
       const { page, page_size, module } = request.query;
-      // the book shows the banks' titles and question lines as they are now
-      const banks = await service.banksStamp();
-      return wrongAnswers.send(request, reply, [page, page_size, module], () => service.wrongAnswers(userId(request), request.query), banks);
+      return wrongAnswers.send(request, reply, [page, page_size, module], () => service.wrongAnswers(userId(request), request.query));
     },
   );
 };

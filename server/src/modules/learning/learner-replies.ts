@@ -6,7 +6,22 @@ import { userId } from '../../http/guards';
 import { OTHER_PROCESS_LAG_MS, ReadyReplies, sendReady } from '../../http/ready-replies';
 
 /** The database's count of changes to a learner's attempts and wrong answers. */
-const changesOf = prepare((db: Db, learner: number) => db.selectFrom('learner_changes').select('changes').where('user_id', '=', learner), 1);
+const changesOf = prepare(
+  (db: Db, learner: number) => db.selectNoFrom((eb) => [eb.selectFrom('learner_changes').select('changes').where('user_id', '=', learner).as('changes')]),
+  1,
+);
+/** The same, with when a test of the banks last changed (an import stamps the tests it rewrites), in one statement. */
+const changesAndBanksOf = prepare(
+  (db: Db, learner: number) =>
+    db.selectNoFrom((eb) => [
+      eb.selectFrom('learner_changes').select('changes').where('user_id', '=', learner).as('changes'),
+      eb
+        .selectFrom('tests')
+        .select((t) => t.fn.max('updated_at').as('at'))
+        .as('banks'),
+    ]),
+  1,
+);
 
 /** Replies kept per route: the pages of the learners active now. */
 const KEPT = 1000;
@@ -21,17 +36,19 @@ const KEPT = 1000;
 export class LearnerReplies {
   private readonly replies = new ReadyReplies({ max: KEPT, maxAgeMs: OTHER_PROCESS_LAG_MS });
 
-  constructor(private readonly db: Db) {}
+  /** `showsBanks`: the replies show the banks' titles and questions as they are now. */
+  constructor(
+    private readonly db: Db,
+    private readonly options: { showsBanks?: boolean } = {},
+  ) {}
 
-  /**
-   * Sends the reply of `key` (the route's query, as values) made by `make`; `dependsOn` names
-   * what else it is made from that may change without the learner.
-   */
-  async send(request: FastifyRequest, reply: FastifyReply, key: unknown[], make: () => Promise<unknown>, dependsOn = ''): Promise<FastifyReply> {
+  /** Sends the reply of `key` (the route's query, as values), made by `make` when what it is made from changed. */
+  async send(request: FastifyRequest, reply: FastifyReply, key: unknown[], make: () => Promise<unknown>): Promise<FastifyReply> {
     const learner = userId(request);
     // read before the reply is made: a change that lands meanwhile leaves the kept reply newer than its stamp, never older
-    const changes = (await changesOf.first(this.db, learner))?.changes ?? 0;
-    const ready = await this.replies.get(JSON.stringify([learner, ...key]), `${changes}|${dependsOn}`, async () => reply.serialize(ok(await make())));
+    const row = this.options.showsBanks ? await changesAndBanksOf.first(this.db, learner) : await changesOf.first(this.db, learner);
+    const stamp = row && 'banks' in row ? `${row.changes}|${row.banks}` : `${row?.changes}`;
+    const ready = await this.replies.get(JSON.stringify([learner, ...key]), stamp, async () => reply.serialize(ok(await make())));
     return sendReady(request, reply, ready, { private: true });
   }
 }

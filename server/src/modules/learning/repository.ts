@@ -131,8 +131,6 @@ const wrongTotals = (db: Q, userId: number) =>
 const wrongCountOfAll = prepare((db: Q, userId: number) => wrongTotals(db, userId), 1);
 const wrongCountOfSkill = prepare((db: Q, userId: number, module: string) => wrongTotals(db, userId).where('module', '=', module), 2);
 
-const newestTestChange = prepare((db: Q) => db.selectFrom('tests').select((eb) => eb.fn.max('updated_at').as('at')), 0);
-
 /** Queries of the learning history and the wrong-answer book. */
 export class LearningRepository {
   constructor(private readonly db: Q) {}
@@ -153,11 +151,6 @@ export class LearningRepository {
 
   wrongAnswers(userId: number, module: string | undefined, limit: number, offset: number) {
     return module ? wrongOfSkill.all(this.db, userId, module, limit, offset) : wrongOfAll.all(this.db, userId, limit, offset);
-  }
-
-  /** When a test of the banks last changed: an import stamps the tests it rewrites. */
-  async newestTestChange(): Promise<string> {
-    return String((await newestTestChange.first(this.db))?.at ?? '');
   }
 
   /** The mark-up of the group that holds a question: its notes or table, when it has them. */

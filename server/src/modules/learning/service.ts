@@ -85,11 +85,6 @@ export class LearningService {
     return paged(items, total, page, pageSize);
   }
 
-  /** What the wrong-answer book shows of the banks (titles, question lines) last changed. */
-  banksStamp(): Promise<string> {
-    return this.repo.newestTestChange();
-  }
-
   /** A question as text, worked out once per import of its test: the mark-up is read only when needed. */
   private async questionTextOf(r: WrongRow): Promise<string> {
     const key = `${r.question_id}|${r.question_number}|${r.test_stamp ?? ''}`;
