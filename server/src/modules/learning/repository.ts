@@ -26,11 +26,13 @@ const WRONG_COLUMNS = [
   'question_number',
   'user_answer',
   'correct_answer',
-  'explanation',
   'answered_at',
 ] as const satisfies ReadonlyArray<keyof WrongAnswerRow>;
 
-/** The upsert of `rows` wrong answers in one statement, prepared once per number of rows. */
+/**
+ * The upsert of `rows` wrong answers in one statement, prepared once per number of rows. The
+ * explanation is not copied: the page reads it from the question, and the copy was most of a row.
+ */
 const upsertsByCount = new Map<number, ReturnType<typeof upsertOf>>();
 function upsertOf(rows: number) {
   return prepare(
@@ -50,7 +52,8 @@ function upsertOf(rows: number) {
             question_number: eb.ref('excluded.question_number'),
             user_answer: eb.ref('excluded.user_answer'),
             correct_answer: eb.ref('excluded.correct_answer'),
-            explanation: eb.ref('excluded.explanation'),
+            // a copy made before explanations were read from the question gives way to it
+            explanation: null,
             answered_at: eb.ref('excluded.answered_at'),
           })),
         ),
@@ -95,7 +98,7 @@ function wrongPage(db: Q, ids: Ids<'wrong_answers'>, limit: number, offset: numb
       'w.question_number',
       'w.user_answer',
       'w.correct_answer',
-      'w.explanation',
+      (eb) => eb.fn.coalesce('w.explanation', 'q.explanation').as('explanation'),
       'w.test_id',
       'w.record_id',
       'w.answered_at',

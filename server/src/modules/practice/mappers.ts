@@ -97,6 +97,27 @@ export function parseResults(raw: string): QuestionResult[] {
   }
 }
 
+/**
+ * What an attempt stores of its marking: the verdicts, answers and keys, without the explanations,
+ * which the paper holds and which make up most of a marking's text.
+ */
+export function storedResults(results: readonly QuestionResult[]): QuestionResult[] {
+  return results.map(({ explanation: _, ...verdict }) => verdict);
+}
+
+/**
+ * A stored attempt's results with each question's explanation from the paper as it stands, where
+ * the result has none of its own (attempts stored before explanations were left out keep theirs).
+ */
+export function withExplanations(results: QuestionResult[], questions: ReadonlyArray<Pick<QuestionRow, 'id' | 'explanation'>>): QuestionResult[] {
+  const byId = new Map(questions.map((q) => [String(q.id), q.explanation]));
+  return results.map((r) => {
+    if (r.explanation !== undefined && r.explanation !== null) return r;
+    const explanation = byId.get(String(r.question_id));
+    return explanation === undefined || explanation === null ? r : { ...r, explanation };
+  });
+}
+
 export function toRecordSummary(r: RecordSummaryRow): PracticeRecordSummary {
   return {
     id: r.id,

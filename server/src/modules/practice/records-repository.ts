@@ -67,7 +67,13 @@ const timesBefore = prepare(
 
 const recordStanding = prepare(
   (db: Kysely<Database>, id: number, userId: number, module: string) =>
-    db.selectFrom('practice_records').select('created_at').where('id', '=', id).where('user_id', '=', userId).where('module', '=', module),
+    db
+      .selectFrom('practice_records as r')
+      .leftJoin('tests as t', 't.id', 'r.test_id')
+      .select(['r.created_at', 't.updated_at as test_stamp'])
+      .where('r.id', '=', id)
+      .where('r.user_id', '=', userId)
+      .where('r.module', '=', module),
   3,
 );
 
@@ -124,7 +130,7 @@ export class RecordsRepository {
   }
 
   /** Whether the attempt is the learner's own, and what tells it from an attempt given its id later. */
-  standingFor(id: number, userId: number, module: string): Promise<{ created_at: string } | undefined> {
+  standingFor(id: number, userId: number, module: string): Promise<{ created_at: string; test_stamp: string | null } | undefined> {
     return recordStanding.first(this.db, id, userId, module);
   }
 

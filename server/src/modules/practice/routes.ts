@@ -77,7 +77,8 @@ export function registerBankRoutes(app: FastifyInstance, { service, detailSchema
     },
   );
 
-  // an attempt's result is read again and again (the result screen, the history) and never changes
+  // an attempt's result is read again and again (the result screen, the history); its verdicts never
+  // change, and its explanations only with an import of its test
   const records = new ReadyReplies({ max: RECORDS_KEPT });
   app.get<{ Params: IdParams }>(
     '/history/:id',

@@ -12,7 +12,7 @@ import { notFound } from '../../http/envelope';
 import { BoundedMap } from '../../engines/bounded-map';
 import { recordOutcomes } from '../learning/record-outcomes';
 import { parseId } from './ids';
-import { groupsByPart, paged, toMarkable, toPracticeRecord, toRecordSummary, toTestSummary } from './mappers';
+import { groupsByPart, paged, storedResults, toMarkable, toPracticeRecord, toRecordSummary, toTestSummary, withExplanations } from './mappers';
 import { RecordsRepository } from './records-repository';
 import { TestsRepository, type BankModule, type GroupRow, type PartRow, type QuestionRow, type TestRow } from './tests-repository';
 
@@ -81,7 +81,7 @@ export async function recordAttempt(db: Db, input: AttemptInput): Promise<number
     correct_count: input.marking.correct_count,
     total: input.marking.total,
     time_spent: input.timeSpent,
-    results: JSON.stringify(input.marking.results),
+    results: JSON.stringify(storedResults(input.marking.results)),
     created_at: createdAt,
   });
   await recordOutcomes(db, {
@@ -173,14 +173,16 @@ export class PracticeService {
 
   /**
    * A stamp of one of the learner's own attempts, read without its answers: an attempt is never
-   * changed once stored, so its reply may be kept. Not found for another learner's attempt.
+   * changed once stored, so its reply may be kept until its test is imported again. Not found for
+   * another learner's attempt.
    */
   async historyRecordStamp(userId: number, rawId: unknown): Promise<{ id: number; stamp: string }> {
     const id = parseId(rawId);
     const row = id === null ? undefined : await this.records.standingFor(id, userId, this.module);
     if (!row) throw notFound(RECORD_NOT_FOUND);
-    // with the owner and the time: an id given again after a removal is another attempt
-    return { id: id!, stamp: `${userId}|${row.created_at}` };
+    // with the owner and the time: an id given again after a removal is another attempt; with the
+    // test's stamp: the explanations come from its paper
+    return { id: id!, stamp: `${userId}|${row.created_at}|${row.test_stamp ?? ''}` };
   }
 
   /** One of the learner's own attempts; another learner's answers as if it did not exist. */
@@ -188,7 +190,10 @@ export class PracticeService {
     const id = parseId(rawId);
     const row = id === null ? undefined : await this.records.findForUser(id, userId, this.module);
     if (!row) throw notFound(RECORD_NOT_FOUND);
-    return toPracticeRecord(row);
+    const record = toPracticeRecord(row);
+    const test = row.test_id === null ? undefined : await this.tests.findTest(this.module, row.test_id);
+    if (test) record.results = withExplanations(record.results, (await this.paperRows(test)).questions);
+    return record;
   }
 
   listTestsWithTimedSentences() {
