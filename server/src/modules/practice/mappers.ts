@@ -1,7 +1,7 @@
 /*
- * Rows to replies. Keys and explanations never pass through these: what a learner sees of a
- * question before marking is built here from the fields it may see, and the route's response
- * schema drops anything else.
+ * Rows to replies. Keys and explanations pass through these only into marked results: what a
+ * learner sees of a question before marking is built here from the fields it may see, and the
+ * route's response schema drops anything else.
  */
 
 import type { PracticeRecord, PracticeRecordSummary, Question, QuestionGroup, QuestionOption, QuestionResult, TestSummary } from '@chenglan/contract';
