@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { withExplanations } from '../../src/modules/practice/mappers';
 import { learner } from '../accounts';
 import { copyFixture, editJson, importFixture } from '../content-fixture';
-import { build, call } from '../helpers';
+import { build, call, numericId } from '../helpers';
 
 describe('explanations of stored attempts', async () => {
   const { app } = await build();
@@ -30,7 +30,7 @@ describe('explanations of stored attempts', async () => {
 
   it('stores the verdicts without explanations, and shows those of the paper as it stands', async () => {
     const ann = await someone();
-    const { record_id } = (await submit(ann.token, { 1: 'blue', 4: 'A' })).body.data;
+    const record_id = numericId((await submit(ann.token, { 1: 'blue', 4: 'A' })).body.data.record_id);
     const stored = await app.db.selectFrom('practice_records').select('results').where('id', '=', record_id).executeTakeFirstOrThrow();
     expect((JSON.parse(stored.results) as QuestionResult[]).filter((r) => 'explanation' in r)).toEqual([]);
     const rows = await app.db.selectFrom('wrong_answers').select('explanation').where('user_id', '=', ann.id).execute();
