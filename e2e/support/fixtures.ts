@@ -24,6 +24,19 @@ export { expect };
 
 /** axe-core on the current page: no serious or critical finding. */
 export async function expectAccessible(page: Page) {
+  // a toast still fading in has its text at part opacity, which axe counts as too faint
+  // (bounded here, not in the page, whose timers a test may have stopped)
+  await Promise.race([
+    page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+    ),
+    new Promise((r) => setTimeout(r, 2000)),
+  ]);
   await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
     interface Violation {
