@@ -2,18 +2,15 @@
 // widget's own injection and sanitiser, then insertion and layout; also with the processor slowed
 // 4× as on a modest phone), and the bytes of the reading screens. Budgets: one frame (16 ms) on
 // this machine, and the 100 ms within which a response still feels immediate on the slow one.
-import { execSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { passageTextLength } from '../../contract/src/passage-text';
 import type { Measure } from './index';
-import { root } from './support';
+import { root, screenBytes } from './support';
 
 const client = join(root, 'client', 'src');
-const kb = (n: number) => Math.round((n / 1024) * 10) / 10;
 
 /** A deterministic passage of `words` words in eight paragraphs: headings, bold letters, references. */
 function benchPassage(words = 950): string {
@@ -139,49 +136,10 @@ const p95 = (xs: number[]) => {
   return Math.round(s[Math.floor(s.length * 0.95)] * 100) / 100;
 };
 
-/** For each reading route: its chunk with the styles only it loads, and all a first visit downloads beyond the entry. */
+/** For each reading screen: its chunk with its styles, and all a first visit downloads beyond the entry. */
 function readingBytes(): Measure[] {
-  execSync('npm run build -w client', { cwd: root, stdio: 'ignore' });
-  const dist = join(root, 'client', 'dist');
-  const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const entryFile = /src="\/app\/(assets\/index-[^"]+\.js)"/.exec(html)![1];
-  const entry = readFileSync(join(dist, entryFile), 'utf8');
-  const files = /m\.f=\[([^\]]*)\]/
-    .exec(entry)![1]
-    .split(',')
-    .map((s) => s.trim().replace(/^["'`]|["'`]$/g, ''));
-  const routes = new Map<string, string[]>();
-  for (const m of entry.matchAll(/path:[`'"]([^`'"]+)[`'"],load:\(\)=>[\w$]+\(\(\)=>import\([`'"]\.\/([^`'"]+)[`'"]\),__vite__mapDeps\(\[([\d,]*)\]\)\)/g)) {
-    routes.set(m[1], [
-      'assets/' + m[2],
-      ...m[3]
-        .split(',')
-        .filter(Boolean)
-        .map((i) => files[Number(i)]),
-    ]);
-  }
-  // what the entry has loaded already: the page's own scripts and styles and their static imports
-  const loaded = new Set<string>();
-  const visit = (file: string) => {
-    if (loaded.has(file)) return;
-    loaded.add(file);
-    if (!file.endsWith('.js')) return;
-    for (const m of readFileSync(join(dist, file), 'utf8').matchAll(/(?:^|[;\n}])\s*import\s*(?:[\w${}\s,*]+from\s*)?["']\.\/([^"']+)["']/g))
-      visit('assets/' + m[1]);
-  };
-  for (const m of html.matchAll(/(?:src|href)="\/app\/(assets\/[^"]+\.(?:js|css))"/g)) visit(m[1]);
-  const elsewhere = (path: string, file: string) => [...routes].some(([p, deps]) => p !== path && deps.includes(file));
-  const out: Measure[] = [];
-  for (const screen of ['list', 'practice', 'result']) {
-    const path = `pages/reading/${screen}/index`;
-    const deps = [...new Set(routes.get(path) ?? [])].filter((f) => !loaded.has(f));
-    if (!deps.length) throw new Error(`no chunk for ${path}`);
-    const own = [deps[0], ...deps.filter((f) => f.endsWith('.css') && !elsewhere(path, f))];
-    out.push({ name: `reading ${screen}: screen chunk and its own styles, gzip`, value: kb(own.reduce((n, f) => n + gz(f), 0)), unit: 'KB', budget: 15 });
-    out.push({ name: `reading ${screen}: first visit beyond the entry, gzip`, value: kb(deps.reduce((n, f) => n + gz(f), 0)), unit: 'KB' });
-  }
-  if (!readdirSync(join(dist, 'assets')).some((f) => f.startsWith('dompurify-'))) throw new Error('the sanitiser chunk is missing');
+  const out = screenBytes('reading', ['list', 'practice', 'result']);
+  if (!readdirSync(join(root, 'client', 'dist', 'assets')).some((f) => f.startsWith('dompurify-'))) throw new Error('the sanitiser chunk is missing');
   return out;
 }
 

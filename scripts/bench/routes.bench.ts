@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import type { ListeningTest, TestList } from '@chenglan/contract';
 import type { Measure } from './index';
-import { fetchJson, load, median, registerLearner, startBareServer, startBenchService } from './support';
+import { cpuTicks, fetchJson, load, median, registerLearner, startBareServer, startBenchService } from './support';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const CONNECTIONS = 64;
@@ -13,6 +13,16 @@ const CONNECTIONS = 64;
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS || 3));
 /** The uncounted first load of each target. */
 const WARM_SECONDS = 2;
+
+/** A load, with the share of one core that the answering process was busy for meanwhile (null where /proc does not tell). */
+async function loadBusy(pid: number, opts: Parameters<typeof load>[0] & { seconds: number }) {
+  const before = cpuTicks(pid);
+  const started = performance.now();
+  const result = await load(opts);
+  const after = cpuTicks(pid);
+  const busy = before === null || after === null ? null : (after - before) / ((performance.now() - started) / 10);
+  return { ...result, busy };
+}
 
 interface Target {
   name: string;
@@ -107,6 +117,7 @@ export default async function bench(): Promise<Measure[]> {
     const bare = await startBareServer(bodies);
     try {
       const rps: Record<string, number> = {};
+      const busy = { bare: [] as number[], service: [] as number[] };
       for (const [i, t] of targets.entries()) {
         const yards: Array<{ rps: number }> = [];
         const reals: Array<{ rps: number; p99: number }> = [];
@@ -117,8 +128,12 @@ export default async function bench(): Promise<Measure[]> {
         await load({ ...yardLoad, seconds: WARM_SECONDS });
         await load({ ...realLoad, seconds: WARM_SECONDS });
         for (let round = 0; round < ROUNDS; round++) {
-          yards.push(await load({ ...yardLoad, seconds: SECONDS }));
-          reals.push(await load({ ...realLoad, seconds: SECONDS }));
+          const yard = await loadBusy(bare.pid, { ...yardLoad, seconds: SECONDS });
+          const real = await loadBusy(service.pid, { ...realLoad, seconds: SECONDS });
+          yards.push(yard);
+          reals.push(real);
+          if (yard.busy !== null) busy.bare.push(yard.busy);
+          if (real.busy !== null) busy.service.push(real.busy);
         }
         const yard = { rps: Math.round(median(yards.map((y) => y.rps))) };
         const real = { rps: Math.round(median(reals.map((r) => r.rps))), p99: median(reals.map((r) => r.p99)) };
@@ -130,6 +145,12 @@ export default async function bench(): Promise<Measure[]> {
           { name: `${t.name}, p99 latency`, value: real.p99, unit: 'ms', budget: 10 },
         );
       }
+      // below a whole core, the answering process waited on the load generator, which then set the figure
+      if (busy.bare.length)
+        out.push(
+          { name: 'bare Fastify: share of one core busy under its loads, median', value: Math.round(100 * median(busy.bare)), unit: '%' },
+          { name: 'service: share of one core busy under its loads, median', value: Math.round(100 * median(busy.service)), unit: '%' },
+        );
       // the time a request takes, many ÷ few: flat when the history adds nothing to it
       for (const [name, , what] of flat) {
         const ratio = Math.round((100 * (rps[`${name}, few`] ?? 0)) / Math.max(rps[`${name}, many`] ?? 0, 1)) / 100;

@@ -50,8 +50,8 @@ export function screenBytes(area: string, screens: string[]): Array<{ name: stri
   return out;
 }
 
-/** CPU time of a process so far, in clock ticks; null where /proc does not tell. */
-function cpuTicks(pid: number): number | null {
+/** CPU time of a process so far, in clock ticks (hundredths of a second); null where /proc does not tell. */
+export function cpuTicks(pid: number): number | null {
   try {
     const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
     return Number(fields[11]) + Number(fields[12]);
@@ -114,6 +114,7 @@ export async function startBenchService(env: Record<string, string> = {}) {
   return {
     url,
     dataDir,
+    pid: child.pid!,
     async stop() {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
@@ -139,6 +140,7 @@ export async function startBareServer(bodies: Record<string, string>) {
   });
   return {
     url: `http://127.0.0.1:${port}`,
+    pid: child.pid!,
     async stop() {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
