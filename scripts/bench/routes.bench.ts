@@ -14,12 +14,12 @@ const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS || 3));
 /** The uncounted first load of each target. */
 const WARM_SECONDS = 2;
 
-/** A load, with the share of one core that the answering process was busy for meanwhile (null where /proc does not tell). */
+/** A load, with the share of the time that the answering process's main thread was busy meanwhile (null where /proc does not tell). */
 async function loadBusy(pid: number, opts: Parameters<typeof load>[0] & { seconds: number }) {
-  const before = cpuTicks(pid);
+  const before = cpuTicks(pid, true);
   const started = performance.now();
   const result = await load(opts);
-  const after = cpuTicks(pid);
+  const after = cpuTicks(pid, true);
   const busy = before === null || after === null ? null : (after - before) / ((performance.now() - started) / 10);
   return { ...result, busy };
 }
@@ -145,11 +145,11 @@ export default async function bench(): Promise<Measure[]> {
           { name: `${t.name}, p99 latency`, value: real.p99, unit: 'ms', budget: 10 },
         );
       }
-      // below a whole core, the answering process waited on the load generator, which then set the figure
+      // near 100 % both: the share compares what a request costs each, not the load generator's pace
       if (busy.bare.length)
         out.push(
-          { name: 'bare Fastify: share of one core busy under its loads, median', value: Math.round(100 * median(busy.bare)), unit: '%' },
-          { name: 'service: share of one core busy under its loads, median', value: Math.round(100 * median(busy.service)), unit: '%' },
+          { name: 'bare Fastify: main thread busy under its loads, median', value: Math.round(100 * median(busy.bare)), unit: '%' },
+          { name: 'service: main thread busy under its loads, median', value: Math.round(100 * median(busy.service)), unit: '%' },
         );
       // the time a request takes, many ÷ few: flat when the history adds nothing to it
       for (const [name, , what] of flat) {

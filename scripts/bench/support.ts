@@ -50,10 +50,15 @@ export function screenBytes(area: string, screens: string[]): Array<{ name: stri
   return out;
 }
 
-/** CPU time of a process so far, in clock ticks (hundredths of a second); null where /proc does not tell. */
-export function cpuTicks(pid: number): number | null {
+/**
+ * CPU time of a process so far, or of its main thread only (where its JavaScript runs), in clock
+ * ticks (hundredths of a second); null where /proc does not tell.
+ */
+export function cpuTicks(pid: number, mainThread = false): number | null {
   try {
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    const fields = readFileSync(mainThread ? `/proc/${pid}/task/${pid}/stat` : `/proc/${pid}/stat`, 'utf8')
+      .split(') ')[1]!
+      .split(' ');
     return Number(fields[11]) + Number(fields[12]);
   } catch {
     return null;
