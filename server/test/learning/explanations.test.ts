@@ -4,6 +4,7 @@ import { withExplanations } from '../../src/modules/practice/mappers';
 import { learner } from '../accounts';
 import { copyFixture, editJson, importFixture } from '../content-fixture';
 import { build, call, numericId } from '../helpers';
+import { storeAttempt } from './stored-attempt';
 
 describe('explanations of stored attempts', async () => {
   const { app } = await build();
@@ -69,36 +70,16 @@ describe('explanations of stored attempts', async () => {
       explanation: '旧的解释',
       skipped: false,
     };
-    const { id: recordId } = await app.db
-      .insertInto('practice_records')
-      .values({
-        user_id: bob.id,
-        module: 'listening',
-        test_id: test.id,
-        title: test.title,
-        correct_count: 0,
-        total: 1,
-        time_spent: 9,
-        results: JSON.stringify([result]),
-        created_at: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await app.db
-      .insertInto('wrong_answers')
-      .values({
-        user_id: bob.id,
-        question_id: qid(1),
-        module: 'listening',
-        test_id: test.id,
-        record_id: recordId,
-        question_number: 1,
-        user_answer: 'grey',
-        correct_answer: 'colour',
-        explanation: '旧的解释',
-        answered_at: at,
-      })
-      .execute();
+    const recordId = await storeAttempt(app.db, {
+      userId: bob.id,
+      testId: test.id,
+      title: test.title,
+      at,
+      correct: 0,
+      total: 1,
+      results: [result],
+      wrong: { questionId: qid(1), userAnswer: 'grey', correctAnswer: 'colour', explanation: '旧的解释' },
+    });
 
     expect((await detail(bob.token, recordId)).body.data.results[0]!.explanation).toBe('旧的解释');
     expect((await bookLine(bob.token))?.explanation).toBe('旧的解释');

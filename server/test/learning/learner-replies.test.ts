@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { learner, tokenFor } from '../accounts';
 import { importFixture } from '../content-fixture';
 import { build, call } from '../helpers';
+import { storeAttempt } from './stored-attempt';
 
 // the learner's own pages, kept ready between requests: each must follow every change at once
 const PAGES = ['/api/v1/auth/stats', '/api/v1/learning/history?page=1&page_size=20', '/api/v1/learning/wrong-answers', '/api/v1/listening/history'];
@@ -21,37 +22,16 @@ describe("a learner's kept pages", async () => {
   async function withAttempt() {
     const who = await someone();
     const at = new Date().toISOString();
-    const { id } = await app.db
-      .insertInto('practice_records')
-      .values({
-        user_id: who.id,
-        module: 'listening',
-        source: 'practice',
-        test_id: test.id,
-        title: 'Harbour',
-        correct_count: 1,
-        total: 2,
-        time_spent: 60,
-        results: '[]',
-        created_at: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await app.db
-      .insertInto('wrong_answers')
-      .values({
-        user_id: who.id,
-        question_id: question.id,
-        module: 'listening',
-        test_id: test.id,
-        record_id: id,
-        question_number: 1,
-        user_answer: 'B',
-        correct_answer: 'A',
-        explanation: null,
-        answered_at: at,
-      })
-      .execute();
+    const id = await storeAttempt(app.db, {
+      userId: who.id,
+      testId: test.id,
+      title: 'Harbour',
+      at,
+      correct: 1,
+      total: 2,
+      results: [],
+      wrong: { questionId: question.id, userAnswer: 'B', correctAnswer: 'A', explanation: null },
+    });
     return { ...who, recordId: id };
   }
 
