@@ -26,6 +26,7 @@ export { expect };
 export async function expectAccessible(page: Page) {
   // a toast still fading in has its text at part opacity, which axe counts as too faint
   // (bounded here, not in the page, whose timers a test may have stopped)
+  let bound: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([
     page.evaluate(() =>
       Promise.all(
@@ -35,8 +36,9 @@ export async function expectAccessible(page: Page) {
           .map((a) => a.finished.catch(() => undefined)),
       ),
     ),
-    new Promise((r) => setTimeout(r, 2000)),
+    new Promise((r) => (bound = setTimeout(r, 2000))),
   ]);
+  clearTimeout(bound);
   await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
     interface Violation {
