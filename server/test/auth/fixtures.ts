@@ -80,5 +80,8 @@ export const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000
 export const sessionOf = (accessToken: string) => decodeJwt(accessToken).sid as string;
 
 let phoneCounter = 0;
-/** A valid mobile number not used before in this process. */
-export const freshPhone = () => `13${String(process.pid % 100).padStart(2, '0')}${String(++phoneCounter).padStart(7, '0')}`;
+/**
+ * A valid mobile number not used before in this process. The numbers the tests spell out begin
+ * with 13; these begin with 15, so that no process id makes one of them.
+ */
+export const freshPhone = () => `15${String(process.pid % 100).padStart(2, '0')}${String(++phoneCounter).padStart(7, '0')}`;
