@@ -76,3 +76,107 @@ describe('rows built without better-sqlite3 objects', () => {
     }
   });
 });
+
+describe('reads of one turn of the event loop', () => {
+  const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+  /** The service's connection and another process's, on one WAL file. */
+  function twoConnections() {
+    const dir = mkdtempSync(join(tmpdir(), 'turn-'));
+    const file = join(dir, 'db.sqlite');
+    const raw = new Sqlite(file);
+    raw.pragma('journal_mode = WAL');
+    raw.exec('create table t (n integer)');
+    const ours = withStatementCache(raw);
+    const other = new Sqlite(file);
+    const count = () => (ours.prepare('select count(*) as n from t').get() as { n: number }).n;
+    const done = () => {
+      ours.close();
+      other.close();
+      rmSync(dir, { recursive: true, force: true });
+    };
+    return { raw, ours, other, count, done };
+  }
+
+  it("share one view, and see another connection's commit from the next turn on", async () => {
+    const { raw, other, count, done } = twoConnections();
+    try {
+      expect(count()).toBe(0);
+      other.exec('insert into t values (1)');
+      expect(count()).toBe(0);
+      await nextTurn();
+      expect(raw.inTransaction).toBe(false);
+      expect(count()).toBe(1);
+    } finally {
+      done();
+    }
+  });
+
+  it('end before a write, which lands at once even after another connection wrote meanwhile', async () => {
+    const { ours, other, count, done } = twoConnections();
+    try {
+      expect(count()).toBe(0);
+      other.exec('insert into t values (1)');
+      // written inside the stale view, this would fail with a busy snapshot
+      expect(ours.prepare('insert into t values (2)').run().changes).toBe(1);
+      expect((other.prepare('select count(*) as n from t').get() as { n: number }).n).toBe(2);
+      expect(count()).toBe(2);
+      ours.prepare('begin immediate').run();
+      ours.prepare('insert into t values (3)').run();
+      ours.prepare('commit').run();
+      expect((other.prepare('select count(*) as n from t').get() as { n: number }).n).toBe(3);
+    } finally {
+      done();
+    }
+  });
+
+  it('hold nothing once the loop waits, even when begun at the end of a turn', async () => {
+    const { raw, other, count, done } = twoConnections();
+    try {
+      other.exec('insert into t values (1)');
+      await new Promise<void>((resolve) => setImmediate(() => (count(), resolve())));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(raw.inTransaction).toBe(false);
+      // a reader left on the log would keep the checkpoint from emptying it
+      expect(other.pragma('wal_checkpoint(TRUNCATE)')).toEqual([{ busy: 0, log: 0, checkpointed: 0 }]);
+    } finally {
+      done();
+    }
+  });
+
+  it('wait for a read still stepping through its rows, and end after it', async () => {
+    const { raw, ours, done } = twoConnections();
+    try {
+      ours.prepare('insert into t values (1), (2)').run();
+      const rows = ours.prepare('select n from t').iterate();
+      rows.next();
+      await nextTurn();
+      expect(raw.inTransaction).toBe(true);
+      rows.return?.();
+      await nextTurn();
+      await nextTurn();
+      expect(raw.inTransaction).toBe(false);
+    } finally {
+      done();
+    }
+  });
+
+  it('leave a transaction through Kysely to Kysely, and run beside it after it ends', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'turn-'));
+    const { db } = openDb({ databaseUrl: '', dataDir: dir });
+    const q = db as unknown as Kysely<{ t: { n: number } }>;
+    try {
+      await sql`create table t (n integer)`.execute(q);
+      const total = prepare((d: typeof q) => d.selectFrom('t').select((e) => e.fn.countAll<number>().as('n')), 0);
+      expect(await total.first(q)).toEqual({ n: 0 });
+      await q.transaction().execute(async (trx) => {
+        await trx.insertInto('t').values({ n: 1 }).execute();
+        expect(await total.first(trx)).toEqual({ n: 1 });
+      });
+      expect(await total.first(q)).toEqual({ n: 1 });
+    } finally {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

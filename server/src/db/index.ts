@@ -40,6 +40,8 @@ export const withIntegerLimits = (sql: string) =>
 /** A compiled statement as the cache hands it out: better-sqlite3's own, with rows built by `rowObject`. */
 export interface CachedStatement {
   readonly reader: boolean;
+  /** Returns rows and changes nothing: it may run inside the turn's shared read. */
+  readonly readsOnly: boolean;
   all(...params: unknown[]): Array<Record<string, unknown>>;
   get(...params: unknown[]): Record<string, unknown> | undefined;
   run(...params: unknown[]): Sqlite.RunResult;
@@ -59,11 +61,12 @@ function rowObject(columns: string[], values: unknown[]): Record<string, unknown
 
 function cachedStatement(statement: Sqlite.Statement): CachedStatement {
   // one that returns no rows is only ever run
-  if (!statement.reader) return statement as unknown as CachedStatement;
+  if (!statement.reader) return Object.assign(statement, { readsOnly: false }) as unknown as CachedStatement;
   statement.raw(true);
   const columns = statement.columns().map((c) => c.name);
   return {
     reader: true,
+    readsOnly: statement.readonly,
     all(...params) {
       const rows = statement.all(...params) as unknown[][];
       const out = new Array<Record<string, unknown>>(rows.length);
@@ -84,9 +87,33 @@ function cachedStatement(statement: Sqlite.Statement): CachedStatement {
 /**
  * better-sqlite3 compiles a statement on every prepare(), and Kysely prepares every query it runs;
  * this keeps the compiled statements by their text (least recently used out first).
+ *
+ * Reads outside a transaction share one read transaction until the end of the event loop's turn:
+ * in WAL mode each transaction takes and drops its file locks with system calls, which cost a
+ * short read more than the read itself. The turn's reads then see the database as it stood at its
+ * first; a statement that writes, or opens a transaction, ends the shared read before it runs, and
+ * the loop does not wait for new events while it is open, so no read sees a state older than the
+ * turn it runs in.
  */
 export function withStatementCache(sqlite: Sqlite.Database, max = STATEMENT_CACHE_SIZE) {
   const cache = new Map<string, CachedStatement>();
+  const begin = sqlite.prepare('begin');
+  const commit = sqlite.prepare('commit');
+  let sharedRead = false;
+  const endSharedRead = () => {
+    if (!sharedRead) return;
+    sharedRead = false;
+    if (sqlite.inTransaction) commit.run();
+  };
+  const endAtTurnEnd = () => {
+    try {
+      endSharedRead();
+    } catch {
+      // a read still stepping through its rows holds the connection: the next turn, then
+      sharedRead = true;
+      setImmediate(endAtTurnEnd);
+    }
+  };
   return {
     prepare(sql: string): CachedStatement {
       let statement = cache.get(sql);
@@ -97,12 +124,20 @@ export function withStatementCache(sqlite: Sqlite.Database, max = STATEMENT_CACH
         if (cache.size >= max) cache.delete(cache.keys().next().value!);
       }
       cache.set(sql, statement);
+      if (!statement.readsOnly) endSharedRead();
+      else if (!sqlite.inTransaction) {
+        begin.run();
+        sharedRead = true;
+        setImmediate(endAtTurnEnd);
+      }
       return statement;
     },
+    /** A transaction other than the turn's shared read is open. */
     get inTransaction() {
-      return sqlite.inTransaction;
+      return sqlite.inTransaction && !sharedRead;
     },
     close() {
+      endSharedRead();
       cache.clear();
       sqlite.close();
     },
