@@ -2,7 +2,6 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { mediaDir, type Config } from './config';
 import type { Db, Engine } from './db';
@@ -16,6 +15,7 @@ import { installMediaChecks } from './http/media';
 import { databaseRateLimitStore } from './http/rate-limit-store';
 import { inlineScriptSources, installSecurityHeaders } from './http/security-headers';
 import { loadScreenDrawer, servedScreens } from './http/served-screens';
+import { validatorCompiler } from './http/validation';
 import { apiModules } from './modules';
 import writingCharts from './modules/writing/charts';
 
@@ -54,7 +54,7 @@ export async function buildApp({ config, db, engine, logger }: BuildOptions): Pr
     return503OnClosing: false,
   });
   answerOutsideRoutes(app.server);
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setValidatorCompiler(validatorCompiler);
   app.decorate('db', db);
   app.decorate('engine', engine);
   app.decorate('config', config);

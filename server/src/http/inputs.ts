@@ -15,6 +15,8 @@ type Visit = (value: unknown, key: string) => string | null;
 
 /** The first problem `visit` finds anywhere in a parsed value, walked without recursion. */
 function firstProblem(root: unknown, visit: Visit): string | null {
+  const flat = flatProblem(root, visit);
+  if (flat !== undefined) return flat;
   const stack: Array<[unknown, string]> = [[root, '']];
   while (stack.length) {
     const [value, key] = stack.pop()!;
@@ -26,13 +28,31 @@ function firstProblem(root: unknown, visit: Visit): string | null {
   return null;
 }
 
+/**
+ * The same for the usual query, path or small body, an object of plain values: without the walk's
+ * lists, which most requests would make only to throw away. Undefined for anything deeper.
+ */
+function flatProblem(root: unknown, visit: Visit): string | null | undefined {
+  if (root === null || root === undefined) return visit(root, '');
+  if (typeof root !== 'object' || Array.isArray(root)) return undefined;
+  for (const key in root) {
+    const value = (root as Record<string, unknown>)[key];
+    if (value !== null && typeof value === 'object') return undefined;
+  }
+  const own = visit(root, '');
+  if (own) return own;
+  for (const key in root) {
+    const problem = visit((root as Record<string, unknown>)[key], key);
+    if (problem) return problem;
+  }
+  return null;
+}
+
 const controlCharacter: Visit = (value, key) =>
   typeof value === 'string' && !TAKEN_AS_TYPED.test(key) && hasControlCharacters(value) ? inputMessages.controlCharacters : null;
 
 const integerOutOfRange: Visit = (value) =>
   typeof value === 'number' && Number.isInteger(value) && (value > INT_MAX || value < INT_MIN) ? inputMessages.outOfRange : null;
-
-const partsOf = (request: FastifyRequest) => [request.params, request.query, request.body];
 
 /**
  * Every route, whatever its schema says: no text with a control character (PostgreSQL refuses a
@@ -47,9 +67,6 @@ export function installInputChecks(app: FastifyInstance) {
 }
 
 function problemIn(request: FastifyRequest, visit: Visit): Error | undefined {
-  for (const part of partsOf(request)) {
-    const problem = firstProblem(part, visit);
-    if (problem) return badRequest(problem);
-  }
-  return undefined;
+  const problem = firstProblem(request.params, visit) ?? firstProblem(request.query, visit) ?? firstProblem(request.body, visit);
+  return problem ? badRequest(problem) : undefined;
 }
