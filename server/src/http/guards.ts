@@ -17,7 +17,12 @@ const sessionStanding = prepare(
     db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select(['users.role', 'users.is_active', 'sessions.revoked_at'])
+      .select((eb) => [
+        'users.role',
+        'users.is_active',
+        'sessions.revoked_at',
+        eb.selectFrom('learner_changes').select('changes').whereRef('learner_changes.user_id', '=', 'users.id').as('changes'),
+      ])
       .where('sessions.id', '=', sessionId)
       .where('sessions.user_id', '=', userId),
   2,
@@ -30,6 +35,11 @@ declare module 'fastify' {
      * `role` is the stored role, read with the session on this request.
      */
     user: AccessClaims | null;
+    /**
+     * The database's count of changes to the signed-in learner's attempts and wrong answers, read
+     * with the session (null: none yet); undefined where no guard read it.
+     */
+    learnerChanges: number | string | null | undefined;
   }
   interface FastifyInstance {
     /** preHandler: 401 unless a valid access token of a live session of an active user is presented. */
@@ -51,26 +61,28 @@ export function bearer(request: FastifyRequest): string | null {
 export const guards = fp(async (app: FastifyInstance, opts: { jwtSecret: string }) => {
   const verify = accessTokenVerifier(secretKey(opts.jwtSecret));
   app.decorateRequest('user', null);
+  app.decorateRequest('learnerChanges', undefined);
 
   /** The claims with the stored role, or null when the token, its session or its user no longer holds. */
-  async function signedInUser(token: string): Promise<AccessClaims | null> {
+  async function signIn(request: FastifyRequest, token: string): Promise<AccessClaims | null> {
     const claims = await verify(token);
     if (!claims) return null;
     // one query by primary keys: a logout, a detected token theft or a deactivation takes effect at once
     const standing = await sessionStanding.first(app.db, claims.sessionId, claims.userId);
     if (!standing || standing.revoked_at !== null || !standing.is_active) return null;
+    request.learnerChanges = standing.changes;
     return { ...claims, role: standing.role };
   }
 
   app.decorate('identify', async (request: FastifyRequest) => {
     const token = bearer(request);
-    request.user = token ? await signedInUser(token) : null;
+    request.user = token ? await signIn(request, token) : null;
   });
 
   app.decorate('authenticate', async (request: FastifyRequest) => {
     const token = bearer(request);
     if (!token) throw unauthorized(guardMessages.signInFirst);
-    const user = await signedInUser(token);
+    const user = await signIn(request, token);
     if (!user) throw unauthorized(guardMessages.sessionExpired);
     request.user = user;
   });

@@ -46,8 +46,15 @@ export class LearnerReplies {
   async send(request: FastifyRequest, reply: FastifyReply, key: unknown[], make: () => Promise<unknown>): Promise<FastifyReply> {
     const learner = userId(request);
     // read before the reply is made: a change that lands meanwhile leaves the kept reply newer than its stamp, never older
-    const row = this.options.showsBanks ? await changesAndBanksOf.first(this.db, learner) : await changesOf.first(this.db, learner);
-    const stamp = row && 'banks' in row ? `${row.changes}|${row.banks}` : `${row?.changes}`;
+    let stamp: string;
+    if (this.options.showsBanks) {
+      const row = await changesAndBanksOf.first(this.db, learner);
+      stamp = `${row?.changes}|${row?.banks}`;
+    } else {
+      // the guard read it with the session, in the same view of the database
+      const changes = request.learnerChanges !== undefined ? request.learnerChanges : (await changesOf.first(this.db, learner))?.changes;
+      stamp = `${changes}`;
+    }
     const ready = await this.replies.get(JSON.stringify([learner, ...key]), stamp, async () => reply.serialize(ok(await make())));
     return sendReady(request, reply, ready, { private: true });
   }
