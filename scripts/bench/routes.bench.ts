@@ -9,8 +9,12 @@ import { cpuTicks, fetchJson, load, median, registerLearner, startBareServer, st
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const CONNECTIONS = 64;
-/** Rounds of yardstick and route, alternating; the median of each is the figure. */
-const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS || 3));
+/**
+ * Rounds of yardstick and route, side by side; the figures are medians over the rounds, the share
+ * the median of each round's own share, so that a slower stretch of a shared machine, which slows
+ * both loads of its round, does not count.
+ */
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS || 5));
 /** The uncounted first load of each target. */
 const WARM_SECONDS = 2;
 
@@ -137,11 +141,12 @@ export default async function bench(): Promise<Measure[]> {
         }
         const yard = { rps: Math.round(median(yards.map((y) => y.rps))) };
         const real = { rps: Math.round(median(reals.map((r) => r.rps))), p99: median(reals.map((r) => r.p99)) };
+        const share = median(reals.map((r, k) => r.rps / Math.max(yards[k]!.rps, 1)));
         rps[t.name] = real.rps;
         const bytes = Buffer.byteLength(bodies[`/t${i}`]!);
         out.push(
           { name: `${t.name} (${bytes} B), requests/s`, value: real.rps, unit: 'req/s' },
-          { name: `${t.name}, share of bare Fastify (${yard.rps}/s)`, value: Math.round((100 * real.rps) / yard.rps), unit: '%', minimum: 50 },
+          { name: `${t.name}, share of bare Fastify (${yard.rps}/s)`, value: Math.round(100 * share), unit: '%', minimum: 50 },
           { name: `${t.name}, p99 latency`, value: real.p99, unit: 'ms', budget: 10 },
         );
       }

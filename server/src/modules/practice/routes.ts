@@ -49,8 +49,9 @@ export function registerBankRoutes(app: FastifyInstance, { service, detailSchema
       const { page, page_size, test_type, keyword } = request.query;
       if (keyword?.trim()) return ok(await service.listTests(request.query));
       const key = JSON.stringify([page, page_size, test_type]);
-      const make = async () => reply.serialize(ok(await service.listTests(request.query)));
-      return sendReady(request, reply, await lists.get(key, String(attemptsStored(service.module)), make));
+      // made inline: a closure kept in a named variable costs every request a renaming under tsx
+      const ready = await lists.get(key, String(attemptsStored(service.module)), async () => reply.serialize(ok(await service.listTests(request.query))));
+      return sendReady(request, reply, ready);
     },
   );
 
@@ -86,8 +87,8 @@ export function registerBankRoutes(app: FastifyInstance, { service, detailSchema
     async (request, reply) => {
       const learner = userId(request);
       const { id, stamp } = await service.historyRecordStamp(learner, request.params.id);
-      const make = async () => reply.serialize(ok(await service.historyRecord(learner, id)));
-      return sendReady(request, reply, await records.get(String(id), stamp, make), { private: true });
+      const ready = await records.get(String(id), stamp, async () => reply.serialize(ok(await service.historyRecord(learner, id))));
+      return sendReady(request, reply, ready, { private: true });
     },
   );
 }
