@@ -25,12 +25,10 @@ export function flatFields(schema: unknown): Map<string, Field | null> | null {
   return new Map(Object.entries(s.properties).map(([key, p]) => [key, fieldOf(p)]));
 }
 
-/** A whole number as the conversion reads it exactly: no sign of plus, no leading zero, no exponent, safe in size. */
-const PLAIN_INTEGER = /^-?(?:0|[1-9]\d{0,14})$/;
-
 /**
- * The values of a query or path as the schema's own conversion makes them, for the common case of
- * one plain text per field; null where another case needs that conversion.
+ * The values of a query or path read the quick way, for the common case of one plain text per
+ * field: the text, or its number where the field is one (as the general conversion reads it
+ * whenever the check then passes); null where another case needs that conversion.
  */
 export function readFlat(fields: Map<string, Field | null>, value: unknown): Record<string, unknown> | null {
   if (!value || typeof value !== 'object') return null;
@@ -39,9 +37,8 @@ export function readFlat(fields: Map<string, Field | null>, value: unknown): Rec
     const v = (value as Record<string, unknown>)[key];
     const field = fields.get(key);
     if (typeof v !== 'string' || !field) return null;
-    if (field === 'text') out[key] = v;
-    else if (PLAIN_INTEGER.test(v)) out[key] = Number(v);
-    else return null;
+    // a number the check then refuses (a fraction for an integer, a word) goes the general way
+    out[key] = field === 'text' ? v : Number(v);
   }
   return out;
 }

@@ -5,23 +5,8 @@ import { ok } from '../../http/envelope';
 import { userId } from '../../http/guards';
 import { OTHER_PROCESS_LAG_MS, ReadyReplies, sendReady } from '../../http/ready-replies';
 
-/** The database's count of changes to a learner's attempts and wrong answers. */
-const changesOf = prepare(
-  (db: Db, learner: number) => db.selectNoFrom((eb) => [eb.selectFrom('learner_changes').select('changes').where('user_id', '=', learner).as('changes')]),
-  1,
-);
-/** The same, with when a test of the banks last changed (an import stamps the tests it rewrites), in one statement. */
-const changesAndBanksOf = prepare(
-  (db: Db, learner: number) =>
-    db.selectNoFrom((eb) => [
-      eb.selectFrom('learner_changes').select('changes').where('user_id', '=', learner).as('changes'),
-      eb
-        .selectFrom('tests')
-        .select((t) => t.fn.max('updated_at').as('at'))
-        .as('banks'),
-    ]),
-  1,
-);
+/** When a test of the banks last changed: an import stamps the tests it rewrites. */
+const banksChangedAt = prepare((db: Db) => db.selectFrom('tests').select((t) => t.fn.max('updated_at').as('at')), 0);
 
 /** Replies kept per route: the pages of the learners active now. */
 const KEPT = 1000;
@@ -45,16 +30,10 @@ export class LearnerReplies {
   /** Sends the reply of `key` (the route's query, as values), made by `make` when what it is made from changed. */
   async send(request: FastifyRequest, reply: FastifyReply, key: unknown[], make: () => Promise<unknown>): Promise<FastifyReply> {
     const learner = userId(request);
-    // read before the reply is made: a change that lands meanwhile leaves the kept reply newer than its stamp, never older
-    let stamp: string;
-    if (this.options.showsBanks) {
-      const row = await changesAndBanksOf.first(this.db, learner);
-      stamp = `${row?.changes}|${row?.banks}`;
-    } else {
-      // the guard read it with the session, in the same view of the database
-      const changes = request.learnerChanges !== undefined ? request.learnerChanges : (await changesOf.first(this.db, learner))?.changes;
-      stamp = `${changes}`;
-    }
+    // read before the reply is made (the learner's count by the guard, with the session): a change
+    // that lands meanwhile leaves the kept reply newer than its stamp, never older
+    const changes = String(request.learnerChanges);
+    const stamp = this.options.showsBanks ? `${changes}|${(await banksChangedAt.first(this.db))?.at}` : changes;
     const ready = await this.replies.get(JSON.stringify([learner, ...key]), stamp, async () => reply.serialize(ok(await make())));
     return sendReady(request, reply, ready, { private: true });
   }
